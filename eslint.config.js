@@ -1,0 +1,101 @@
+import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+const deviceModules = ['@capacitor/*', '@capacitor-community/*', '@aparajita/*', '@sentry/*'];
+
+export default tseslint.config(
+  { ignores: ['dist', 'node_modules', 'reports', 'public', 'eslint.config.js'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+      globals: { ...globals.browser, ...globals.node },
+    },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'react-hooks/set-state-in-effect': 'off',
+      'react-hooks/refs': 'off',
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/consistent-type-imports': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
+      'no-console': ['error', { allow: ['warn', 'error', 'info', 'debug'] }],
+    },
+  },
+  // Device access lives in platform/ only.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/main.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: deviceModules, message: 'Device services are reached through src/platform.' }],
+        },
+      ],
+    },
+  },
+  // Blocs are free of React; repositories never import blocs.
+  {
+    files: ['src/**/*_bloc.ts', 'src/**/*_repository.ts', 'src/core/**/*.ts', 'src/services/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: deviceModules, message: 'Device services are reached through src/platform.' },
+            {
+              group: ['react', 'react-dom', '@ionic/*', 'ionicons', 'ionicons/*'],
+              message: 'Keep React out of blocs, repositories and services.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*_repository.ts', 'src/services/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: deviceModules, message: 'Device services are reached through src/platform.' },
+            {
+              group: ['react', 'react-dom', '@ionic/*', 'ionicons', 'ionicons/*'],
+              message: 'Keep React out of repositories and services.',
+            },
+            { group: ['**/*_bloc', '**/*_bloc.ts'], message: 'A repository never depends on a bloc.' },
+          ],
+        },
+      ],
+    },
+  },
+  // Personal data stays out of log calls.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression[callee.object.name=/^(log|console)$/] Identifier[name=/^(address|phone|phoneNumber|email|firstName|lastName|name|customerName|password|accessToken|authKey)$/]',
+          message: 'Keep personal data and secrets out of log lines.',
+        },
+      ],
+    },
+  },
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**', 'server/**'],
+    rules: {
+      '@typescript-eslint/no-non-null-assertion': 'off',
+      '@typescript-eslint/unbound-method': 'off',
+    },
+  },
+);

@@ -1,0 +1,35 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { DemoDriver, DemoWorld } from './world';
+
+export const apiPrefix = '/api/v1/driver';
+
+/** What every route module is given. */
+export interface ServerContext {
+  world: DemoWorld;
+  /** Scenario controls under /__dev/ are on (development and tests). */
+  devControls: boolean;
+}
+
+export type RouteModule = (app: FastifyInstance, context: ServerContext) => void | Promise<void>;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    driver?: DemoDriver;
+  }
+}
+
+/** The signed-in driver of a request (the auth hook has already answered 401 without one). */
+export function driverOf(request: FastifyRequest): DemoDriver {
+  if (!request.driver) throw new Error('route needs a signed-in driver');
+  return request.driver;
+}
+
+/** The error forms the app tells apart. */
+export function sendErrors(
+  reply: FastifyReply,
+  status: number,
+  errors: string[],
+  reason?: string,
+): FastifyReply {
+  return reply.code(status).send(reason === undefined ? { errors } : { errors, reason });
+}

@@ -1,0 +1,99 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from './context';
+import { apiPrefix } from './context';
+
+interface Injection {
+  /** Only requests whose path (after the API prefix, without the query) starts with this. */
+  path?: string;
+  method?: string;
+  remaining: number;
+}
+
+interface FailInjection extends Injection {
+  status: number;
+  body: unknown;
+  /** Sent as the raw body instead of JSON. */
+  rawBody?: string;
+}
+
+interface DelayInjection extends Injection {
+  ms: number;
+}
+
+function matches(injection: Injection, method: string, path: string): boolean {
+  if (injection.remaining <= 0) return false;
+  if (injection.method && injection.method.toUpperCase() !== method) return false;
+  return injection.path === undefined || path.startsWith(injection.path);
+}
+
+function take<T extends Injection>(list: T[], method: string, path: string): T | undefined {
+  const found = list.find((item) => matches(item, method, path));
+  if (found) {
+    found.remaining--;
+    if (found.remaining <= 0) list.splice(list.indexOf(found), 1);
+  }
+  return found;
+}
+
+function count(value: unknown): number {
+  return typeof value === 'number' && value > 0 ? Math.floor(value) : 1;
+}
+
+/**
+ * Scenario controls for development and tests: reset the world, make the next matching request fail or
+ * answer late. Feature modules add their own controls under /__dev/.
+ */
+export function registerDevControls(app: FastifyInstance, { world, devControls }: ServerContext): void {
+  const failures: FailInjection[] = [];
+  const delays: DelayInjection[] = [];
+  world.onReset(() => {
+    failures.length = 0;
+    delays.length = 0;
+  });
+
+  app.get('/__dev/health', () => ({ ok: true }));
+  if (!devControls) return;
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith(apiPrefix)) return;
+    const path = request.url.slice(apiPrefix.length).split('?')[0] ?? '';
+    const delay = take(delays, request.method, path);
+    if (delay) await new Promise((resolve) => setTimeout(resolve, delay.ms));
+    const failure = take(failures, request.method, path);
+    if (failure) {
+      if (failure.rawBody !== undefined) {
+        return reply.code(failure.status).type('text/plain').send(failure.rawBody);
+      }
+      return reply.code(failure.status).send(failure.body ?? {});
+    }
+  });
+
+  app.post('/__dev/reset', () => {
+    world.reset();
+    return { ok: true };
+  });
+
+  app.post('/__dev/fail_next', (request) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    failures.push({
+      status: typeof body.status === 'number' ? body.status : 500,
+      body: body.body,
+      ...(typeof body.rawBody === 'string' ? { rawBody: body.rawBody } : {}),
+      ...(typeof body.path === 'string' ? { path: body.path } : {}),
+      ...(typeof body.method === 'string' ? { method: body.method } : {}),
+      remaining: count(body.count),
+    });
+    return { ok: true };
+  });
+
+  app.post('/__dev/delay_next', (request) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    delays.push({
+      ms: typeof body.ms === 'number' ? body.ms : 1000,
+      ...(typeof body.path === 'string' ? { path: body.path } : {}),
+      ...(typeof body.method === 'string' ? { method: body.method } : {}),
+      remaining: count(body.count),
+    });
+    return { ok: true };
+  });
+}

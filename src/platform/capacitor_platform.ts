@@ -1,0 +1,139 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Preferences } from '@capacitor/preferences';
+import { appConfig } from '../config';
+import { SentryErrorReporter } from './error_reporter';
+import type {
+  AppLifecycle,
+  Brightness,
+  BrightnessSource,
+  DocumentsDirectory,
+  PackageInfoSource,
+  Platform,
+  PlatformKind,
+  PreferencesStore,
+  PushTokenSource,
+  SavedDocument,
+} from './types';
+
+/** Keys kept in the phone's secure storage instead of the plain preferences. */
+const secureKeys = new Set(['accessToken']);
+
+class CapacitorPreferences implements PreferencesStore {
+  constructor(private readonly secure: boolean) {}
+
+  async get(key: string): Promise<string | null> {
+    if (this.secure && secureKeys.has(key)) {
+      const value = await SecureStorage.get(key, false, false);
+      return typeof value === 'string' ? value : null;
+    }
+    return (await Preferences.get({ key })).value;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    if (this.secure && secureKeys.has(key)) await SecureStorage.set(key, value, false, false);
+    else await Preferences.set({ key, value });
+  }
+
+  async remove(key: string): Promise<void> {
+    if (this.secure && secureKeys.has(key)) await SecureStorage.remove(key, false);
+    else await Preferences.remove({ key });
+  }
+
+  async clear(): Promise<void> {
+    await Preferences.clear();
+    if (this.secure) await SecureStorage.clear(false);
+  }
+}
+
+class MediaQueryBrightness implements BrightnessSource {
+  private readonly query =
+    typeof window !== 'undefined' ? window.matchMedia('(prefers-color-scheme: dark)') : undefined;
+
+  current(): Brightness {
+    return this.query?.matches ? 'dark' : 'light';
+  }
+
+  onChange(listener: (brightness: Brightness) => void): () => void {
+    const query = this.query;
+    if (!query) return () => {};
+    const handler = (event: MediaQueryListEvent) => listener(event.matches ? 'dark' : 'light');
+    query.addEventListener('change', handler);
+    return () => query.removeEventListener('change', handler);
+  }
+}
+
+const lifecycle: AppLifecycle = {
+  onChange(listener) {
+    const handle = App.addListener('appStateChange', ({ isActive }) =>
+      listener(isActive ? 'resumed' : 'paused'),
+    );
+    return () => void handle.then((h) => h.remove());
+  },
+};
+
+function packageInfo(kind: PlatformKind): PackageInfoSource {
+  return {
+    async get() {
+      if (kind === 'web') {
+        return {
+          packageName: appConfig.appId,
+          version: appConfig.appVersion,
+          buildNumber: appConfig.appBuild,
+        };
+      }
+      const info = await App.getInfo();
+      return { packageName: info.id, version: info.version, buildNumber: info.build };
+    },
+  };
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+const documents: DocumentsDirectory = {
+  async save(name, bytes): Promise<SavedDocument> {
+    const result = await Filesystem.writeFile({
+      path: name,
+      data: toBase64(bytes),
+      directory: Directory.Documents,
+    });
+    return { name, path: result.uri };
+  },
+  async read(document) {
+    const file = await Filesystem.readFile({ path: document.name, directory: Directory.Documents });
+    return typeof file.data === 'string'
+      ? fromBase64(file.data)
+      : new Uint8Array(await file.data.arrayBuffer());
+  },
+};
+
+/** The browser has no push token; phones get theirs through the push facility that the real-time work adds. */
+const noPushToken: PushTokenSource = { getToken: () => Promise.resolve(null) };
+
+export function createPlatform(): Platform {
+  const kind = Capacitor.getPlatform() as PlatformKind;
+  return {
+    kind,
+    preferences: new CapacitorPreferences(kind !== 'web'),
+    brightness: new MediaQueryBrightness(),
+    lifecycle,
+    packageInfo: packageInfo(kind),
+    errorReporter: new SentryErrorReporter(appConfig.sentryDsn),
+    push: noPushToken,
+    documents,
+  };
+}

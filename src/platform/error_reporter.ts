@@ -1,0 +1,73 @@
+import type { Breadcrumb, ErrorContext } from '../core/log';
+import { scrubText, scrubValue } from './scrub';
+import type { ErrorReporter } from './types';
+
+import type * as SentryCapacitor from '@sentry/capacitor';
+
+type SentryModule = typeof SentryCapacitor;
+
+/**
+ * The error reporter over Sentry. With no data-source name it records nothing and sends nothing: the SDK
+ * is not even loaded. Reports go out with secrets removed (see scrub.ts).
+ */
+export class SentryErrorReporter implements ErrorReporter {
+  private sdk: SentryModule | undefined;
+  private readonly pending: ((sdk: SentryModule) => void)[] = [];
+
+  constructor(private readonly dsn: string) {}
+
+  get enabled(): boolean {
+    return this.dsn !== '';
+  }
+
+  /** Loads and starts the SDK; a no-op without a data-source name. */
+  async init(release: string): Promise<void> {
+    if (!this.enabled) return;
+    const [sdk, react] = await Promise.all([import('@sentry/capacitor'), import('@sentry/react')]);
+    sdk.init(
+      {
+        dsn: this.dsn,
+        release,
+        tracesSampleRate: 1.0,
+        sendDefaultPii: false,
+        beforeSend: (event) => scrubValue(event),
+        beforeBreadcrumb: (crumb) => scrubValue(crumb),
+      },
+      react.init,
+    );
+    this.sdk = sdk;
+    for (const run of this.pending.splice(0)) run(sdk);
+  }
+
+  private withSdk(run: (sdk: SentryModule) => void): void {
+    if (!this.enabled) return;
+    if (this.sdk) run(this.sdk);
+    else this.pending.push(run);
+  }
+
+  reportError(error: unknown, context?: ErrorContext): void {
+    if (import.meta.env.DEV || !this.enabled) {
+      console.error(context ? `${context.source}: ${context.context}` : 'Unexpected error', error);
+    }
+    this.withSdk((sdk) =>
+      sdk.captureException(
+        error,
+        context ? { tags: { source: context.source }, extra: { context: context.context } } : undefined,
+      ),
+    );
+  }
+
+  addBreadcrumb(crumb: Breadcrumb): void {
+    this.withSdk((sdk) =>
+      sdk.addBreadcrumb({
+        category: crumb.category,
+        message: scrubText(crumb.message),
+        ...(crumb.data ? { data: scrubValue(crumb.data) } : {}),
+      }),
+    );
+  }
+
+  setUser(id: string | null): void {
+    this.withSdk((sdk) => sdk.setUser(id === null ? null : { id }));
+  }
+}

@@ -1,0 +1,284 @@
+import {
+  ApiAuthenticationFailure,
+  ApiConflictFailure,
+  ApiForbiddenFailure,
+  ApiNetworkFailure,
+  ApiResponseFailure,
+  ApiServerFailure,
+  type Failure,
+  type Result,
+  isFailure,
+} from '../core/failure';
+import { type JsonMap, type JsonValue, isJsonMap } from '../core/json';
+import { log, reportError } from '../core/log';
+import type { DocumentsDirectory, PlatformKind, SavedDocument } from '../platform/types';
+import { type ApiEnvironment, baseUrlFor } from './api_environment';
+import type { HttpClient } from './http_client';
+
+export const networkFailureMessage = 'Unable to contact server, please check your connection and try again';
+export const invalidLoginMessage = 'Invalid login details';
+export const requestTimeoutMs = 30_000;
+
+/** A file to upload: the last component of `path` becomes the part's filename. */
+export interface UploadFile {
+  path: string;
+  content: Blob;
+}
+
+/** What every session's client needs from the platform. */
+export interface ApiClientDeps {
+  httpClient: HttpClient;
+  platform: PlatformKind;
+  documents: DocumentsDirectory;
+}
+
+export interface ApiClientFields {
+  accessToken: string;
+  environment: ApiEnvironment;
+  pubnubUserUuid: string;
+  userAgent: string;
+}
+
+class RequestTimeout extends Error {
+  constructor() {
+    super(`no complete response within ${requestTimeoutMs / 1000} s`);
+    this.name = 'RequestTimeout';
+  }
+}
+
+/** A body that does not have the form its status calls for. */
+class UnreadableResponse extends Error {}
+
+interface RawResponse {
+  status: number;
+  body: string;
+}
+
+function textForm(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/** Runs `work` with an abort signal, failing with `RequestTimeout` after `ms` whatever `work` does. */
+async function withTimeout<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new RequestTimeout());
+    }, ms);
+  });
+  try {
+    return await Promise.race([work(controller.signal), timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * The session's one client of the driver API: JSON requests with the default headers, each bounded by
+ * the 30-second time-out, every outcome mapped to a `Failure` or the decoded body.
+ */
+export class ApiClient {
+  readonly accessToken: string;
+  readonly environment: ApiEnvironment;
+  readonly pubnubUserUuid: string;
+  readonly userAgent: string;
+  readonly httpClient: HttpClient;
+  readonly platform: PlatformKind;
+  readonly documents: DocumentsDirectory;
+
+  constructor(fields: ApiClientFields, deps: ApiClientDeps) {
+    this.accessToken = fields.accessToken;
+    this.environment = fields.environment;
+    this.pubnubUserUuid = fields.pubnubUserUuid;
+    this.userAgent = fields.userAgent;
+    this.httpClient = deps.httpClient;
+    this.platform = deps.platform;
+    this.documents = deps.documents;
+  }
+
+  get baseUrl(): string {
+    return baseUrlFor(this.environment, this.platform);
+  }
+
+  get defaultHeaders(): Record<string, string> {
+    return {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      Authorization: `Bearer ${this.accessToken}`,
+      'User-Agent': this.userAgent,
+    };
+  }
+
+  /** Clients are equal when they carry the same session. */
+  equals(other: unknown): boolean {
+    return (
+      other instanceof ApiClient &&
+      other.accessToken === this.accessToken &&
+      other.environment === this.environment &&
+      other.pubnubUserUuid === this.pubnubUserUuid &&
+      other.userAgent === this.userAgent
+    );
+  }
+
+  get(path: string): Promise<Result<JsonValue>> {
+    return ApiClient.handleResponse((signal) =>
+      this.httpClient.fetch(this.baseUrl + path, { method: 'GET', headers: this.defaultHeaders, signal }),
+    );
+  }
+
+  post(path: string, body: JsonMap): Promise<Result<JsonValue>> {
+    return this.send('POST', path, body);
+  }
+
+  patch(path: string, body: JsonMap): Promise<Result<JsonValue>> {
+    return this.send('PATCH', path, body);
+  }
+
+  logout(): Promise<Result<JsonValue>> {
+    return this.post('/logout', {});
+  }
+
+  private send(method: string, path: string, body: JsonMap): Promise<Result<JsonValue>> {
+    return ApiClient.handleResponse((signal) =>
+      this.httpClient.fetch(this.baseUrl + path, {
+        method,
+        headers: this.defaultHeaders,
+        body: JSON.stringify(body),
+        signal,
+      }),
+    );
+  }
+
+  /** Multipart upload of one file part named "file"; 30 s for the response head, then the usual handling. */
+  async postFile(path: string, file: UploadFile): Promise<Result<JsonValue>> {
+    const filename = file.path.split('/').pop() ?? 'file';
+    const headers: Record<string, string> = { ...this.defaultHeaders };
+    delete headers['Content-Type']; // the multipart type with its boundary takes its place
+    let response: Response;
+    try {
+      response = await withTimeout(requestTimeoutMs, (signal) => {
+        const form = new FormData();
+        form.append('file', new Blob([file.content], { type: 'application/octet-stream' }), filename);
+        return this.httpClient.fetch(this.baseUrl + path, { method: 'POST', headers, body: form, signal });
+      });
+    } catch (error) {
+      if (error instanceof RequestTimeout) log.info('HTTP request timeout', error);
+      else if (error instanceof TypeError) log.info('HTTP request error', error);
+      else reportError(error, { source: 'api_client', context: 'Attaching image to order' });
+      return new ApiNetworkFailure(networkFailureMessage);
+    }
+    return ApiClient.handleResponse(() => Promise.resolve(response));
+  }
+
+  /**
+   * Downloads a document and saves it as "{name}.pdf" in the documents directory, {name} being the
+   * path's last segment. The status is not examined and errors reach the caller.
+   */
+  async getPdf(path: string): Promise<SavedDocument> {
+    const response = await this.httpClient.fetch(this.baseUrl + path, {
+      method: 'GET',
+      headers: { ...this.defaultHeaders, Accept: 'application/pdf' },
+    });
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return this.documents.save(`${documentName(path)}.pdf`, bytes);
+  }
+
+  /** Runs one sending operation under the time-out and maps its outcome. */
+  static async handleResponse(send: (signal: AbortSignal) => Promise<Response>): Promise<Result<JsonValue>> {
+    try {
+      const raw = await withTimeout(requestTimeoutMs, async (signal): Promise<RawResponse> => {
+        const response = await send(signal);
+        return { status: response.status, body: await response.text() };
+      });
+      return ApiClient.interpretHttpStatus(raw);
+    } catch (error) {
+      log.info(error instanceof RequestTimeout ? 'HTTP request timeout' : 'HTTP request error', error);
+      return new ApiNetworkFailure(networkFailureMessage);
+    }
+  }
+
+  /** 2xx gives the body (an empty map for 204 or no body); anything else a failure. Throws on a bad body. */
+  static interpretHttpStatus(response: RawResponse): Result<JsonValue> {
+    if (response.status >= 200 && response.status <= 299) {
+      if (response.status === 204 || response.body === '') return {};
+      return JSON.parse(response.body) as JsonValue;
+    }
+    return ApiClient.handleErrorResponse(response);
+  }
+
+  static handleErrorResponse(response: RawResponse): Failure {
+    const { status } = response;
+    if (status === 401) return new ApiAuthenticationFailure(invalidLoginMessage);
+    if (status === 403) {
+      const body: unknown = JSON.parse(response.body);
+      if (!isJsonMap(body) || typeof body.reason !== 'string')
+        throw new UnreadableResponse('403 without a reason');
+      const errors = body.errors;
+      if (errors !== undefined && errors !== null && !Array.isArray(errors)) {
+        throw new UnreadableResponse('403 errors is not a list');
+      }
+      const message = Array.isArray(errors) ? errors.map(textForm).join(', ') : 'Request forbidden';
+      return new ApiForbiddenFailure(message, body.reason);
+    }
+    if (status === 409) {
+      const body: unknown = JSON.parse(response.body);
+      if (!isJsonMap(body) || !Array.isArray(body.errors)) throw new UnreadableResponse('409 without errors');
+      return new ApiConflictFailure(body.errors.map(textForm).join(', '));
+    }
+    let body: unknown;
+    try {
+      body = JSON.parse(response.body);
+    } catch {
+      body = undefined;
+    }
+    if (isJsonMap(body) && Array.isArray(body.errors)) {
+      return new ApiResponseFailure(body.errors.map(textForm).join(', '));
+    }
+    return new ApiServerFailure(`Server error ${status}, please try again later`);
+  }
+
+  /** Signs a driver in; the result is a new client for the session, or a failure. */
+  static async authenticate(request: {
+    deps: ApiClientDeps;
+    email: string;
+    password: string;
+    pushToken: string | null;
+    environment: ApiEnvironment;
+    userAgent: string;
+  }): Promise<Result<ApiClient>> {
+    const { deps, environment, userAgent } = request;
+    const result = await ApiClient.handleResponse((signal) =>
+      deps.httpClient.fetch(baseUrlFor(environment, deps.platform) + '/authenticate', {
+        method: 'POST',
+        headers: { 'User-Agent': userAgent, 'Content-Type': 'application/json', Accept: 'application/json' },
+        body: JSON.stringify({
+          email: request.email.trim(),
+          password: request.password.trim(),
+          push_token: request.pushToken,
+        }),
+        signal,
+      }),
+    );
+    if (isFailure(result)) return result;
+    const token = isJsonMap(result) ? result.access_token : undefined;
+    if (token === undefined || token === null) return new ApiAuthenticationFailure(invalidLoginMessage);
+    const uuid = isJsonMap(result) ? result.pubnub_user_uuid : undefined;
+    if (typeof token !== 'string' || typeof uuid !== 'string') {
+      reportError(new Error('sign-in answer: access_token and pubnub_user_uuid must be strings'), {
+        source: 'api_client',
+        context: 'Signing in',
+      });
+      return new ApiNetworkFailure(networkFailureMessage);
+    }
+    return new ApiClient({ accessToken: token, environment, pubnubUserUuid: uuid, userAgent }, deps);
+  }
+}
+
+/** The path's last segment, made safe to use as a file name inside the documents directory. */
+export function documentName(path: string): string {
+  const segment = path.split('/').pop() ?? '';
+  const safe = segment.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '_');
+  return safe === '' ? 'document' : safe;
+}
