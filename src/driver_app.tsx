@@ -1,0 +1,71 @@
+import { IonApp } from '@ionic/react';
+import { lazy, Suspense, useEffect, useRef } from 'react';
+import { type AppScope, AppScopeProvider } from './app_scope';
+import type { AuthState } from './auth/auth_bloc';
+import { SplashScreen } from './splash/splash_screen';
+import { ThemeApplier } from './themes/theme_applier';
+import { type Navigator, NavigationStack } from './widgets/navigation';
+
+const LoginScreen = lazy(() => import('./login/login_screen').then((m) => ({ default: m.LoginScreen })));
+const AuthenticatedScaffold = lazy(() =>
+  import('./widgets/authenticated_scaffold').then((m) => ({ default: m.AuthenticatedScaffold })),
+);
+
+function SignedOutRoot() {
+  return (
+    <Suspense fallback={<SplashScreen />}>
+      <LoginScreen />
+    </Suspense>
+  );
+}
+
+/**
+ * The root object: the app-wide scope, the look, and the stack that follows the session: the shell on
+ * `authenticated`, the sign-in screen on `unauthenticated`, the splash until then.
+ */
+export function DriverApp(props: { scope: AppScope }) {
+  const { scope } = props;
+  const navigatorRef = useRef<Navigator | undefined>(undefined);
+
+  useEffect(() => {
+    document.title = 'QX Driver';
+    document.documentElement.lang = 'en-NZ';
+  }, []);
+
+  useEffect(() => {
+    const follow = (state: AuthState) => {
+      const navigator = navigatorRef.current;
+      if (!navigator) return;
+      if (state.status === 'authenticated' && state.apiClient) {
+        const client = state.apiClient;
+        const Shell = () => (
+          <Suspense fallback={<SplashScreen />}>
+            <AuthenticatedScaffold apiClient={client} />
+          </Suspense>
+        );
+        void navigator.setRoot(Shell, 'AuthenticatedScaffold');
+      } else if (state.status === 'unauthenticated') {
+        void navigator.setRoot(SignedOutRoot, 'LoginScreen');
+      }
+    };
+    const unsubscribe = scope.authBloc.subscribe(follow);
+    // The session may have settled before this listener came.
+    if (scope.authBloc.state.status !== 'unknown') follow(scope.authBloc.state);
+    return unsubscribe;
+  }, [scope]);
+
+  return (
+    <AppScopeProvider scope={scope}>
+      <ThemeApplier />
+      <IonApp>
+        <NavigationStack
+          root={SplashScreen}
+          rootName="SplashScreen"
+          onReady={(navigator) => {
+            navigatorRef.current = navigator;
+          }}
+        />
+      </IonApp>
+    </AppScopeProvider>
+  );
+}
