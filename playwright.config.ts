@@ -15,7 +15,8 @@ function chromiumPath(): string {
   throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-const port = Number(process.env.E2E_PORT ?? 3100);
+// The built app calls the loopback API on VITE_LOOPBACK_PORT, so the server listens there.
+const port = Number(process.env.VITE_LOOPBACK_PORT ?? 3000);
 
 export default defineConfig({
   testDir: 'e2e',

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -8,8 +8,44 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 process.env.VITE_APP_VERSION ??= pkg.version;
 process.env.VITE_APP_BUILD ??= '1';
 
-export default defineConfig({
-  plugins: [react()],
+/** The page's Content-Security-Policy: where the app may connect, from the configured hosts. */
+function contentSecurityPolicy(mode: string, isBuild: boolean): Plugin {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const host = (name: string, fallback: string) => env[name] || process.env[name] || fallback;
+  const sentry = (env.VITE_SENTRY_DSN || process.env.VITE_SENTRY_DSN || '').match(
+    /^https?:\/\/[^@]+@([^/]+)/,
+  )?.[1];
+  const connect = [
+    "'self'",
+    'http://localhost:*',
+    'http://127.0.0.1:*',
+    'http://10.0.2.2:*',
+    `https://${host('VITE_STAGING_HOST', 'driver-api.staging.korrowi.com')}`,
+    `https://${host('VITE_PRODUCTION_HOST', 'driver-api.korrowi.com')}`,
+    'https://*.pubnub.com',
+    'https://*.pubnub.net',
+    ...(sentry ? [`https://${sentry}`] : []),
+    ...(isBuild ? [] : ['ws://localhost:*']),
+  ];
+  const policy = [
+    "default-src 'self'",
+    `script-src 'self'${isBuild ? '' : " 'unsafe-inline'"}`,
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "worker-src 'self' blob:",
+    `connect-src ${connect.join(' ')}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join('; ');
+  return {
+    name: 'content-security-policy',
+    transformIndexHtml: (html) => html.replace('%APP_CSP%', policy),
+  };
+}
+
+export default defineConfig(({ mode, command }) => ({
+  plugins: [react(), contentSecurityPolicy(mode, command === 'build')],
   build: {
     outDir: 'dist',
     sourcemap: true,
@@ -19,4 +55,4 @@ export default defineConfig({
   server: {
     port: 5173,
   },
-});
+}));

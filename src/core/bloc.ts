@@ -148,3 +148,9 @@ export abstract class Bloc<E extends object, S> {
     }
   }
 }
+
+/** Anything with a current state and change notifications (what screens read). */
+export interface StateSource<S> {
+  readonly state: S;
+  subscribe(listener: Listener<S>): () => void;
+}

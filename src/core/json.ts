@@ -1,7 +1,6 @@
 import { z } from 'zod';
 
-export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
-export type JsonMap = { [key: string]: JsonValue };
+export { isJsonMap, type JsonMap, type JsonValue } from './json_value';
 
 /** A response body that does not have the expected shape. The message names the bad member. */
 export class ResponseShapeError extends Error {
@@ -24,10 +23,6 @@ export function parseShape<S extends z.ZodType>(schema: S, value: unknown, what:
   const result = schema.safeParse(value);
   if (!result.success) throw new ResponseShapeError(what, result.error.issues);
   return result.data;
-}
-
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export const jsonMapSchema = z.record(z.string(), z.unknown());

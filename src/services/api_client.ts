@@ -9,7 +9,7 @@ import {
   type Result,
   isFailure,
 } from '../core/failure';
-import { type JsonMap, type JsonValue, isJsonMap } from '../core/json';
+import { type JsonMap, type JsonValue, isJsonMap } from '../core/json_value';
 import { log, reportError } from '../core/log';
 import type { DocumentsDirectory, PlatformKind, SavedDocument } from '../platform/types';
 import { type ApiEnvironment, baseUrlFor } from './api_environment';

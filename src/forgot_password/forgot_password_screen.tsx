@@ -1,0 +1,4 @@
+// Replaced by the signed-out forms branch.
+export function ForgotPasswordScreen() {
+  return null;
+}

@@ -1,0 +1,102 @@
+import { appConfig } from '../config';
+import { Bloc } from '../core/bloc';
+import { Value } from '../core/equality';
+import { type FormStatus, isValidated, validateForm } from '../core/form_input';
+import { reportError } from '../core/log';
+import type { ApiEnvironment } from '../services/api_environment';
+import { Email, Password } from './models';
+
+export class LoginState extends Value {
+  constructor(
+    readonly status: FormStatus = 'pure',
+    readonly email: Email = Email.pure(),
+    readonly password: Password = Password.pure(),
+    readonly errorMessage: string = '',
+  ) {
+    super();
+  }
+
+  copyWith(changes: Partial<Pick<LoginState, 'status' | 'email' | 'password' | 'errorMessage'>>): LoginState {
+    return new LoginState(
+      changes.status ?? this.status,
+      changes.email ?? this.email,
+      changes.password ?? this.password,
+      changes.errorMessage ?? this.errorMessage,
+    );
+  }
+
+  protected get props(): readonly unknown[] {
+    return [this.status, this.email, this.password, this.errorMessage];
+  }
+}
+
+export class LoginEmailChanged {
+  constructor(readonly email: string) {}
+}
+export class LoginPasswordChanged {
+  constructor(readonly password: string) {}
+}
+export class LoginSubmitted {
+  constructor(readonly environment: ApiEnvironment) {}
+}
+export type LoginEvent = LoginEmailChanged | LoginPasswordChanged | LoginSubmitted;
+
+/** The session operations sign-in needs. */
+export interface LoginSession {
+  logIn(request: {
+    email: string;
+    environment: ApiEnvironment;
+    password: string;
+    pushToken: string | null;
+  }): Promise<{ message: string } | undefined>;
+}
+
+/** An address in the staging e-mail domain signs in to staging; case-sensitive, anchored at the end. */
+export function isStagingEmail(email: string, domain: string = appConfig.stagingEmailDomain): boolean {
+  return email.endsWith(`@staging.${domain}`);
+}
+
+export class LoginBloc extends Bloc<LoginEvent, LoginState> {
+  constructor(
+    private readonly session: LoginSession,
+    private readonly pushToken: () => Promise<string | null>,
+  ) {
+    super(new LoginState());
+    this.on(LoginEmailChanged, (event, emit) => {
+      const email = Email.dirty(event.email);
+      emit(this.state.copyWith({ email, status: validateForm([email, this.state.password]) }));
+    });
+    this.on(LoginPasswordChanged, (event, emit) => {
+      const password = Password.dirty(event.password);
+      emit(this.state.copyWith({ password, status: validateForm([this.state.email, password]) }));
+    });
+    this.on(LoginSubmitted, (event, emit) => this.submit(event, emit));
+  }
+
+  private async submit(event: LoginSubmitted, emit: (state: LoginState) => void): Promise<void> {
+    if (!isValidated(this.state.status)) return;
+    emit(this.state.copyWith({ status: 'submissionInProgress' }));
+    const email = this.state.email.value;
+    const environment = isStagingEmail(email) ? 'staging' : event.environment;
+    const pushToken = await this.pushToken().catch(() => null);
+    try {
+      const failure = await this.session.logIn({
+        email,
+        environment,
+        password: this.state.password.value,
+        pushToken,
+      });
+      if (failure) emit(this.state.copyWith({ status: 'submissionFailure', errorMessage: failure.message }));
+      else emit(this.state.copyWith({ status: 'submissionSuccess' }));
+    } catch (error) {
+      // Nothing may leave the button spinning.
+      reportError(error, { source: 'login', context: 'Signing in' });
+      emit(
+        this.state.copyWith({
+          status: 'submissionFailure',
+          errorMessage: 'Unable to sign in, please try again',
+        }),
+      );
+    }
+  }
+}

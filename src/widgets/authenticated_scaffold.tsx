@@ -1,0 +1,153 @@
+import { IonContent, IonIcon, IonLabel, IonPage, IonTabBar, IonTabButton } from '@ionic/react';
+import { chatbubbleOutline, ellipsisHorizontal, list, notifications, trainOutline } from 'ionicons/icons';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { useAuthRepository, usePlatform, useThemeBloc } from '../app_scope';
+import { DriverThemeExtension } from '../themes/driver_theme_extension';
+import type { ApiClient } from '../services/api_client';
+import { allUnreadItemTypes, UnreadDoneWatching, type UnreadItems } from '../unread/unread_bloc';
+import { DriverAppKeys } from './driver_app_keys';
+import { type Navigator, NavigationStack } from './navigation';
+import { OtherOptionsScreen } from './other_options_screen';
+import { ShellScope } from './shell_scope';
+import { BottomBarNavigatorContext, ShellScopeContext } from './shell_context';
+import { useBlocState } from './bloc_hooks';
+
+const moreTab = 3;
+
+interface TabSpec {
+  label: string;
+  icon: string;
+  badged: (unread: UnreadItems) => boolean;
+}
+
+const tabs: TabSpec[] = [
+  { label: 'Deliveries', icon: list, badged: (u) => u.has('deliveries') },
+  { label: 'Planner', icon: trainOutline, badged: () => false },
+  {
+    label: 'Chats',
+    icon: chatbubbleOutline,
+    badged: (u) => u.has('chatsDispatcher') || u.has('chatsAreaCoordinator'),
+  },
+  { label: 'More', icon: ellipsisHorizontal, badged: () => false },
+];
+
+function TabIcon(props: { icon: string; badged: boolean }) {
+  return (
+    <span className="tab-icon">
+      <IonIcon icon={props.icon} aria-hidden="true" />
+      {props.badged && <IonIcon icon={notifications} className="tab-icon__bell" aria-label="New" />}
+    </span>
+  );
+}
+
+function EmptyTab(props: { title: string; children?: ReactNode }) {
+  return (
+    <IonPage>
+      <IonContent className="ion-padding">{props.children ?? <h2>{props.title}</h2>}</IonContent>
+    </IonPage>
+  );
+}
+
+/** The signed-in shell: the session's scope and the four tabs. */
+export function AuthenticatedScaffold(props: { apiClient: ApiClient }) {
+  const authRepository = useAuthRepository();
+  const platform = usePlatform();
+  const [scope] = useState(() => new ShellScope(props.apiClient, authRepository, platform));
+  const [selectedTab, setSelectedTab] = useState(0);
+  const moreNavigator = useRef<Navigator | undefined>(undefined);
+  const theme = useBlocState(useThemeBloc()).theme;
+  const unread = useBlocState(scope.unreadBloc);
+
+  useEffect(() => {
+    scope.start();
+    return () => void scope.close();
+  }, [scope]);
+
+  const selectTab = useCallback(async (index: number) => {
+    const nested = moreNavigator.current;
+    if (index === moreTab && nested && (await nested.canGoBack())) await nested.popToRoot();
+    setSelectedTab(index);
+  }, []);
+
+  const onTabTapped = (index: number) => {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    void scope.unreadBloc.add(new UnreadDoneWatching(new Set(allUnreadItemTypes)));
+    void selectTab(index);
+  };
+
+  // The system back action goes back inside the More tab's stack while it can.
+  useEffect(() => {
+    const onBack = (event: Event) => {
+      const detail = (
+        event as CustomEvent<{ register: (priority: number, handler: (next: () => void) => void) => void }>
+      ).detail;
+      detail.register(10, (next) => {
+        const nested = moreNavigator.current;
+        if (selectedTab !== moreTab || !nested) return next();
+        void nested.canGoBack().then((can) => (can ? nested.pop() : next()));
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [selectedTab]);
+
+  let body: ReactNode;
+  switch (selectedTab) {
+    case 0:
+      body = <EmptyTab title="Deliveries" />;
+      break;
+    case 1:
+      body = (
+        <DriverThemeExtension theme={theme}>
+          <EmptyTab title="Planner" />
+        </DriverThemeExtension>
+      );
+      break;
+    case 2:
+      body = <EmptyTab title="Chats" />;
+      break;
+    case moreTab:
+      body = (
+        <NavigationStack
+          root={OtherOptionsScreen}
+          rootName="OtherOptionsScreen"
+          onReady={(navigator) => {
+            moreNavigator.current = navigator;
+          }}
+        />
+      );
+      break;
+    default:
+      body = <EmptyTab title="?">?</EmptyTab>;
+  }
+
+  useEffect(() => {
+    if (selectedTab !== moreTab) moreNavigator.current = undefined;
+  }, [selectedTab]);
+
+  return (
+    <ShellScopeContext.Provider value={scope}>
+      <BottomBarNavigatorContext.Provider value={(index) => void selectTab(index)}>
+        <IonPage>
+          <div className="shell__body">{body}</div>
+          <IonTabBar slot="bottom" data-testid={DriverAppKeys.bottomNavBar} selectedTab={String(selectedTab)}>
+            {tabs.map((tab, index) => (
+              <IonTabButton
+                key={tab.label}
+                tab={String(index)}
+                selected={index === selectedTab}
+                onClick={(event) => {
+                  event.preventDefault();
+                  onTabTapped(index);
+                }}
+              >
+                <TabIcon icon={tab.icon} badged={tab.badged(unread)} />
+                <IonLabel>{tab.label}</IonLabel>
+              </IonTabButton>
+            ))}
+          </IonTabBar>
+        </IonPage>
+      </BottomBarNavigatorContext.Provider>
+    </ShellScopeContext.Provider>
+  );
+}

@@ -1,0 +1,4 @@
+// Replaced by the environment selector branch.
+export function useEnvironmentSelector(): () => void {
+  return () => {};
+}

@@ -1,0 +1,96 @@
+import {
+  IonAlert,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonPage,
+  IonPopover,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { ellipsisVertical, logOutOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { useAuthBloc, usePlatform } from '../app_scope';
+import { AuthLogoutRequested } from '../auth/auth_bloc';
+import type { PackageInfo } from '../platform/types';
+import { DriverAppKeys } from './driver_app_keys';
+
+export function versionString(info: PackageInfo | undefined): string {
+  if (!info) return 'Retrieving app version...';
+  return `${info.packageName} v${info.version}+${info.buildNumber}`;
+}
+
+/** The More tab's menu. Entries join as their screens land. */
+export function OtherOptionsScreen() {
+  const platform = usePlatform();
+  const authBloc = useAuthBloc();
+  const [info, setInfo] = useState<PackageInfo | undefined>(undefined);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [aboutOpen, setAboutOpen] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    platform.packageInfo.get().then(
+      (value) => live && setInfo(value),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [platform]);
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>More</IonTitle>
+          <IonButtons slot="end">
+            <IonButton id="more-menu-button" aria-label="Menu" onClick={() => setMenuOpen(true)}>
+              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonPopover isOpen={menuOpen} onDidDismiss={() => setMenuOpen(false)}>
+          <IonList>
+            <IonItem
+              button
+              style={{ minHeight: 48 }}
+              onClick={() => {
+                setMenuOpen(false);
+                setAboutOpen(true);
+              }}
+            >
+              About
+            </IonItem>
+          </IonList>
+        </IonPopover>
+        <IonAlert
+          isOpen={aboutOpen}
+          header="Korrowi driver"
+          message={versionString(info)}
+          buttons={['OK']}
+          onDidDismiss={() => setAboutOpen(false)}
+        />
+        <IonList>
+          <IonListHeader className="text-label-small">ACCOUNT</IonListHeader>
+          <IonItem
+            button
+            data-testid={DriverAppKeys.otherOptionsScreenLogoutButton}
+            onClick={() => void authBloc.add(new AuthLogoutRequested())}
+          >
+            <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
+            <IonLabel>Log out</IonLabel>
+          </IonItem>
+        </IonList>
+      </IonContent>
+    </IonPage>
+  );
+}

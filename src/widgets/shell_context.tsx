@@ -1,0 +1,21 @@
+import { createContext, useContext } from 'react';
+import type { ShellScope } from './shell_scope';
+
+export const ShellScopeContext = createContext<ShellScope | undefined>(undefined);
+
+export function useShellScope(): ShellScope {
+  const scope = useContext(ShellScopeContext);
+  if (!scope) throw new Error('outside the signed-in shell');
+  return scope;
+}
+
+export const useUnreadBloc = () => useShellScope().unreadBloc;
+
+/** Lets a descendant change the shell's tab. */
+export const BottomBarNavigatorContext = createContext<((index: number) => void) | undefined>(undefined);
+
+export function useBottomBarNavigator(): (index: number) => void {
+  const selectTab = useContext(BottomBarNavigatorContext);
+  if (!selectTab) throw new Error('outside the signed-in shell');
+  return selectTab;
+}
