@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import type { Bloc } from '../core/bloc';
 
 /** The bloc's current state; the component re-renders on each new state. */
-export function useBlocState<S>(bloc: Bloc<object, S>): S {
+export function useBlocState<E extends object, S>(bloc: Bloc<E, S>): S {
   return useSyncExternalStore(
     (onChange) => bloc.subscribe(onChange),
     () => bloc.state,
@@ -10,7 +10,7 @@ export function useBlocState<S>(bloc: Bloc<object, S>): S {
 }
 
 /** A part of the state; re-renders only when `select` gives a different value (by `Object.is`). */
-export function useBlocSelector<S, T>(bloc: Bloc<object, S>, select: (state: S) => T): T {
+export function useBlocSelector<E extends object, S, T>(bloc: Bloc<E, S>, select: (state: S) => T): T {
   return useSyncExternalStore(
     (onChange) => bloc.subscribe(onChange),
     () => select(bloc.state),
