@@ -1,3 +1,4 @@
+import '../widgets/pushed_page.css';
 import {
   IonBackButton,
   IonButton,
