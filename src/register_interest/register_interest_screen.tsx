@@ -14,7 +14,7 @@ import {
 } from '@ionic/react';
 import { type ComponentRef, memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useAuthBloc, usePlatform } from '../app_scope';
-import type { FormInput } from '../core/form_input';
+import { type FormInput, isValidated } from '../core/form_input';
 import { baseUrlFor } from '../services/api_environment';
 import { DriverAppKeys } from '../widgets/driver_app_keys';
 import { useLogoTaps } from '../widgets/environment_selector';
@@ -135,11 +135,10 @@ function SubmitButton(props: { bloc: RegisterInterestBloc; onSubmit: () => void 
       </div>
     );
   }
-  const validated = status !== 'pure' && status !== 'invalid';
   return (
     <IonButton
       data-testid={DriverAppKeys.loginFormLoginButton}
-      disabled={!validated}
+      disabled={!isValidated(status)}
       onClick={props.onSubmit}
     >
       REGISTER INTEREST
