@@ -1,4 +1,91 @@
-// Replaced by the signed-out forms branch.
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { useAuthBloc, usePlatform } from '../app_scope';
+import { baseUrlFor } from '../services/api_environment';
+import { useLogoTaps } from '../widgets/environment_selector';
+import { usePage } from '../widgets/navigation';
+import { SignedOutLogo } from '../widgets/signed_out_logo';
+import { useSnackBar } from '../widgets/snack_bar';
+import { ForgotPasswordRepository } from './forgot_password_repository';
+
+/** Asks for password-reset instructions; closes with `true` once they are on their way. */
 export function ForgotPasswordScreen() {
-  return null;
+  const platform = usePlatform();
+  const authBloc = useAuthBloc();
+  const page = usePage();
+  const showSnackBar = useSnackBar();
+  const onLogoTap = useLogoTaps(5);
+  const [repository] = useState(
+    () => new ForgotPasswordRepository({ baseUrl: (environment) => baseUrlFor(environment, platform.kind) }),
+  );
+  const [email, setEmail] = useState('');
+  const [sending, setSending] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const send = async () => {
+    setSending(true);
+    // No check of the address here: the server's answer decides.
+    const failure = await repository.sendPasswordInstructions(email, authBloc.state.environment);
+    if (!mounted.current) return;
+    if (!failure) {
+      page.close(true);
+      return;
+    }
+    showSnackBar(failure.message);
+    setSending(false);
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton />
+          </IonButtons>
+          <IonTitle>Forgot password</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="signed-out">
+          <SignedOutLogo onTap={onLogoTap} />
+          <IonCard className="signed-out__card">
+            <p>Enter your email below to receive password reset instructions.</p>
+            <IonInput
+              className="app-field"
+              label="Email"
+              labelPlacement="floating"
+              fill="solid"
+              type="email"
+              inputmode="email"
+              autocomplete="email"
+              autocapitalize="off"
+              enterkeyhint="next"
+              value={email}
+              onIonInput={(event) => setEmail(event.detail.value ?? '')}
+            />
+            <IonButton disabled={sending} style={{ textTransform: 'none' }} onClick={() => void send()}>
+              {`Send${sending ? 'ing' : ''} password instructions`}
+            </IonButton>
+          </IonCard>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }

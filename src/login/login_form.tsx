@@ -1,13 +1,13 @@
 import { IonButton, IonCard, IonInput, IonSpinner } from '@ionic/react';
 import { memo, useEffect, useRef } from 'react';
-import { useThemeBloc } from '../app_scope';
 import { isValidated } from '../core/form_input';
 import { ForgotPasswordScreen } from '../forgot_password/forgot_password_screen';
 import { RegisterInterestScreen } from '../register_interest/register_interest_screen';
 import type { ApiEnvironment } from '../services/api_environment';
 import { DriverAppKeys } from '../widgets/driver_app_keys';
-import { useEnvironmentSelector } from '../widgets/environment_selector';
+import { useLogoTaps } from '../widgets/environment_selector';
 import { useNavigator } from '../widgets/navigation';
+import { SignedOutLogo } from '../widgets/signed_out_logo';
 import { useSnackBar } from '../widgets/snack_bar';
 import { useBlocSelector, useBlocState } from '../widgets/bloc_hooks';
 import { type LoginBloc, LoginEmailChanged, LoginPasswordChanged, LoginSubmitted } from './login_bloc';
@@ -98,22 +98,15 @@ const LoginButton = memo(function LoginButton(props: { bloc: LoginBloc; environm
 /** The sign-in form: logo, fields, button and the two links. */
 export function LoginForm(props: { bloc: LoginBloc; environment: ApiEnvironment }) {
   const { bloc, environment } = props;
-  const theme = useBlocState(useThemeBloc()).theme;
   const state = useBlocState(bloc);
   const navigator = useNavigator();
   const showSnackBar = useSnackBar();
-  const toggleEnvironmentSelector = useEnvironmentSelector();
-  const logoTaps = useRef(0);
+  const onLogoTap = useLogoTaps(environmentSelectorTaps);
   const passwordRef = useRef<HTMLIonInputElement>(null);
 
   useEffect(() => {
     if (state.status === 'submissionFailure') showSnackBar(state.errorMessage);
   }, [state, showSnackBar]);
-
-  const onLogoTap = () => {
-    logoTaps.current += 1;
-    if (logoTaps.current >= environmentSelectorTaps) toggleEnvironmentSelector();
-  };
 
   const open = async (page: 'register' | 'forgot') => {
     const result =
@@ -127,13 +120,7 @@ export function LoginForm(props: { bloc: LoginBloc; environment: ApiEnvironment 
 
   return (
     <div className="signed-out">
-      <img
-        className="signed-out__logo"
-        src={`/${theme.logo}`}
-        alt="QX"
-        data-testid="qx-logo"
-        onClick={onLogoTap}
-      />
+      <SignedOutLogo testId="qx-logo" onTap={onLogoTap} />
       <div className="signed-out__title text-headline-small">Driver App</div>
       <IonCard className="signed-out__card">
         <EmailField bloc={bloc} onNext={() => void passwordRef.current?.setFocus()} />

@@ -1,3 +1,4 @@
+import './pushed_page.css';
 import { IonNav } from '@ionic/react';
 import {
   type ComponentType,
