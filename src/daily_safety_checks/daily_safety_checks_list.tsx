@@ -1,6 +1,6 @@
 import { IonCard, IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, checkmarkCircleOutline } from 'ionicons/icons';
-import { type ReactElement, useEffect } from 'react';
+import { type ReactElement, useEffect, useRef } from 'react';
 import { ErrorScreen } from '../widgets/error_screen';
 import type { DailySafetyCheck, DailySafetyChecks } from './daily_safety_check';
 import {
@@ -36,9 +36,12 @@ export function DailySafetyChecksList({
   onToggled,
 }: DailySafetyChecksListProps): ReactElement {
   const initial = state instanceof DailySafetyChecksInitial;
+  // The latest callback, so that a parent passing a new function on each render does not ask again.
+  const request = useRef(onRequested);
+  request.current = onRequested;
   useEffect(() => {
-    if (initial) onRequested();
-  }, [initial, onRequested]);
+    if (initial) request.current();
+  }, [initial]);
 
   if (state instanceof DailySafetyChecksDue) {
     return (
