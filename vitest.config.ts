@@ -1,10 +1,23 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
+  resolve: {
+    // The Node build of @lit/react is server-side rendering only: it never sets properties or attaches
+    // event listeners, so Ionic components would ignore props such as onIonChange under jsdom.
+    alias: [
+      {
+        find: /^@lit\/react$/,
+        replacement: fileURLToPath(new URL('./node_modules/@lit/react/index.js', import.meta.url)),
+      },
+    ],
+  },
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 20000,
+    // Let the alias above reach the Ionic wrappers' import of @lit/react.
+    server: { deps: { inline: ['@stencil/react-output-target'] } },
   },
 });

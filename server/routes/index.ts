@@ -1,6 +1,15 @@
 import type { RouteModule } from '../context';
 import { authRoutes } from './auth';
+import { dailySafetyCheckRoutes } from './daily_safety_checks';
+import { dispatchContactRoutes } from './dispatch_contact';
+import { documentRoutes } from './documents';
 import { signedOutRoutes } from './signed_out';
 
 /** Every route module of the local driver API. A feature adds its module here. */
-export const routeModules: RouteModule[] = [authRoutes, signedOutRoutes];
+export const routeModules: RouteModule[] = [
+  authRoutes,
+  signedOutRoutes,
+  dailySafetyCheckRoutes,
+  dispatchContactRoutes,
+  documentRoutes,
+];

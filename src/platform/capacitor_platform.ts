@@ -5,6 +5,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
 import { appConfig } from '../config';
 import { SentryErrorReporter } from './error_reporter';
+import { createUrlLauncher } from './url_launcher';
 import type {
   AppLifecycle,
   Brightness,
@@ -135,5 +136,6 @@ export function createPlatform(): Platform {
     errorReporter: new SentryErrorReporter(appConfig.sentryDsn),
     push: noPushToken,
     documents,
+    urlLauncher: createUrlLauncher({ mapHosts: Object.values(appConfig.mapHosts) }),
   };
 }

@@ -1,3 +1,4 @@
+import { appConfig } from '../config';
 import type { Breadcrumb, ErrorContext } from '../core/log';
 import type {
   AppLifecycle,
@@ -11,7 +12,9 @@ import type {
   PreferencesStore,
   PushTokenSource,
   SavedDocument,
+  UrlLauncher,
 } from './types';
+import { isLaunchableUrl } from './url_launcher';
 
 /** Hand-written fakes of the platform layer for tests. */
 export class FakePreferences implements PreferencesStore {
@@ -127,6 +130,20 @@ export class FakeDocuments implements DocumentsDirectory {
   }
 }
 
+/** Records the links it was asked to open, applying the same rules as the real launcher. */
+export class FakeUrlLauncher implements UrlLauncher {
+  readonly launched: string[] = [];
+  readonly refused: string[] = [];
+
+  constructor(private readonly mapHosts: readonly string[] = Object.values(appConfig.mapHosts)) {}
+
+  launch(url: string): Promise<boolean> {
+    const allowed = isLaunchableUrl(url, this.mapHosts);
+    (allowed ? this.launched : this.refused).push(url);
+    return Promise.resolve(allowed);
+  }
+}
+
 export const fakePackageInfo: PackageInfo = {
   packageName: 'nz.qx.driver',
   version: '1.2.3',
@@ -145,6 +162,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     errorReporter: new FakeErrorReporter(),
     push: new FakePushTokenSource(),
     documents: new FakeDocuments(),
+    urlLauncher: new FakeUrlLauncher(),
     ...overrides,
   };
 }

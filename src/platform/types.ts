@@ -56,6 +56,15 @@ export interface DocumentsDirectory {
   read(document: SavedDocument): Promise<Uint8Array>;
 }
 
+/**
+ * Opens links outside the app: "tel:" and "sms:" links to a phone number, and https links of the
+ * configured map apps. Anything else is refused.
+ */
+export interface UrlLauncher {
+  /** False when the link was refused or could not be handed to the device. */
+  launch(url: string): Promise<boolean>;
+}
+
 /** Every device facility the app uses, for the running platform. */
 export interface Platform {
   kind: PlatformKind;
@@ -66,4 +75,5 @@ export interface Platform {
   errorReporter: ErrorReporter;
   push: PushTokenSource;
   documents: DocumentsDirectory;
+  urlLauncher: UrlLauncher;
 }

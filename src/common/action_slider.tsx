@@ -1,0 +1,37 @@
+import { type ReactElement, useRef } from 'react';
+import { ConfirmationSlider } from './confirmation_slider';
+import { useElementWidth } from './use_element_width';
+
+export interface ActionSliderProps {
+  text: string;
+  onConfirmation: () => void;
+}
+
+/** The full-width band that carries the slide-to-confirm control of every order step. */
+export function ActionSlider({ text, onConfirmation }: ActionSliderProps): ReactElement {
+  const band = useRef<HTMLDivElement>(null);
+  const width = useElementWidth(band);
+  return (
+    <div
+      ref={band}
+      data-testid="actionSlider"
+      style={{
+        boxSizing: 'border-box',
+        width: '100%',
+        height: 84,
+        padding: 12,
+        background: 'linear-gradient(178deg, #FF3414 43%, #FF6515 100%)',
+      }}
+    >
+      {width > 0 && (
+        <ConfirmationSlider
+          width={width}
+          text={text}
+          textStyle={{ fontSize: 20, color: 'var(--ion-color-primary-contrast, #FFFFFF)' }}
+          backgroundColor="rgba(31, 0, 81, 0.15)"
+          onConfirmation={onConfirmation}
+        />
+      )}
+    </div>
+  );
+}

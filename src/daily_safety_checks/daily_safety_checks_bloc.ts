@@ -1,0 +1,141 @@
+import { Bloc, type Emitter } from '../core/bloc';
+import { Value } from '../core/equality';
+import { ApiAuthenticationFailure, type Failure, isFailure } from '../core/failure';
+import { reportError } from '../core/log';
+import type { DailySafetyChecks } from './daily_safety_check';
+import type { DailySafetyChecksRepository } from './daily_safety_checks_repository';
+
+export abstract class DailySafetyChecksEvent extends Value {}
+
+export class DailySafetyChecksRequested extends DailySafetyChecksEvent {
+  protected get props(): readonly unknown[] {
+    return [];
+  }
+}
+
+export class DailySafetyCheckToggled extends DailySafetyChecksEvent {
+  constructor(readonly name: string) {
+    super();
+  }
+
+  protected get props(): readonly unknown[] {
+    return [this.name];
+  }
+}
+
+export abstract class DailySafetyChecksState extends Value {}
+
+export class DailySafetyChecksInitial extends DailySafetyChecksState {
+  protected get props(): readonly unknown[] {
+    return [];
+  }
+}
+
+export class DailySafetyChecksLoading extends DailySafetyChecksState {
+  protected get props(): readonly unknown[] {
+    return [];
+  }
+}
+
+export class DailySafetyChecksDue extends DailySafetyChecksState {
+  constructor(readonly items: DailySafetyChecks) {
+    super();
+  }
+
+  protected get props(): readonly unknown[] {
+    return [this.items];
+  }
+}
+
+export class DailySafetyChecksComplete extends DailySafetyChecksState {
+  protected get props(): readonly unknown[] {
+    return [];
+  }
+}
+
+export class DailySafetyChecksFailure extends DailySafetyChecksState {
+  constructor(readonly failure: Failure) {
+    super();
+  }
+
+  protected get props(): readonly unknown[] {
+    return [this.failure];
+  }
+}
+
+/** Who ends the session when the server rejects the token (the session's AuthRepository). */
+export interface AuthenticationFailureHandler {
+  apiAuthenticationFailure(): void | Promise<void>;
+}
+
+/** setTimeout's longest delay; a later due time is reached by reloading and waiting again. */
+const longestTimerMs = 2 ** 31 - 1;
+
+/** The daily checklist: loading it, ticking it off, completing it, and reloading it when next due. */
+export class DailySafetyChecksBloc extends Bloc<DailySafetyChecksEvent, DailySafetyChecksState> {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly repository: DailySafetyChecksRepository,
+    private readonly auth: AuthenticationFailureHandler,
+  ) {
+    super(new DailySafetyChecksInitial());
+    this.own(() => this.cancelTimer());
+
+    this.on(DailySafetyChecksRequested, async (_event, emit) => {
+      emit(new DailySafetyChecksLoading());
+      const result = await this.repository.loadDailySafetyChecks();
+      if (isFailure(result)) return this.fail(result, emit);
+      if (this.repository.isDueForCompletion) {
+        emit(new DailySafetyChecksDue(result));
+      } else {
+        this.resetTimer();
+        emit(new DailySafetyChecksComplete());
+      }
+    });
+
+    this.on(DailySafetyCheckToggled, async (event, emit) => {
+      // Only taps on the checklist being shown count: a second tap on the last item, queued while the
+      // completion was sent, must not send it again.
+      if (!(this.state instanceof DailySafetyChecksDue) || !this.repository.items.has(event.name)) return;
+      this.repository.toggleDailySafetyCheck(event.name);
+      if (this.repository.uncheckedItems.length > 0) {
+        emit(new DailySafetyChecksDue(this.repository.items));
+        return;
+      }
+      emit(new DailySafetyChecksLoading());
+      const result = await this.repository.completeDailySafetyChecks();
+      if (isFailure(result)) return this.fail(result, emit);
+      this.resetTimer();
+      emit(new DailySafetyChecksComplete());
+    });
+  }
+
+  private fail(failure: Failure, emit: Emitter<DailySafetyChecksState>): void {
+    if (failure instanceof ApiAuthenticationFailure) {
+      Promise.resolve(this.auth.apiAuthenticationFailure()).catch((error: unknown) =>
+        reportError(error, { source: 'daily safety checks', context: 'ending the session' }),
+      );
+    }
+    emit(new DailySafetyChecksFailure(failure));
+  }
+
+  /** Arms the one-shot reload for the next due time, if there is one still to come. */
+  private resetTimer(): void {
+    this.cancelTimer();
+    const wait = this.repository.timeUntilDue;
+    if (wait === undefined || wait < 0) return;
+    this.timer = setTimeout(
+      () => {
+        this.timer = undefined;
+        void this.add(new DailySafetyChecksRequested());
+      },
+      Math.min(wait, longestTimerMs),
+    );
+  }
+
+  private cancelTimer(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+}

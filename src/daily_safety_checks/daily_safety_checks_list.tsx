@@ -1,0 +1,95 @@
+import { IonCard, IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
+import { checkmarkCircle, checkmarkCircleOutline } from 'ionicons/icons';
+import { type ReactElement, useEffect, useRef } from 'react';
+import { ErrorScreen } from '../widgets/error_screen';
+import type { DailySafetyCheck, DailySafetyChecks } from './daily_safety_check';
+import {
+  DailySafetyChecksDue,
+  DailySafetyChecksFailure,
+  DailySafetyChecksInitial,
+  type DailySafetyChecksState,
+} from './daily_safety_checks_bloc';
+
+export const dailySafetyChecksIntro =
+  'All drivers need to complete this checklist daily. It helps keep you and other road users safe, and helps our customers get their food in the best condition.';
+
+export interface DailySafetyChecksListProps {
+  state: DailySafetyChecksState;
+  /** Send `DailySafetyChecksRequested`. */
+  onRequested: () => void;
+  /** Send `DailySafetyCheckToggled` with the item's name. */
+  onToggled: (name: string) => void;
+}
+
+function Progress(): ReactElement {
+  return (
+    <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <IonSpinner name="circular" aria-label="Loading" />
+    </div>
+  );
+}
+
+/** The checklist the Deliveries tab shows until today's checks are done. */
+export function DailySafetyChecksList({
+  state,
+  onRequested,
+  onToggled,
+}: DailySafetyChecksListProps): ReactElement {
+  const initial = state instanceof DailySafetyChecksInitial;
+  // The latest callback, so that a parent passing a new function on each render does not ask again.
+  const request = useRef(onRequested);
+  request.current = onRequested;
+  useEffect(() => {
+    if (initial) request.current();
+  }, [initial]);
+
+  if (state instanceof DailySafetyChecksDue) {
+    return (
+      <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <p style={{ margin: 0, padding: 16 }}>{dailySafetyChecksIntro}</p>
+        <Checklist items={state.items} onToggled={onToggled} />
+      </div>
+    );
+  }
+  if (state instanceof DailySafetyChecksFailure) {
+    return <ErrorScreen message={state.failure.message} onRetry={onRequested} />;
+  }
+  return <Progress />;
+}
+
+function Checklist({ items, onToggled }: { items: DailySafetyChecks; onToggled: (name: string) => void }) {
+  return (
+    // "scroll" keeps the scroll bar in view, so that a long checklist shows there is more below.
+    <div role="list" style={{ flex: 1, minHeight: 0, overflowY: 'scroll' }}>
+      {[...items].map(([name, item]) => (
+        <IonCard key={name} role="listitem" style={{ margin: '4px 8px' }}>
+          <DailySafetyCheckTile item={item} onTap={() => onToggled(name)} />
+        </IonCard>
+      ))}
+    </div>
+  );
+}
+
+function DailySafetyCheckTile({ item, onTap }: { item: DailySafetyCheck; onTap: () => void }) {
+  return (
+    <IonItem
+      button
+      detail={false}
+      lines="none"
+      data-testid="dailySafetyCheckItem"
+      data-checked={String(item.checked)}
+      onClick={onTap}
+    >
+      <IonIcon
+        slot="start"
+        icon={item.checked ? checkmarkCircle : checkmarkCircleOutline}
+        aria-label={item.checked ? 'Done' : 'Not done'}
+        style={{ fontSize: 36 }}
+      />
+      <IonLabel className="ion-text-wrap">
+        <h2 style={{ fontSize: 18, fontWeight: 500 }}>{item.label}</h2>
+        <p style={{ fontSize: 13 }}>{item.description}</p>
+      </IonLabel>
+    </IonItem>
+  );
+}

@@ -1,0 +1,95 @@
+import { isValid, parseISO } from 'date-fns';
+import { z } from 'zod';
+import { Failure, type Result, isFailure } from '../core/failure';
+import { parseShape } from '../core/json';
+import type { ApiClient } from '../services/api_client';
+import {
+  DailySafetyCheck,
+  DailySafetyCheckEntity,
+  type DailySafetyChecks,
+  dailySafetyCheckItemSchema,
+} from './daily_safety_check';
+
+export const incompleteChecksMessage =
+  'Sorry, something went wrong. Please try completing safety checks again';
+
+const loadSchema = z.object({
+  dailySafetyChecks: z.array(dailySafetyCheckItemSchema),
+  nextDueAt: z.unknown().optional(),
+});
+const completionSchema = z.object({ nextDueAt: z.unknown().optional() });
+
+/** An ISO 8601 date-time; anything else (missing, not a string, unparseable) counts as absent. */
+export function parseDueAt(value: unknown): Date | undefined {
+  if (typeof value !== 'string') return undefined;
+  const date = parseISO(value);
+  return isValid(date) ? date : undefined;
+}
+
+/** The driver's daily checklist, its ticks, and when it next falls due. */
+export class DailySafetyChecksRepository {
+  private checks: DailySafetyChecks = new Map();
+  private dueAt: Date | undefined;
+
+  constructor(
+    private readonly apiClient: ApiClient,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  get items(): DailySafetyChecks {
+    return this.checks;
+  }
+
+  get nextDueAt(): Date | undefined {
+    return this.dueAt;
+  }
+
+  get uncheckedItems(): DailySafetyCheck[] {
+    return [...this.checks.values()].filter((item) => !item.checked);
+  }
+
+  /** Due from the very instant of the due time on; never without one. */
+  get isDueForCompletion(): boolean {
+    return this.dueAt !== undefined && this.now().getTime() >= this.dueAt.getTime();
+  }
+
+  /** Milliseconds until the checklist is due (negative once due), absent without a due time. */
+  get timeUntilDue(): number | undefined {
+    return this.dueAt === undefined ? undefined : this.dueAt.getTime() - this.now().getTime();
+  }
+
+  async loadDailySafetyChecks(): Promise<Result<DailySafetyChecks>> {
+    const response = await this.apiClient.get('/daily_safety_checks');
+    if (isFailure(response)) return response;
+    const body = parseShape(loadSchema, response, 'daily safety checks');
+    // A repeated name keeps its first place and takes the later value (Map.set does exactly that).
+    const checks = new Map<string, DailySafetyCheck>();
+    for (const item of body.dailySafetyChecks) {
+      checks.set(
+        item.name,
+        DailySafetyCheck.fromEntity(new DailySafetyCheckEntity(item.label, item.description)),
+      );
+    }
+    this.checks = checks;
+    this.dueAt = parseDueAt(body.nextDueAt);
+    return this.checks;
+  }
+
+  /** Flips one item's tick in a new map of the same order; an unknown name changes nothing. */
+  toggleDailySafetyCheck(name: string): void {
+    const item = this.checks.get(name);
+    if (!item) return;
+    const checks = new Map(this.checks);
+    checks.set(name, item.copyWith({ checked: !item.checked }));
+    this.checks = checks;
+  }
+
+  async completeDailySafetyChecks(): Promise<Result<void>> {
+    if (this.uncheckedItems.length > 0) return new Failure(incompleteChecksMessage);
+    const response = await this.apiClient.post('/daily_safety_checks', {});
+    if (isFailure(response)) return response;
+    const body = parseShape(completionSchema, response, 'daily safety checks completion');
+    this.checks = new Map();
+    this.dueAt = parseDueAt(body.nextDueAt);
+  }
+}

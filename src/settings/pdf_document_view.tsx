@@ -1,0 +1,88 @@
+import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { reportError } from '../core/log';
+import type { DocumentsDirectory, SavedDocument } from '../platform/types';
+import { loadPdfJs } from './pdf_loader';
+import './pdf_document_view.css';
+
+export interface PdfDocumentViewProps {
+  document: SavedDocument;
+  documents: DocumentsDirectory;
+}
+
+/**
+ * The saved document in pdf.js: pages one under the other, each fitted to the width, snapping to the
+ * page top, links within the document followed. No scripts, no eval, no forms, and links that would
+ * leave the app are not followed.
+ */
+export default function PdfDocumentView({ document, documents }: PdfDocumentViewProps): ReactElement {
+  const container = useRef<HTMLDivElement>(null);
+  const [unreadable, setUnreadable] = useState(false);
+
+  useEffect(() => {
+    let closed = false;
+    const disposers: (() => unknown)[] = [];
+    const open = async () => {
+      const [bytes, { pdfjs, viewer }] = await Promise.all([documents.read(document), loadPdfJs()]);
+      const element = container.current;
+      if (closed || !element) return;
+      const task = pdfjs.getDocument({ data: bytes, isEvalSupported: false, enableXfa: false });
+      disposers.push(() => task.destroy());
+      const pdf = await task.promise;
+      if (closed) return;
+
+      const eventBus = new viewer.EventBus();
+      const linkService = new viewer.PDFLinkService({ eventBus });
+      linkService.externalLinkEnabled = false;
+      const pdfViewer = new viewer.PDFViewer({
+        container: element,
+        eventBus,
+        linkService,
+        annotationMode: pdfjs.AnnotationMode.ENABLE,
+        textLayerMode: 1,
+        enableAutoLinking: false,
+      });
+      linkService.setViewer(pdfViewer);
+      const fitWidth = () => {
+        if (pdfViewer.pagesCount > 0) pdfViewer.currentScaleValue = 'page-width';
+      };
+      eventBus.on('pagesinit', () => {
+        fitWidth();
+        pdfViewer.currentPageNumber = 1;
+      });
+      pdfViewer.setDocument(pdf);
+      linkService.setDocument(pdf);
+      const resize = new ResizeObserver(fitWidth);
+      resize.observe(element);
+      disposers.push(() => resize.disconnect());
+      disposers.push(() => pdfViewer.setDocument(null as never));
+    };
+    open().catch((error: unknown) => {
+      if (closed) return;
+      reportError(error, { source: 'pdf_view_screen', context: 'showing a document' });
+      setUnreadable(true);
+    });
+    return () => {
+      closed = true;
+      for (const dispose of disposers.reverse()) {
+        try {
+          void dispose();
+        } catch {
+          // Already torn down.
+        }
+      }
+    };
+  }, [document, documents]);
+
+  if (unreadable) {
+    return (
+      <div style={{ padding: 24, textAlign: 'center' }} role="alert">
+        This document could not be shown.
+      </div>
+    );
+  }
+  return (
+    <div ref={container} className="pdf-document-view" data-testid="pdfDocumentView">
+      <div className="pdfViewer" />
+    </div>
+  );
+}
