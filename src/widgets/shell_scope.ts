@@ -1,6 +1,10 @@
 import type { AuthRepository } from '../auth/auth_repository';
 import type { Platform } from '../platform/types';
 import type { ApiClient } from '../services/api_client';
+import { DailySafetyChecksBloc } from '../daily_safety_checks/daily_safety_checks_bloc';
+import { DailySafetyChecksRepository } from '../daily_safety_checks/daily_safety_checks_repository';
+import { SettingsBloc, SettingsRequested } from '../settings/settings_bloc';
+import { SettingsRepository } from '../settings/settings_repository';
 import { UnreadBloc } from '../unread/unread_bloc';
 
 interface Closable {
@@ -14,16 +18,23 @@ interface Closable {
 export class ShellScope {
   private readonly made = new Map<string, Closable>();
   private closed = false;
+  readonly settingsRepository: SettingsRepository;
 
   constructor(
     readonly apiClient: ApiClient,
     readonly authRepository: AuthRepository,
     readonly platform: Platform,
-  ) {}
+  ) {
+    this.settingsRepository = new SettingsRepository({
+      apiClient,
+      preferences: platform.preferences,
+      platform: platform.kind,
+    });
+  }
 
   /** Makes the eager ones, and through them the ones they are given. */
   start(): void {
-    // Eager state machines join here as their features land.
+    void this.settingsBloc;
   }
 
   private lazy<T extends Closable>(key: string, make: () => T): T {
@@ -38,6 +49,21 @@ export class ShellScope {
 
   get unreadBloc(): UnreadBloc {
     return this.lazy('UnreadBloc', () => new UnreadBloc());
+  }
+
+  get settingsBloc(): SettingsBloc {
+    return this.lazy('SettingsBloc', () => {
+      const bloc = new SettingsBloc(this.settingsRepository, this.platform.urlLauncher);
+      void bloc.add(new SettingsRequested());
+      return bloc;
+    });
+  }
+
+  get dailySafetyChecksBloc(): DailySafetyChecksBloc {
+    return this.lazy(
+      'DailySafetyChecksBloc',
+      () => new DailySafetyChecksBloc(new DailySafetyChecksRepository(this.apiClient), this.authRepository),
+    );
   }
 
   /** Names of what has been made so far, in the order it was made. */
