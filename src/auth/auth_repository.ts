@@ -14,6 +14,11 @@ export const preferenceKeys = {
   pubnubUser: 'pubnubUser',
 } as const;
 
+export interface AuthRepositoryOptions {
+  /** Replaces the environments' base URLs (a local server on another port, as in tests). */
+  baseUrl?: string;
+}
+
 /**
  * Keeps the session's `ApiClient`, persists what a session is restored from, and publishes the session's
  * status. The first listener of `status` triggers the restore.
@@ -31,6 +36,7 @@ export class AuthRepository {
   constructor(
     readonly platform: Platform,
     readonly services: SessionServices = noSessionServices,
+    private readonly options: AuthRepositoryOptions = {},
   ) {
     this.statusSource = new Broadcast<AuthStatus>({
       onFirstListener: () => {
@@ -68,6 +74,7 @@ export class AuthRepository {
       httpClient: createHttpClient(),
       platform: this.platform.kind,
       documents: this.platform.documents,
+      baseUrl: this.options.baseUrl,
     };
   }
 

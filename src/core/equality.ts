@@ -36,7 +36,10 @@ export function deepEquals(a: unknown, b: unknown): boolean {
   }
   if (a instanceof Set) {
     if (!(b instanceof Set) || a.size !== b.size) return false;
+    // Both ways: a set may hold two equal values as distinct objects, so one-way containment can
+    // pass while the other set holds a value this one lacks.
     for (const item of a) if (!setHas(b, item)) return false;
+    for (const item of b) if (!setHas(a, item)) return false;
     return true;
   }
   if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;

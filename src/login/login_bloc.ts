@@ -78,7 +78,10 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     emit(this.state.copyWith({ status: 'submissionInProgress' }));
     const email = this.state.email.value;
     const environment = isStagingEmail(email) ? 'staging' : event.environment;
-    const pushToken = await this.pushToken().catch(() => null);
+    // A token source that throws instead of rejecting must not leave the button spinning either.
+    const pushToken = await Promise.resolve()
+      .then(() => this.pushToken())
+      .catch(() => null);
     try {
       const failure = await this.session.logIn({
         email,
