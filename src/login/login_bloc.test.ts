@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appConfig } from '../config';
 import { ApiAuthenticationFailure } from '../core/failure';
 import { setDiagnosticsSink } from '../core/log';
@@ -12,6 +12,7 @@ import {
   type LoginSession,
   LoginState,
   LoginSubmitted,
+  pushTokenWaitMs,
 } from './login_bloc';
 
 type LogInRequest = Parameters<LoginSession['logIn']>[0];
@@ -113,6 +114,23 @@ describe('LoginBloc sign-in', () => {
     await bloc.add(new LoginSubmitted('production'));
     expect(session.requests.map((r) => r.pushToken)).toEqual([null]);
     expect(bloc.state.status).toBe('submissionSuccess');
+  });
+
+  it('goes on without a push token when asking for one never answers', async () => {
+    vi.useFakeTimers();
+    try {
+      const { bloc } = loginBloc(() => new Promise<string | null>(() => {}));
+      await type(bloc, 'a@b', '12345678');
+      const submitted = bloc.add(new LoginSubmitted('production'));
+      await vi.advanceTimersByTimeAsync(pushTokenWaitMs - 1);
+      expect(session.requests).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      await submitted;
+      expect(session.requests.map((r) => r.pushToken)).toEqual([null]);
+      expect(bloc.state.status).toBe('submissionSuccess');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shows the failure, keeps what was typed, and lets the same details go again', async () => {

@@ -6,6 +6,9 @@ import { reportError } from '../core/log';
 import type { ApiEnvironment } from '../services/api_environment';
 import { Email, Password } from './models';
 
+/** How long sign-in waits for the device's push token before it goes on without one. */
+export const pushTokenWaitMs = 5_000;
+
 export class LoginState extends Value {
   constructor(
     readonly status: FormStatus = 'pure',
@@ -78,10 +81,15 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     emit(this.state.copyWith({ status: 'submissionInProgress' }));
     const email = this.state.email.value;
     const environment = isStagingEmail(email) ? 'staging' : event.environment;
-    // A token source that throws instead of rejecting must not leave the button spinning either.
-    const pushToken = await Promise.resolve()
-      .then(() => this.pushToken())
-      .catch(() => null);
+    // A token source that throws, rejects or never answers must not leave the button spinning.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const pushToken = await Promise.race([
+      Promise.resolve()
+        .then(() => this.pushToken())
+        .catch(() => null),
+      new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), pushTokenWaitMs))),
+    ]);
+    clearTimeout(timer);
     try {
       const failure = await this.session.logIn({
         email,
