@@ -1,6 +1,8 @@
 import type { RouteModule } from '../context';
 import { authRoutes } from './auth';
+import { mapsRoutes } from './maps';
+import { ordersRoutes } from './orders';
 import { signedOutRoutes } from './signed_out';
 
 /** Every route module of the local driver API. A feature adds its module here. */
-export const routeModules: RouteModule[] = [authRoutes, signedOutRoutes];
+export const routeModules: RouteModule[] = [authRoutes, signedOutRoutes, ordersRoutes, mapsRoutes];

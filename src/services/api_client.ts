@@ -30,6 +30,8 @@ export interface ApiClientDeps {
   httpClient: HttpClient;
   platform: PlatformKind;
   documents: DocumentsDirectory;
+  /** Replaces the environment's base URL (tests against a local server on a free port). */
+  baseUrl?: string;
 }
 
 export interface ApiClientFields {
@@ -87,6 +89,7 @@ export class ApiClient {
   readonly httpClient: HttpClient;
   readonly platform: PlatformKind;
   readonly documents: DocumentsDirectory;
+  private readonly baseUrlOverride: string | undefined;
 
   constructor(fields: ApiClientFields, deps: ApiClientDeps) {
     this.accessToken = fields.accessToken;
@@ -96,10 +99,11 @@ export class ApiClient {
     this.httpClient = deps.httpClient;
     this.platform = deps.platform;
     this.documents = deps.documents;
+    this.baseUrlOverride = deps.baseUrl;
   }
 
   get baseUrl(): string {
-    return baseUrlFor(this.environment, this.platform);
+    return this.baseUrlOverride ?? baseUrlFor(this.environment, this.platform);
   }
 
   get defaultHeaders(): Record<string, string> {
@@ -250,7 +254,7 @@ export class ApiClient {
   }): Promise<Result<ApiClient>> {
     const { deps, environment, userAgent } = request;
     const result = await ApiClient.handleResponse((signal) =>
-      deps.httpClient.fetch(baseUrlFor(environment, deps.platform) + '/authenticate', {
+      deps.httpClient.fetch((deps.baseUrl ?? baseUrlFor(environment, deps.platform)) + '/authenticate', {
         method: 'POST',
         headers: { 'User-Agent': userAgent, 'Content-Type': 'application/json', Accept: 'application/json' },
         body: JSON.stringify({
