@@ -6,6 +6,7 @@ import {
 import { makeOrder } from './order_fixture';
 import { ScannableBeacon } from './scannable_beacon';
 import {
+  argbToCss,
   colorFromStatus,
   shiftStatusFromString,
   shiftStatusLabel,
@@ -100,6 +101,14 @@ describe('ShiftStatus', () => {
       ['AWAY', 'Away', 0xff9e9e9e, null],
     ]);
     expect(shiftStatuses.map((s) => shiftStatusFromString(shiftStatusToString(s)))).toEqual(shiftStatuses);
+  });
+
+  it('writes colours for CSS, with the alpha only when it is not opaque', () => {
+    expect([argbToCss(0xff00ffb2), argbToCss(0x80ffe600), argbToCss(0x00000000)]).toEqual([
+      '#00ffb2',
+      '#ffe60080',
+      '#00000000',
+    ]);
   });
 
   it('colours a missing status grey and refuses unknown texts', () => {

@@ -252,10 +252,6 @@ export class Order extends Value implements OrderFields {
     );
   }
 
-  get isAcknowledged(): boolean {
-    return this.driverAcknowledgedAt !== null;
-  }
-
   /** The street name, without a leading unit part and street number. */
   get street(): string {
     return this.deliveryStreetAddress.replace(streetNumberPattern, '');

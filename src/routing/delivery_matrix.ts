@@ -1,8 +1,8 @@
 import { z } from 'zod';
 import type { Order } from '../dashboard/order';
 
-/** `{value, text}` of a Distance Matrix element; either may be missing. */
-const textValueSchema = z.object({ value: z.number().optional(), text: z.string().optional() });
+/** `{value, text}` of a Distance Matrix element's distance or duration. */
+const textValueSchema = z.object({ value: z.number(), text: z.string() });
 
 export const matrixElementSchema = z.object({
   distance: textValueSchema.optional(),
@@ -12,7 +12,10 @@ export const matrixElementSchema = z.object({
 
 export const matrixRowSchema = z.object({ elements: z.array(matrixElementSchema) });
 
-/** One element of a Distance Matrix row: the leg from a row's origin to a column's destination. */
+/**
+ * One element of a Distance Matrix row: the leg from a row's origin to a column's destination. An
+ * element the service could not route ("NOT_FOUND", "ZERO_RESULTS") has neither distance nor duration.
+ */
 export type MatrixElement = z.output<typeof matrixElementSchema>;
 export type MatrixRow = z.output<typeof matrixRowSchema>;
 

@@ -140,17 +140,25 @@ describe('OrderRouter.bestOrderingStartingWithEach', () => {
     expect(diagnostics.errors).toEqual([]);
   });
 
-  it('falls back and reports to the framework hook when the service fails or is too slow', async () => {
+  it('falls back and reports to the framework hook when the service fails, is too slow or unreadable', async () => {
     const orders = await demoOrders();
     await api.dev('map_service', { outcome: 'error', service: 'distancematrix', count: 1 });
     expect((await router.bestOrderingStartingWithEach(orders, here))[0]!.drivingTimes).toBeNull();
     await api.dev('delay_next', { ms: 400, path: '/maps/api/distancematrix' });
     const slow = routerWith(100);
     expect((await slow.bestOrderingStartingWithEach(orders, here))[0]!.drivingTimes).toBeNull();
+    const badElement = {
+      status: 'OK',
+      rows: [{ elements: [{ distance: { value: '5', text: '5 m' }, status: 'OK' }] }],
+    };
+    await api.dev('fail_next', { status: 200, body: badElement, path: '/maps/api/distancematrix' });
+    expect((await router.bestOrderingStartingWithEach(orders, here))[0]!.drivingTimes).toBeNull();
     expect(diagnostics.errors.map((e) => [e.library, e.context, (e.exception as Error).name])).toEqual([
       ['Google Web Services', 'while routing deliveries', 'SyntaxError'],
       ['Google Web Services', 'while routing deliveries', 'MapRequestTimeout'],
+      ['Google Web Services', 'while routing deliveries', 'ResponseShapeError'],
     ]);
+    expect((diagnostics.errors[2]!.exception as Error).message).toContain('rows.0.elements.0.distance.value');
     expect(diagnostics.messages).toEqual([]);
   });
 
