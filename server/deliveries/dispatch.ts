@@ -5,7 +5,6 @@ import {
   type DemoCustomer,
   type DemoPoint,
   type DemoRestaurant,
-  customerAddress,
   customerByKey,
   requestAreas,
   restaurantById,
@@ -125,10 +124,6 @@ export function driverDispatch(world: DemoWorld, driverId: number): DriverDispat
   return driver;
 }
 
-function money(cents: number): string {
-  return `$${(cents / 100).toFixed(2)}`;
-}
-
 function squaredDistance(a: DemoPoint, b: DemoPoint): number {
   const dLng = (a.lng - b.lng) * Math.cos((a.lat * Math.PI) / 180);
   return (a.lat - b.lat) ** 2 + dLng ** 2;
@@ -140,85 +135,6 @@ function nearestArea(location: DemoPoint): string {
     if (squaredDistance(area.location, location) < squaredDistance(best.location, location)) best = area;
   }
   return best.name;
-}
-
-/** An order in the driver API's JSON form. */
-export function orderJson(order: OrderRecord): Record<string, unknown> {
-  const { restaurant, customer, template } = order;
-  return {
-    id: order.id,
-    orderIdentifier: order.orderIdentifier,
-    trackingChannel: order.trackingChannel,
-    phone: customer.phone,
-    storeId: restaurant.storeId,
-    restaurantName: restaurant.name,
-    restaurantAddress: restaurant.address,
-    restaurantLocation: restaurant.location,
-    status: order.status,
-    driverAcknowledgedAt: order.driverAcknowledgedAt?.toISOString() ?? null,
-    pickupDateTime: order.pickupDateTime.toISOString(),
-    pickupSequence: order.pickupSequence,
-    pickupInstructions: restaurant.pickupInstructions,
-    deliveryCity: customer.city,
-    deliverySuburb: customer.suburb,
-    deliveryStreetAddress: customer.streetAddress,
-    deliveryAddress: customerAddress(customer),
-    deliveryLocation: customer.location,
-    deliveryDateTime: order.deliveryDateTime.toISOString(),
-    deliveryInstructions: customer.deliveryInstructions,
-    customerFirstName: customer.firstName,
-    orderNotification: template.orderNotification,
-    contactlessDelivery: template.contactlessDelivery,
-    items: template.items,
-    requires_age_verification: template.requiresAgeVerification,
-    hasAttachedImage: order.hasAttachedImage,
-    driverPayment: money(template.driverPaymentCents),
-  };
-}
-
-function canOpenOrdersRequest(world: DemoWorld, driver: DriverDispatch): boolean {
-  return (
-    driver.driverStatus === 'active' &&
-    driver.openRequest === null &&
-    driver.orders.length < dispatchOf(world).settings.maxOrders
-  );
-}
-
-function statusMessaging(driver: DriverDispatch): string {
-  if (driver.driverStatusMessaging !== null) return driver.driverStatusMessaging;
-  if (driver.driverStatus !== 'active') return 'You are off duty. Start your shift to request deliveries.';
-  if (driver.openRequest) return `Looking for deliveries near ${driver.openRequest.area}`;
-  return '';
-}
-
-/** The dashboard response of GET /orders and the request operations. */
-export function dashboardJson(world: DemoWorld, driverId: number): Record<string, unknown> {
-  const driver = driverDispatch(world, driverId);
-  const inStatus = (...statuses: WireStatus[]) =>
-    driver.orders
-      .filter((order) => statuses.includes(order.status))
-      .sort((a, b) => a.pickupSequence - b.pickupSequence || a.id - b.id)
-      .map(orderJson);
-  const toPickUp = driver.orders.filter((order) => order.status !== 'On Route');
-  const beacons = new Map<number, Record<string, unknown>>();
-  for (const { restaurant } of toPickUp) {
-    if (restaurant.beacon)
-      beacons.set(restaurant.storeId, { storeId: restaurant.storeId, ...restaurant.beacon });
-  }
-  return {
-    ordersAwaitingCompletion: inStatus('Paid', 'Acknowledged'),
-    ordersReadyForPickup: inStatus('Ready For Pick Up'),
-    ordersOnRoute: inStatus('On Route'),
-    canOpenOrdersRequest: canOpenOrdersRequest(world, driver),
-    hasOpenOrdersRequest: driver.openRequest !== null,
-    currentOrderRequestLocation: driver.openRequest?.area ?? null,
-    driverStatus: driver.driverStatus,
-    driverStatusMessaging: statusMessaging(driver),
-    upcomingShiftStatus: driver.upcomingShiftStatus,
-    secondsUntilNextPoll: driver.openRequest ? 15 : driver.orders.length > 0 ? 30 : 60,
-    lastDriverNoticeUpdatedAt: driver.lastDriverNoticeUpdatedAt.toISOString(),
-    scannableBeacons: [...beacons.values()],
-  };
 }
 
 /** Templates no driver holds now, least handed out first, then nearest to `near`. */
@@ -331,7 +247,7 @@ export function isRefusal(value: unknown): value is Refusal {
   return typeof value === 'object' && value !== null && 'errors' in value && 'status' in value;
 }
 
-function validPosition(latitude: unknown, longitude: unknown): DemoPoint | null {
+export function validPosition(latitude: unknown, longitude: unknown): DemoPoint | null {
   if (typeof latitude !== 'number' || typeof longitude !== 'number') return null;
   if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
   return { lat: latitude, lng: longitude };
@@ -367,104 +283,6 @@ export function cancelOrderRequest(world: DemoWorld, driverId: number): Refusal 
   driver.openRequest.cancelAssignment();
   driver.openRequest = null;
   notifyDriver(world, driverId, 'dashboard_changed');
-  return null;
-}
-
-/** The driver's current order with this id, or a 404 refusal: nobody else's orders are reachable. */
-export function findOrder(world: DemoWorld, driverId: number, orderId: number): OrderRecord | Refusal {
-  const order = driverDispatch(world, driverId).orders.find((o) => o.id === orderId);
-  return order ?? { status: 404, errors: ['Order not found'] };
-}
-
-function position(body: Record<string, unknown>): Position {
-  const valid = validPosition(body.latitude, body.longitude);
-  return { latitude: valid?.lat ?? null, longitude: valid?.lng ?? null };
-}
-
-export function acknowledgeOrder(
-  world: DemoWorld,
-  order: OrderRecord,
-  body: Record<string, unknown>,
-): Refusal | null {
-  if (order.driverAcknowledgedAt) return null;
-  order.driverAcknowledgedAt = new Date();
-  order.acknowledgedFrom = position(body);
-  if (order.status === 'Paid') order.status = 'Acknowledged';
-  notifyDriver(world, order.driverId, 'orders_changed');
-  return null;
-}
-
-export function pickUpOrder(
-  world: DemoWorld,
-  order: OrderRecord,
-  body: Record<string, unknown>,
-): Refusal | null {
-  if (order.status === 'On Route') return null;
-  if (!order.driverAcknowledgedAt)
-    return { status: 422, errors: ['Please accept the order before picking it up'] };
-  const arrival = (typeof body.order === 'object' && body.order !== null ? body.order : {}) as Record<
-    string,
-    unknown
-  >;
-  const secondsAgo = arrival.arrived_at_pickup_seconds_ago ?? null;
-  const source = arrival.arrived_at_pickup_seconds_ago_source ?? null;
-  if (secondsAgo !== null && !(Number.isInteger(secondsAgo) && (secondsAgo as number) >= 0)) {
-    return { status: 422, errors: ['arrived_at_pickup_seconds_ago must be a whole number of seconds'] };
-  }
-  if (source !== null && source !== 'beacon' && source !== 'location') {
-    return { status: 422, errors: ['arrived_at_pickup_seconds_ago_source must be "beacon" or "location"'] };
-  }
-  order.status = 'On Route';
-  order.pickedUp = { at: new Date(), secondsAgo: secondsAgo as number | null, source, from: position(body) };
-  notifyDriver(world, order.driverId, 'orders_changed');
-  return null;
-}
-
-/** Whole years between a "YYYY-MM-DD…" date of birth and today. */
-function ageOn(dateOfBirth: string, today: Date): number | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(dateOfBirth);
-  if (!match) return null;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  if (month < 1 || month > 12 || day < 1 || day > 31) return null;
-  let age = today.getFullYear() - year;
-  if (today.getMonth() + 1 < month || (today.getMonth() + 1 === month && today.getDate() < day)) age--;
-  return age;
-}
-
-export function deliverOrder(
-  world: DemoWorld,
-  order: OrderRecord,
-  body: Record<string, unknown>,
-): Refusal | null {
-  if (order.status !== 'On Route') return { status: 422, errors: ['This order has not been picked up yet'] };
-  const dateOfBirth = typeof body.receiverDateOfBirth === 'string' ? body.receiverDateOfBirth : null;
-  if (order.template.requiresAgeVerification) {
-    const age = dateOfBirth === null ? null : ageOn(dateOfBirth, new Date());
-    if (age === null) return { status: 422, errors: ["Please enter the receiver's date of birth"] };
-    if (age < 18) return { status: 422, errors: ['The receiver must be 18 or over for this order'] };
-  }
-  if (order.template.contactlessDelivery && !order.hasAttachedImage) {
-    return { status: 422, errors: ['Please take a photo of the delivery first'] };
-  }
-  order.status = 'Delivered';
-  order.delivered = { at: new Date(), receiverDateOfBirth: dateOfBirth, from: position(body) };
-  const driver = driverDispatch(world, order.driverId);
-  driver.orders = driver.orders.filter((o) => o !== order);
-  dispatchOf(world).delivered.push(order);
-  notifyDriver(world, order.driverId, 'orders_changed');
-  return null;
-}
-
-export function attachImage(
-  world: DemoWorld,
-  order: OrderRecord,
-  filename: string,
-  bytes: Buffer,
-): Refusal | null {
-  if (bytes.length === 0) return { status: 422, errors: ['The photo is empty, please take it again'] };
-  order.images.push({ filename, bytes });
-  order.hasAttachedImage = true;
-  notifyDriver(world, order.driverId, 'orders_changed');
   return null;
 }
 

@@ -5,20 +5,21 @@ import {
   type OrderRecord,
   type Refusal,
   type WireStatus,
-  acknowledgeOrder,
   assignOrders,
-  attachImage,
   cancelOrderRequest,
   changeDriver,
-  dashboardJson,
-  deliverOrder,
   dispatchOf,
-  findOrder,
   isRefusal,
-  orderJson,
-  pickUpOrder,
   requestOrders,
 } from '../deliveries/dispatch';
+import { dashboardJson, orderJson } from '../deliveries/dispatch_json';
+import {
+  acknowledgeOrder,
+  attachImage,
+  deliverOrder,
+  findOrder,
+  pickUpOrder,
+} from '../deliveries/order_steps';
 import { cancelWorldTimers } from '../deliveries/timers';
 
 type Body = Record<string, unknown>;
