@@ -3,12 +3,16 @@ import { authRoutes } from './auth';
 import { dailySafetyCheckRoutes } from './daily_safety_checks';
 import { dispatchContactRoutes } from './dispatch_contact';
 import { documentRoutes } from './documents';
+import { mapsRoutes } from './maps';
+import { ordersRoutes } from './orders';
 import { signedOutRoutes } from './signed_out';
 
 /** Every route module of the local driver API. A feature adds its module here. */
 export const routeModules: RouteModule[] = [
   authRoutes,
   signedOutRoutes,
+  ordersRoutes,
+  mapsRoutes,
   dailySafetyCheckRoutes,
   dispatchContactRoutes,
   documentRoutes,

@@ -1,0 +1,110 @@
+import { notifyDriver } from '../driver_events';
+import type { DemoWorld } from '../world';
+import {
+  type OrderRecord,
+  type Position,
+  type Refusal,
+  dispatchOf,
+  driverDispatch,
+  validPosition,
+} from './dispatch';
+
+// The courier's steps with one order, with the checks a dispatcher's back end makes.
+
+/** The driver's current order with this id, or a 404 refusal: nobody else's orders are reachable. */
+export function findOrder(world: DemoWorld, driverId: number, orderId: number): OrderRecord | Refusal {
+  const order = driverDispatch(world, driverId).orders.find((o) => o.id === orderId);
+  return order ?? { status: 404, errors: ['Order not found'] };
+}
+
+function position(body: Record<string, unknown>): Position {
+  const valid = validPosition(body.latitude, body.longitude);
+  return { latitude: valid?.lat ?? null, longitude: valid?.lng ?? null };
+}
+
+export function acknowledgeOrder(
+  world: DemoWorld,
+  order: OrderRecord,
+  body: Record<string, unknown>,
+): Refusal | null {
+  if (order.driverAcknowledgedAt) return null;
+  order.driverAcknowledgedAt = new Date();
+  order.acknowledgedFrom = position(body);
+  if (order.status === 'Paid') order.status = 'Acknowledged';
+  notifyDriver(world, order.driverId, 'orders_changed');
+  return null;
+}
+
+export function pickUpOrder(
+  world: DemoWorld,
+  order: OrderRecord,
+  body: Record<string, unknown>,
+): Refusal | null {
+  if (order.status === 'On Route') return null;
+  if (!order.driverAcknowledgedAt)
+    return { status: 422, errors: ['Please accept the order before picking it up'] };
+  const arrival = (typeof body.order === 'object' && body.order !== null ? body.order : {}) as Record<
+    string,
+    unknown
+  >;
+  const secondsAgo = arrival.arrived_at_pickup_seconds_ago ?? null;
+  const source = arrival.arrived_at_pickup_seconds_ago_source ?? null;
+  if (secondsAgo !== null && !(Number.isInteger(secondsAgo) && (secondsAgo as number) >= 0)) {
+    return { status: 422, errors: ['arrived_at_pickup_seconds_ago must be a whole number of seconds'] };
+  }
+  if (source !== null && source !== 'beacon' && source !== 'location') {
+    return { status: 422, errors: ['arrived_at_pickup_seconds_ago_source must be "beacon" or "location"'] };
+  }
+  order.status = 'On Route';
+  order.pickedUp = { at: new Date(), secondsAgo: secondsAgo as number | null, source, from: position(body) };
+  notifyDriver(world, order.driverId, 'orders_changed');
+  return null;
+}
+
+/** Whole years between a "YYYY-MM-DD…" date of birth and today. */
+function ageOn(dateOfBirth: string, today: Date): number | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(dateOfBirth);
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  if (month < 1 || month > 12 || day < 1 || day > 31) return null;
+  let age = today.getFullYear() - year;
+  if (today.getMonth() + 1 < month || (today.getMonth() + 1 === month && today.getDate() < day)) age--;
+  return age;
+}
+
+export function deliverOrder(
+  world: DemoWorld,
+  order: OrderRecord,
+  body: Record<string, unknown>,
+): Refusal | null {
+  if (order.status !== 'On Route') return { status: 422, errors: ['This order has not been picked up yet'] };
+  const dateOfBirth = typeof body.receiverDateOfBirth === 'string' ? body.receiverDateOfBirth : null;
+  if (order.template.requiresAgeVerification) {
+    const age = dateOfBirth === null ? null : ageOn(dateOfBirth, new Date());
+    if (age === null) return { status: 422, errors: ["Please enter the receiver's date of birth"] };
+    if (age < 18) return { status: 422, errors: ['The receiver must be 18 or over for this order'] };
+  }
+  if (order.template.contactlessDelivery && !order.hasAttachedImage) {
+    return { status: 422, errors: ['Please take a photo of the delivery first'] };
+  }
+  order.status = 'Delivered';
+  order.delivered = { at: new Date(), receiverDateOfBirth: dateOfBirth, from: position(body) };
+  const driver = driverDispatch(world, order.driverId);
+  driver.orders = driver.orders.filter((o) => o !== order);
+  dispatchOf(world).delivered.push(order);
+  notifyDriver(world, order.driverId, 'orders_changed');
+  return null;
+}
+
+export function attachImage(
+  world: DemoWorld,
+  order: OrderRecord,
+  filename: string,
+  bytes: Buffer,
+): Refusal | null {
+  if (bytes.length === 0) return { status: 422, errors: ['The photo is empty, please take it again'] };
+  order.images.push({ filename, bytes });
+  order.hasAttachedImage = true;
+  notifyDriver(world, order.driverId, 'orders_changed');
+  return null;
+}

@@ -1,0 +1,166 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { RouteModule, ServerContext } from '../context';
+import { apiPrefix, driverOf, sendErrors } from '../context';
+import {
+  type OrderRecord,
+  type Refusal,
+  type WireStatus,
+  assignOrders,
+  cancelOrderRequest,
+  changeDriver,
+  dispatchOf,
+  isRefusal,
+  requestOrders,
+} from '../deliveries/dispatch';
+import { dashboardJson, orderJson } from '../deliveries/dispatch_json';
+import {
+  acknowledgeOrder,
+  attachImage,
+  deliverOrder,
+  findOrder,
+  pickUpOrder,
+} from '../deliveries/order_steps';
+import { cancelWorldTimers } from '../deliveries/timers';
+
+type Body = Record<string, unknown>;
+
+function bodyOf(request: FastifyRequest): Body {
+  const body = request.body;
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Body) : {};
+}
+
+function refuse(reply: FastifyReply, refusal: Refusal): FastifyReply {
+  return sendErrors(reply, refusal.status, refusal.errors);
+}
+
+/** The signed-in driver's order named by the path, or the 404 already sent. */
+function orderOf(
+  context: ServerContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): OrderRecord | undefined {
+  const { id } = request.params as { id: string };
+  const found = /^\d{1,15}$/.test(id)
+    ? findOrder(context.world, driverOf(request).id, Number(id))
+    : { status: 404, errors: ['Order not found'] };
+  if (isRefusal(found)) {
+    void refuse(reply, found);
+    return undefined;
+  }
+  return found;
+}
+
+const wireStatuses: readonly WireStatus[] = ['Paid', 'Acknowledged', 'Ready For Pick Up', 'On Route'];
+
+/** The courier's deliveries: the dashboard, requests for deliveries and each step of an order. */
+export const ordersRoutes: RouteModule = (app, context) => {
+  const { world } = context;
+  app.addHook('onClose', () => cancelWorldTimers(world));
+
+  const orderStep =
+    (step: (order: OrderRecord, body: Body) => Refusal | null) =>
+    (request: FastifyRequest, reply: FastifyReply) => {
+      const order = orderOf(context, request, reply);
+      if (!order) return reply;
+      const refusal = step(order, bodyOf(request));
+      return refusal ? refuse(reply, refusal) : orderJson(order);
+    };
+
+  app.get(`${apiPrefix}/orders`, (request) => dashboardJson(world, driverOf(request).id));
+
+  app.post(`${apiPrefix}/orders/request_order`, (request, reply) => {
+    const driverId = driverOf(request).id;
+    const body = bodyOf(request);
+    const refusal = requestOrders(world, driverId, body.latitude, body.longitude);
+    return refusal ? refuse(reply, refusal) : dashboardJson(world, driverId);
+  });
+
+  app.post(`${apiPrefix}/orders/cancel_request_order`, (request, reply) => {
+    const driverId = driverOf(request).id;
+    const refusal = cancelOrderRequest(world, driverId);
+    return refusal ? refuse(reply, refusal) : dashboardJson(world, driverId);
+  });
+
+  app.post(
+    `${apiPrefix}/orders/:id/acknowledged`,
+    orderStep((order, body) => acknowledgeOrder(world, order, body)),
+  );
+  app.post(
+    `${apiPrefix}/orders/:id/picked_up`,
+    orderStep((order, body) => pickUpOrder(world, order, body)),
+  );
+  app.post(
+    `${apiPrefix}/orders/:id/delivered`,
+    orderStep((order, body) => deliverOrder(world, order, body)),
+  );
+
+  app.post(`${apiPrefix}/orders/:id/attach_image`, async (request, reply) => {
+    const order = orderOf(context, request, reply);
+    if (!order) return reply;
+    if (!request.isMultipart()) return sendErrors(reply, 422, ['Please attach the photo as a file']);
+    const file = await request.file();
+    if (!file || file.fieldname !== 'file')
+      return sendErrors(reply, 422, ['Please attach the photo as a file']);
+    const refusal = attachImage(world, order, file.filename, await file.toBuffer());
+    return refusal ? refuse(reply, refusal) : orderJson(order);
+  });
+
+  if (!context.devControls) return;
+
+  const driverIdOf = (body: Body): number | undefined => {
+    if (typeof body.email === 'string') {
+      return world.drivers.find((d) => d.email.toLowerCase() === (body.email as string).toLowerCase())?.id;
+    }
+    const id = typeof body.driverId === 'number' ? body.driverId : 1;
+    return world.driverById(id)?.id;
+  };
+
+  /** Assigns orders at once: {email | driverId, templates?: [keys], count?, status?, acknowledged?}. */
+  app.post('/__dev/assign_orders', (request, reply) => {
+    const body = bodyOf(request);
+    const driverId = driverIdOf(body);
+    if (driverId === undefined) return sendErrors(reply, 404, ['No such demo driver']);
+    const status = body.status;
+    if (status !== undefined && !wireStatuses.includes(status as WireStatus)) {
+      return sendErrors(reply, 422, [`status must be one of ${wireStatuses.join(', ')}`]);
+    }
+    const templates = Array.isArray(body.templates) ? body.templates.map(String) : undefined;
+    const result = assignOrders(world, driverId, {
+      ...(templates ? { templates } : {}),
+      ...(typeof body.count === 'number' ? { count: Math.max(0, Math.floor(body.count)) } : {}),
+      ...(status !== undefined ? { status: status as WireStatus } : {}),
+      ...(typeof body.acknowledged === 'boolean' ? { acknowledged: body.acknowledged } : {}),
+    });
+    if (isRefusal(result)) return refuse(reply, result);
+    return { orders: result.map(orderJson) };
+  });
+
+  /**
+   * Dispatcher settings and a driver's duty: {assignmentDelayMs?, readyAfterMs?, email | driverId,
+   * driverStatus?, driverStatusMessaging?, upcomingShiftStatus?}.
+   */
+  app.post('/__dev/dispatch', (request, reply) => {
+    const body = bodyOf(request);
+    const { settings } = dispatchOf(world);
+    if (typeof body.assignmentDelayMs === 'number')
+      settings.assignmentDelayMs = Math.max(0, body.assignmentDelayMs);
+    if (typeof body.readyAfterMs === 'number') settings.readyAfterMs = Math.max(0, body.readyAfterMs);
+    const driverId = driverIdOf(body);
+    if (driverId === undefined) return sendErrors(reply, 404, ['No such demo driver']);
+    const driverStatus = body.driverStatus;
+    if (driverStatus !== undefined && driverStatus !== 'active' && driverStatus !== 'inactive') {
+      return sendErrors(reply, 422, ['driverStatus must be "active" or "inactive"']);
+    }
+    const text = (value: unknown) => (value === null || typeof value === 'string' ? value : undefined);
+    const messaging = text(body.driverStatusMessaging);
+    const shift = text(body.upcomingShiftStatus);
+    if ('driverStatus' in body || 'driverStatusMessaging' in body || 'upcomingShiftStatus' in body) {
+      changeDriver(world, driverId, {
+        ...(driverStatus !== undefined ? { driverStatus } : {}),
+        ...(messaging !== undefined ? { driverStatusMessaging: messaging } : {}),
+        ...(shift !== undefined ? { upcomingShiftStatus: shift } : {}),
+      });
+    }
+    return { settings, dashboard: dashboardJson(world, driverId) };
+  });
+};

@@ -1,0 +1,231 @@
+import { z } from 'zod';
+import { type Result, isFailure } from '../core/failure';
+import { type JsonMap, type JsonValue, jsonMapSchema, parseShape } from '../core/json';
+import type { ApiClient, UploadFile } from '../services/api_client';
+import type { LatLng, LatLngHeading } from '../routing/lat_lng';
+import { BeaconsInRange } from './beacons_in_range';
+import { DriverDeliveriesDashboard } from './driver_deliveries_dashboard';
+import { parseIsoDateTime, toLocalIsoString } from './iso_date_time';
+import { Order, orderSchema } from './order';
+import { OrdersInRange } from './orders_in_range';
+import type { ScannableBeacon } from './scannable_beacon';
+import { scannableBeaconSchema } from './scannable_beacon';
+import { shiftStatusFromString } from './shift_status';
+import { recentlyNearWindowMs } from './arrival_record';
+
+export type ArrivalSource = 'beacon' | 'location';
+
+/** How long ago the courier arrived at an order's restaurant, and what said so. */
+export interface ArrivalInfo {
+  seconds: number | null;
+  source: ArrivalSource | null;
+}
+
+export interface DashboardRepositoryDeps {
+  /** Milliseconds since the epoch; tests drive timelines through it. */
+  clock?: () => number;
+}
+
+const what = 'dashboard response';
+
+/** Each key of the dashboard response with its shape, read in this order. */
+const ordersKeysSchema = z.object({
+  ordersAwaitingCompletion: z.array(orderSchema),
+  ordersReadyForPickup: z.array(orderSchema),
+  ordersOnRoute: z.array(orderSchema),
+});
+const canOpenSchema = z.object({ canOpenOrdersRequest: z.boolean() });
+const hasOpenSchema = z.object({ hasOpenOrdersRequest: z.boolean() });
+const requestLocationSchema = z.object({ currentOrderRequestLocation: z.string().nullish() });
+const messagingSchema = z.object({ driverStatusMessaging: z.string().nullish() });
+const shiftStatusSchema = z.object({ upcomingShiftStatus: z.string().nullish() });
+const pollSchema = z.object({ secondsUntilNextPoll: z.number().int().nullish() });
+const noticesSchema = z.object({
+  lastDriverNoticeUpdatedAt: z.string().transform((text) => parseIsoDateTime(text) ?? null),
+});
+const beaconsSchema = z.object({ scannableBeacons: z.array(scannableBeaconSchema).nullish() });
+
+function locationBody(location: LatLng | null | undefined): {
+  latitude: number | null;
+  longitude: number | null;
+} {
+  return { latitude: location?.lat ?? null, longitude: location?.lng ?? null };
+}
+
+/**
+ * The deliveries tab's access to the driver API. Keeps the latest dashboard data and the records of when
+ * the courier arrived at each restaurant (from positions) and store (from beacons).
+ */
+export class DashboardRepository {
+  orders: readonly Order[] = [];
+  driverActive = false;
+  canOpenOrdersRequest = false;
+  hasOpenOrdersRequest = false;
+  currentOrderRequestLocation: string | null = null;
+  /** The raw wire text; turned into a `ShiftStatus` when the dashboard is built. */
+  upcomingShiftStatus: string | null = null;
+  driverStatusMessaging = '';
+  secondsUntilNextPoll: number | null = null;
+  lastDriverNoticeUpdatedAt: Date | null = null;
+  scannableBeacons: readonly ScannableBeacon[] = [];
+  readonly ordersInRange = new OrdersInRange();
+  readonly beaconsInRange = new BeaconsInRange();
+  private readonly clock: () => number;
+
+  constructor(
+    readonly apiClient: ApiClient,
+    deps: DashboardRepositoryDeps = {},
+  ) {
+    this.clock = deps.clock ?? Date.now;
+  }
+
+  /** The snapshot of the current data; the orders list is shared, not copied. */
+  get dashboard(): DriverDeliveriesDashboard {
+    return new DriverDeliveriesDashboard({
+      orders: this.orders,
+      driverActive: this.driverActive,
+      canOpenOrdersRequest: this.canOpenOrdersRequest,
+      hasOpenOrdersRequest: this.hasOpenOrdersRequest,
+      currentOrderRequestLocation: this.currentOrderRequestLocation,
+      driverStatusMessaging: this.driverStatusMessaging,
+      upcomingShiftStatus:
+        this.upcomingShiftStatus === null ? null : shiftStatusFromString(this.upcomingShiftStatus),
+      secondsUntilNextPoll: this.secondsUntilNextPoll,
+      lastDriverNoticeUpdatedAt: this.lastDriverNoticeUpdatedAt,
+      scannableBeacons: this.scannableBeacons,
+    });
+  }
+
+  async loadOrders(): Promise<Result<DriverDeliveriesDashboard>> {
+    return this.dashboardResult(await this.apiClient.get('/orders'));
+  }
+
+  async requestOrder(location: LatLng): Promise<Result<DriverDeliveriesDashboard>> {
+    const body = { latitude: location.lat, longitude: location.lng };
+    return this.dashboardResult(await this.apiClient.post('/orders/request_order', body));
+  }
+
+  async cancelRequestOrder(): Promise<Result<DriverDeliveriesDashboard>> {
+    return this.dashboardResult(await this.apiClient.post('/orders/cancel_request_order', {}));
+  }
+
+  /** Accepts an order; an order already accepted needs no request. */
+  async markOrderAsAcknowledged(
+    order: Order,
+    location?: LatLng | null,
+  ): Promise<Result<DriverDeliveriesDashboard>> {
+    if (order.driverAcknowledgedAt !== null) return this.dashboard;
+    return this.orderResult(
+      await this.apiClient.post(`/orders/${order.id}/acknowledged`, locationBody(location)),
+    );
+  }
+
+  /** Picks an order up, telling the server how long ago the courier arrived at the restaurant. */
+  async markOrderAsPickedUp(
+    order: Order,
+    location?: LatLng | null,
+  ): Promise<Result<DriverDeliveriesDashboard>> {
+    if (order.status !== 'acknowledged' && order.status !== 'readyForPickup' && order.status !== 'paid') {
+      return this.dashboard;
+    }
+    const arrival = this.determineArrivalInfoFor(order);
+    const body: JsonMap = {
+      order: {
+        arrived_at_pickup_seconds_ago: arrival.seconds,
+        arrived_at_pickup_seconds_ago_source: arrival.source,
+      },
+      ...locationBody(location),
+    };
+    return this.orderResult(await this.apiClient.post(`/orders/${order.id}/picked_up`, body));
+  }
+
+  /** Delivers an order on route; one that needs age verification needs the receiver's date of birth. */
+  async markOrderAsDelivered(
+    order: Order,
+    receiverDateOfBirth?: Date | null,
+    location?: LatLng | null,
+  ): Promise<Result<DriverDeliveriesDashboard>> {
+    if (order.status !== 'onRoute') return this.dashboard;
+    if (order.requiresAgeVerification && !receiverDateOfBirth) return this.dashboard;
+    const body: JsonMap = {
+      ...locationBody(location),
+      receiverDateOfBirth: receiverDateOfBirth ? toLocalIsoString(localMidnight(receiverDateOfBirth)) : null,
+    };
+    return this.orderResult(await this.apiClient.post(`/orders/${order.id}/delivered`, body));
+  }
+
+  async attachImage(order: Order, image: UploadFile): Promise<Result<DriverDeliveriesDashboard>> {
+    return this.orderResult(await this.apiClient.postFile(`/orders/${order.id}/attach_image`, image));
+  }
+
+  /** A new position (or none) at `time`, for the restaurant arrival record. */
+  locationChanged(position: LatLngHeading | null | undefined, time: number): void {
+    this.ordersInRange.locationChanged(position, time, this.orders);
+  }
+
+  /** Within 50 m of the order's restaurant now, or left less than a minute ago. */
+  recentlyNear(order: Order): boolean {
+    return this.ordersInRange.recentlyNear(order.id, this.clock() - recentlyNearWindowMs);
+  }
+
+  /** The beacon record wins over the position record. */
+  determineArrivalInfoFor(order: Order): ArrivalInfo {
+    const now = this.clock();
+    const byBeacon = this.beaconsInRange.secondsSinceArrival(order, now);
+    if (byBeacon !== null) return { seconds: byBeacon, source: 'beacon' };
+    const byLocation = this.ordersInRange.secondsSinceArrival(order, now);
+    if (byLocation !== null) return { seconds: byLocation, source: 'location' };
+    return { seconds: null, source: null };
+  }
+
+  private dashboardResult(result: Result<JsonValue>): Result<DriverDeliveriesDashboard> {
+    return isFailure(result) ? result : this.handleDashboardResponse(result);
+  }
+
+  private orderResult(result: Result<JsonValue>): Result<DriverDeliveriesDashboard> {
+    return isFailure(result) ? result : this.handleOrderResponse(result);
+  }
+
+  /**
+   * Reads the dashboard response key by key, each replacing its field as soon as it is read; a bad key
+   * throws, naming it, and leaves the keys after it unread.
+   */
+  handleDashboardResponse(body: unknown): DriverDeliveriesDashboard {
+    const json = parseShape(jsonMapSchema, body, what);
+    const orders = parseShape(ordersKeysSchema, json, what);
+    this.orders = [
+      ...orders.ordersAwaitingCompletion,
+      ...orders.ordersReadyForPickup,
+      ...orders.ordersOnRoute,
+    ];
+    this.canOpenOrdersRequest = parseShape(canOpenSchema, json, what).canOpenOrdersRequest;
+    this.hasOpenOrdersRequest = parseShape(hasOpenSchema, json, what).hasOpenOrdersRequest;
+    this.currentOrderRequestLocation =
+      parseShape(requestLocationSchema, json, what).currentOrderRequestLocation ?? null;
+    this.driverActive = json.driverStatus === 'active';
+    this.driverStatusMessaging = parseShape(messagingSchema, json, what).driverStatusMessaging ?? '';
+    this.upcomingShiftStatus = parseShape(shiftStatusSchema, json, what).upcomingShiftStatus ?? null;
+    this.secondsUntilNextPoll = parseShape(pollSchema, json, what).secondsUntilNextPoll ?? null;
+    this.lastDriverNoticeUpdatedAt = parseShape(noticesSchema, json, what).lastDriverNoticeUpdatedAt;
+    this.scannableBeacons = parseShape(beaconsSchema, json, what).scannableBeacons ?? [];
+    return this.dashboard;
+  }
+
+  /**
+   * Replaces the answered order where it is listed (an unlisted one is not added), drops delivered and
+   * cancelled orders, and closes the request for deliveries.
+   */
+  handleOrderResponse(body: unknown): DriverDeliveriesDashboard {
+    const updated = Order.fromJson(body);
+    this.orders = this.orders
+      .map((order) => (order.id === updated.id ? updated : order))
+      .filter((order) => order.status !== 'delivered' && order.status !== 'cancelled');
+    this.hasOpenOrdersRequest = false;
+    return this.dashboard;
+  }
+}
+
+/** The calendar date entered for a date of birth, at local midnight. */
+function localMidnight(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}

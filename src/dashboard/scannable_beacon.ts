@@ -1,0 +1,38 @@
+import { z } from 'zod';
+import { Value } from '../core/equality';
+import { parseShape } from '../core/json';
+
+export const scannableBeaconSchema = z
+  .object({
+    storeId: z.number().int(),
+    identifier: z.string(),
+    proximityUuid: z.string(),
+    major: z.number().int(),
+    minor: z.number().int(),
+  })
+  .transform((f) => new ScannableBeacon(f.storeId, f.identifier, f.proximityUuid, f.major, f.minor));
+
+/** A store's Bluetooth beacon; `identifier` names its monitoring region. */
+export class ScannableBeacon extends Value {
+  constructor(
+    readonly storeId: number,
+    readonly identifier: string,
+    readonly proximityUuid: string,
+    readonly major: number,
+    readonly minor: number,
+  ) {
+    super();
+  }
+
+  protected get props(): readonly unknown[] {
+    return [this.storeId, this.identifier, this.proximityUuid, this.major, this.minor];
+  }
+
+  static fromJson(json: unknown): ScannableBeacon {
+    return parseShape(scannableBeaconSchema, json, 'ScannableBeacon');
+  }
+
+  static collectionFromJson(json: unknown): ScannableBeacon[] {
+    return parseShape(z.array(scannableBeaconSchema), json, 'ScannableBeacon list');
+  }
+}
