@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
 import { appConfig } from '../config';
+import { createCamera } from './camera';
 import { SentryErrorReporter } from './error_reporter';
 import { createUrlLauncher } from './url_launcher';
 import type {
@@ -137,5 +138,6 @@ export function createPlatform(): Platform {
     push: noPushToken,
     documents,
     urlLauncher: createUrlLauncher({ mapHosts: Object.values(appConfig.mapHosts) }),
+    camera: createCamera(kind),
   };
 }

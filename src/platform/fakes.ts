@@ -14,6 +14,7 @@ import type {
   SavedDocument,
   UrlLauncher,
 } from './types';
+import type { CameraFacility, DevicePermission, PermissionStatus, Picture } from './camera';
 import { isLaunchableUrl } from './url_launcher';
 
 /** Hand-written fakes of the platform layer for tests. */
@@ -144,6 +145,39 @@ export class FakeUrlLauncher implements UrlLauncher {
   }
 }
 
+/** A camera for tests: a scripted permission and pictures handed out in turn (null: came back without one). */
+export class FakeCamera implements CameraFacility {
+  readonly requests: PermissionStatus[] = [];
+  settingsOpened = 0;
+  pictures: (Picture | null)[] = [];
+  taken = 0;
+  readonly permission: DevicePermission;
+
+  constructor(
+    public permissionStatus: PermissionStatus = 'granted',
+    /** What the courier answers when asked. */
+    public answer: PermissionStatus = 'granted',
+  ) {
+    this.permission = {
+      status: () => Promise.resolve(this.permissionStatus),
+      request: () => {
+        this.requests.push(this.answer);
+        this.permissionStatus = this.answer;
+        return Promise.resolve(this.answer);
+      },
+      openSettings: () => {
+        this.settingsOpened++;
+        return Promise.resolve();
+      },
+    };
+  }
+
+  takePicture(): Promise<Picture | null> {
+    this.taken++;
+    return Promise.resolve(this.pictures.shift() ?? null);
+  }
+}
+
 export const fakePackageInfo: PackageInfo = {
   packageName: 'nz.qx.driver',
   version: '1.2.3',
@@ -163,6 +197,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     push: new FakePushTokenSource(),
     documents: new FakeDocuments(),
     urlLauncher: new FakeUrlLauncher(),
+    camera: new FakeCamera(),
     ...overrides,
   };
 }

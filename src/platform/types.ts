@@ -1,5 +1,6 @@
 import type { DiagnosticsSink } from '../core/log';
 import type { Unsubscribe } from '../core/stream';
+import type { CameraFacility } from './camera';
 
 export type PlatformKind = 'android' | 'ios' | 'web';
 export type Brightness = 'light' | 'dark';
@@ -76,4 +77,5 @@ export interface Platform {
   push: PushTokenSource;
   documents: DocumentsDirectory;
   urlLauncher: UrlLauncher;
+  camera: CameraFacility;
 }
