@@ -37,6 +37,9 @@ export function useNavigator(): Navigator {
   return navigator;
 }
 
+/** Gives a page its handle without a stack (pages shown on their own, as in tests). */
+export const PageHandleProvider = PageContext.Provider;
+
 export function usePage(): PageHandle {
   const page = useContext(PageContext);
   if (!page) throw new Error('usePage outside a pushed page');
