@@ -3,6 +3,7 @@ import type { JsonMap, JsonValue } from '../core/json';
 import { reportError } from '../core/log';
 import type { NotificationChannel, PlatformKind, PushNotifications } from '../platform/types';
 import type { PushGateway, RealtimeClient } from './pubnub_client';
+import { RealtimeSessionClosed } from './realtime_session';
 
 /** PubNub's push gateway for the platform: FCM on Android, APNs over HTTP/2 on iOS, none elsewhere. */
 export function pushGatewayForPlatform(platform: PlatformKind): PushGateway | undefined {
@@ -99,7 +100,7 @@ export class PushRegistrar {
       await client.addPushChannels({ device: token, gateway }, wanted);
       for (const channel of wanted) this.registered.add(channel);
     } catch (error) {
-      if (isConnectionTrouble(error, client)) return;
+      if (error instanceof RealtimeSessionClosed || isConnectionTrouble(error, client)) return;
       reportError(error, { source: 'api client', context: 'push notification setup' });
     }
   }

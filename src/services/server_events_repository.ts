@@ -1,7 +1,7 @@
 import { reportError } from '../core/log';
 import { Broadcast } from '../core/stream';
 import type { Envelope, RealtimeClient, RealtimeSubscription } from './pubnub_client';
-import { MissingChannelError } from './realtime_session';
+import { MissingChannelError, RealtimeSessionClosed } from './realtime_session';
 
 /** What the repository needs of the session's `ApiClient`. */
 export interface ServerEventsSource {
@@ -69,7 +69,8 @@ export class ServerEventsRepository {
       });
       void this.api.initPushNotifications(new Set([channel]));
     } catch (error) {
-      if (generation !== this.generation) return;
+      // Nobody listens any more, or the session is over: nothing to tell.
+      if (generation !== this.generation || error instanceof RealtimeSessionClosed) return;
       reportError(error, { source: 'server events', context: 'setting up update events from PubNub' });
       this.fail(error);
     }
