@@ -87,6 +87,8 @@ export class RealtimeHub {
   /** Auth keys handed out by /pubnub/auth_key: key → the session it belongs to. */
   readonly grants = new Map<string, { driverId: number; accessToken: string }>();
   readonly activity: SubscriptionActivity[] = [];
+  /** How many sends the failure rules have failed. */
+  failedSends = 0;
 
   /** Stores a message and wakes the long-polls of its channel. */
   publish(entry: Omit<HubMessage, 'timetoken'>): HubMessage {
@@ -226,9 +228,13 @@ export class RealtimeHub {
       if (rule.remaining !== undefined) {
         rule.remaining--;
         if (rule.remaining <= 0) this.failureRules.splice(this.failureRules.indexOf(rule), 1);
+        this.failedSends++;
         return rule.status;
       }
-      if (rule.rate !== undefined && this.random() < rule.rate) return rule.status;
+      if (rule.rate !== undefined && this.random() < rule.rate) {
+        this.failedSends++;
+        return rule.status;
+      }
     }
     return undefined;
   }
@@ -282,6 +288,7 @@ export class RealtimeHub {
     this.random = seededRandom(1);
     this.grants.clear();
     this.activity.length = 0;
+    this.failedSends = 0;
   }
 }
 
