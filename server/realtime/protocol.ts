@@ -130,7 +130,10 @@ export async function registerRealtimeProtocol(
     // Publish bodies are read as bytes: the SDK may deflate them.
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, next) => next(null, body));
+    let closing = false;
     scope.addHook('preClose', (finish) => {
+      // Held long-polls end now, and their connections with them, so that closing does not wait.
+      closing = true;
       hub.releaseAll();
       finish();
     });
@@ -158,6 +161,7 @@ export async function registerRealtimeProtocol(
         reply.raw.on('close', drop),
       );
       if (reply.raw.destroyed || reply.raw.writableEnded) return reply;
+      if (closing) reply.header('connection', 'close');
       const last = messages.at(-1)?.timetoken;
       const cursor = last ?? (hub.clock.current() > since ? hub.clock.current() : since);
       return send(reply, 200, {

@@ -63,12 +63,12 @@ describe('PubnubStreamer under load', () => {
     const queued: Queued[] = [];
     const clearTag = (tag: number) => {
       for (const entry of queued) if (entry.tag === tag) entry.replaceable = true;
-      streamer.clear(tags[tag]);
+      streamer.clear(tags[tag]!);
     };
     const signal = (tag: number, channel: string) => {
       const id = queued.length;
       queued.push({ id, tag, channel, replaceable: false });
-      streamer.signal(tags[tag], [channel], [tag, id]);
+      streamer.signal(tags[tag]!, [channel], [tag, id]);
     };
 
     const started = Date.now();
