@@ -3,8 +3,9 @@ import { driverChannels } from '../../server/realtime/channels';
 import { pushTokenSlice } from '../../server/routes/push_token';
 import { isFailure } from '../core/failure';
 import { NoticeRepository } from '../notices/notice_repository';
-import { FakePushNotifications } from '../platform/fakes';
-import type { Envelope } from './pubnub_client';
+import { setDiagnosticsSink } from '../core/log';
+import { FakeErrorReporter, FakePushNotifications } from '../platform/fakes';
+import { type Envelope, PubnubSubscriptionError } from './pubnub_client';
 import { PubnubStreamer } from './pubnub_streamer';
 import { deregisterPushNotifications, sendStartupReport } from './realtime_session_services';
 import { eventually, startTestServer, type TestServer } from './realtime_test_server';
@@ -71,6 +72,30 @@ describe('server update events', () => {
     await eventually(() => later.length === 1, 'the event on the new subscription');
     expect(later[0]!.content).toEqual({ event: 'dashboard_changed' });
     repository.close();
+  });
+  it('passes a refused subscription to the listeners as an error', async () => {
+    const reporter = new FakeErrorReporter();
+    setDiagnosticsSink(reporter);
+    try {
+      const api = await server.signIn();
+      await api.getPubnubClient();
+      await api.logout(); // the session's auth key dies with its token
+      const repository = new ServerEventsRepository(api);
+      const errors: unknown[] = [];
+      repository.messages.listen(
+        () => {},
+        (error) => errors.push(error),
+      );
+      await eventually(() => errors.length > 0, 'the error');
+      expect(errors[0]).toBeInstanceOf(PubnubSubscriptionError);
+      expect(reporter.errors[0]?.context).toEqual({
+        source: 'server events',
+        context: 'reading update events from PubNub',
+      });
+      repository.close();
+    } finally {
+      setDiagnosticsSink(undefined);
+    }
   });
 });
 

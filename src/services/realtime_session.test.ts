@@ -128,6 +128,11 @@ describe('auth key and channel map', () => {
     const sent = http.times.length;
     await vi.advanceTimersByTimeAsync(600_000);
     expect(http.times).toHaveLength(sent);
+
+    // A streamer asked for afterwards takes entries and reports nothing.
+    api.getPubnubStreamer().signal('location.location', ['a'], 1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(reporter.errors).toEqual([]);
   });
 });
 

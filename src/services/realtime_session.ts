@@ -74,7 +74,11 @@ export class RealtimeSession {
 
   /** The session's streamer, made at once; its own client (without SDK retries) is ready later. */
   getPubnubStreamer(): PubnubStreamer {
-    this.streamer ??= new PubnubStreamer(this.makeSessionClient(false));
+    if (!this.streamer) {
+      this.streamer = new PubnubStreamer(this.makeSessionClient(false));
+      // Asked for after the session ended: it takes entries and quietly sends nothing.
+      if (this.isDisposed) this.streamer.close();
+    }
     return this.streamer;
   }
 
