@@ -55,6 +55,18 @@ describe('initPushNotifications', () => {
     expect(subject.pushToken).toBe('fcm-token');
   });
 
+  it('registers a channel once when two callers ask for it at the same time, and again after a failure', async () => {
+    const { subject, client } = registrar('android', new FakePushNotifications({ fcm: 'fcm-token' }));
+    client.pushError = new FakeChannelError('network');
+    await subject.initPushNotifications(new Set(['updates.u1']));
+    client.pushError = undefined;
+    await Promise.all([
+      subject.initPushNotifications(new Set(['updates.u1'])),
+      subject.initPushNotifications(new Set(['updates.u1'])),
+    ]);
+    expect(client.pushAdds.map((add) => add.channels)).toEqual([['updates.u1']]);
+  });
+
   it('on iOS registers the APNs token with PubNub while the driver API gets the FCM token', async () => {
     const push = new FakePushNotifications({ fcm: 'fcm-token', apns: 'apns-token' });
     const { subject, client, posts } = registrar('ios', push);

@@ -92,14 +92,16 @@ export class PushRegistrar {
     if (token === null) return;
     const wanted = [...channels].filter((channel) => !this.registered.has(channel));
     if (wanted.length === 0) return;
+    // Counted as registered from the start, so that a caller arriving meanwhile does not add them again.
+    for (const channel of wanted) this.registered.add(channel);
     let client: RealtimeClient | undefined;
     try {
       client = await this.deps.getPubnubClient();
       const gateway = pushGatewayForPlatform(this.deps.platform);
       if (!gateway) throw new Error(`No push gateway for the ${this.deps.platform} platform`);
       await client.addPushChannels({ device: token, gateway }, wanted);
-      for (const channel of wanted) this.registered.add(channel);
     } catch (error) {
+      for (const channel of wanted) this.registered.delete(channel);
       if (error instanceof RealtimeSessionClosed || isConnectionTrouble(error, client)) return;
       reportError(error, { source: 'api client', context: 'push notification setup' });
     }
