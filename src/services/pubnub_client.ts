@@ -1,4 +1,4 @@
-import PubNub from 'pubnub';
+import type PubNub from 'pubnub';
 import { appConfig } from '../config';
 import type { JsonValue } from '../core/json';
 import type { PlatformKind } from '../platform/types';
@@ -62,7 +62,9 @@ export interface PubnubClientSettings {
   retry: boolean;
 }
 
-export type PubnubClientFactory = (settings: PubnubClientSettings) => RealtimeClient;
+export type PubnubClientFactory = (
+  settings: PubnubClientSettings,
+) => RealtimeClient | Promise<RealtimeClient>;
 
 /** A failure reported by the subscription's status stream (connection lost, access denied, ...). */
 export class PubnubSubscriptionError extends Error {
@@ -86,24 +88,24 @@ export function pubnubOrigin(
   return { origin: `${host}:${hosts.loopbackPort}`, ssl: false };
 }
 
-const categories = PubNub.CATEGORIES;
+/** The SDK's status categories (its `PubNub.CATEGORIES`), by value: the SDK itself is loaded lazily. */
 const diagnoses: Partial<Record<string, PubnubDiagnosis>> = {
-  [categories.PNAccessDeniedCategory]: 'accessDenied',
-  [categories.PNTimeoutCategory]: 'timeout',
-  [categories.PNNetworkIssuesCategory]: 'network',
-  [categories.PNNetworkDownCategory]: 'network',
-  [categories.PNBadRequestCategory]: 'badRequest',
-  [categories.PNServerErrorCategory]: 'serverError',
-  [categories.PNMalformedResponseCategory]: 'malformedResponse',
-  [categories.PNCancelledCategory]: 'cancelled',
+  PNAccessDeniedCategory: 'accessDenied',
+  PNTimeoutCategory: 'timeout',
+  PNNetworkIssuesCategory: 'network',
+  PNNetworkDownCategory: 'network',
+  PNBadRequestCategory: 'badRequest',
+  PNServerErrorCategory: 'serverError',
+  PNMalformedResponseCategory: 'malformedResponse',
+  PNCancelledCategory: 'cancelled',
 };
 
 /** Status categories of the subscription that mean it is not receiving. */
 const subscriptionFailures = new Set<string>([
-  categories.PNConnectionErrorCategory,
-  categories.PNDisconnectedUnexpectedlyCategory,
-  categories.PNAccessDeniedCategory,
-  categories.PNBadRequestCategory,
+  'PNConnectionErrorCategory',
+  'PNDisconnectedUnexpectedlyCategory',
+  'PNAccessDeniedCategory',
+  'PNBadRequestCategory',
 ]);
 
 function categoryOf(error: unknown): string | undefined {
@@ -240,12 +242,14 @@ class SdkRealtimeClient implements RealtimeClient {
 /**
  * A PubNub client for the session: the environment's keys, the driver's user id and auth key, TLS
  * except for loopback, and (when `retry`) the SDK's exponential retry limited to 5 retries and 60 s.
- * `origin` overrides where it connects (tests point it at a local server on a free port).
+ * `origin` overrides where it connects (tests point it at a local server on a free port). The SDK is
+ * loaded here, on first use, so that it is not part of the sign-in screen's download.
  */
-export function createPubnubClient(
+export async function createPubnubClient(
   settings: PubnubClientSettings,
   overrides: { origin?: string } = {},
-): RealtimeClient {
+): Promise<RealtimeClient> {
+  const { default: PubNub } = await import('pubnub');
   const keys = appConfig.pubnub[settings.environment];
   const where = pubnubOrigin(settings.environment, settings.platform);
   const origin = overrides.origin ?? where.origin;

@@ -48,7 +48,7 @@ describe('PubnubStreamer under load', () => {
     const rng = random(20_250_304);
     const api = await server.signIn();
     await api.getPubnubClient();
-    const client = server.pubnubClient({
+    const client = await server.pubnubClient({
       environment: 'loopback',
       platform: 'web',
       userId: api.pubnubUserUuid,

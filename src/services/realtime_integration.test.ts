@@ -144,7 +144,7 @@ describe('streamer against the local service', () => {
   it('keeps entries through failing sends until they arrive; clear leaves only the newest per tag and channel', async () => {
     const api = await server.signIn();
     await api.getPubnubClient();
-    const client = server.pubnubClient({
+    const client = await server.pubnubClient({
       environment: 'loopback',
       platform: 'web',
       userId: api.pubnubUserUuid,

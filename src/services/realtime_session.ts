@@ -100,13 +100,18 @@ export class RealtimeSession {
   private async makeSessionClient(retry: boolean): Promise<RealtimeClient> {
     await this.fetchPubnubAuthKeyAndChannelInfo();
     if (this.isDisposed) throw new RealtimeSessionClosed();
-    const client = this.makeClient({
+    const client = await this.makeClient({
       environment: this.host.environment,
       platform: this.host.platform,
       userId: this.host.pubnubUserUuid,
       authKey: this.pubnubAuthKey!,
       retry,
     });
+    // The session may have ended while the SDK was loading.
+    if (this.isDisposed) {
+      client.destroy();
+      throw new RealtimeSessionClosed();
+    }
     this.clients.push(client);
     return client;
   }

@@ -17,7 +17,7 @@ export interface TestServer {
   hub: RealtimeHub;
   baseUrl: string;
   /** The real SDK against this server. */
-  pubnubClient(settings: PubnubClientSettings): RealtimeClient;
+  pubnubClient(settings: PubnubClientSettings): Promise<RealtimeClient>;
   signIn(options?: {
     platform?: PlatformKind;
     push?: FakePushNotifications;
