@@ -4,7 +4,11 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
 import { appConfig } from '../config';
+import { createBeaconRangingService } from './beacons';
 import { SentryErrorReporter } from './error_reporter';
+import { createLocationService } from './location';
+import { createPermissionService } from './permissions';
+import { replayedDriveFromQuery } from './replayed_drive';
 import { createUrlLauncher } from './url_launcher';
 import type {
   AppLifecycle,
@@ -125,8 +129,15 @@ const documents: DocumentsDirectory = {
 /** The browser has no push token; phones get theirs through the push facility that the real-time work adds. */
 const noPushToken: PushTokenSource = { getToken: () => Promise.resolve(null) };
 
+/** A development build replays a drive when its address asks for one (`?drive=replay`). */
+function replayedDrive() {
+  if (!appConfig.isDevelopment || typeof window === 'undefined') return undefined;
+  return replayedDriveFromQuery(window.location.search);
+}
+
 export function createPlatform(): Platform {
   const kind = Capacitor.getPlatform() as PlatformKind;
+  const drive = replayedDrive();
   return {
     kind,
     preferences: new CapacitorPreferences(kind !== 'web'),
@@ -137,5 +148,9 @@ export function createPlatform(): Platform {
     push: noPushToken,
     documents,
     urlLauncher: createUrlLauncher({ mapHosts: Object.values(appConfig.mapHosts) }),
+    location: drive ?? createLocationService(kind),
+    beacons: createBeaconRangingService(kind),
+    permissions: createPermissionService(kind),
+    ...(drive ? { replayedDrive: drive } : {}),
   };
 }
