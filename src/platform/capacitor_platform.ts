@@ -5,6 +5,9 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
 import { appConfig } from '../config';
 import { createBeaconRangingService } from './beacons';
+import { capacitorDeviceInfo } from './capacitor_device';
+import { capacitorExitInfo } from './capacitor_exit_info';
+import { CapacitorPushNotifications, noPushNotifications } from './capacitor_push';
 import { SentryErrorReporter } from './error_reporter';
 import { createLocationService } from './location';
 import { createPermissionService } from './permissions';
@@ -126,7 +129,7 @@ const documents: DocumentsDirectory = {
   },
 };
 
-/** The browser has no push token; phones get theirs through the push facility that the real-time work adds. */
+/** The browser has no push token; phones get the FCM token from the push facility. */
 const noPushToken: PushTokenSource = { getToken: () => Promise.resolve(null) };
 
 /** A development build replays a drive when its address asks for one (`?drive=replay`). */
@@ -138,6 +141,9 @@ function replayedDrive() {
 export function createPlatform(): Platform {
   const kind = Capacitor.getPlatform() as PlatformKind;
   const drive = replayedDrive();
+  const pushNotifications = kind === 'web' ? noPushNotifications : new CapacitorPushNotifications(kind);
+  const push: PushTokenSource =
+    kind === 'web' ? noPushToken : { getToken: () => pushNotifications.fcmToken() };
   return {
     kind,
     preferences: new CapacitorPreferences(kind !== 'web'),
@@ -145,12 +151,15 @@ export function createPlatform(): Platform {
     lifecycle,
     packageInfo: packageInfo(kind),
     errorReporter: new SentryErrorReporter(appConfig.sentryDsn),
-    push: noPushToken,
+    push,
     documents,
     urlLauncher: createUrlLauncher({ mapHosts: Object.values(appConfig.mapHosts) }),
     location: drive ?? createLocationService(kind),
     beacons: createBeaconRangingService(kind),
     permissions: createPermissionService(kind),
     ...(drive ? { replayedDrive: drive } : {}),
+    pushNotifications,
+    device: capacitorDeviceInfo(kind),
+    exitInfo: capacitorExitInfo(kind),
   };
 }
