@@ -24,6 +24,7 @@ function contentSecurityPolicy(mode: string, isBuild: boolean): Plugin {
     `https://${host('VITE_PRODUCTION_HOST', 'driver-api.korrowi.com')}`,
     'https://*.pubnub.com',
     'https://*.pubnub.net',
+    'https://*.pndsn.com',
     ...(sentry ? [`https://${sentry}`] : []),
     ...(isBuild ? [] : ['ws://localhost:*']),
   ];

@@ -1,4 +1,9 @@
+import { driverChannels } from './realtime/channels';
+import { realtimeHub } from './realtime/hub';
 import type { DemoWorld } from './world';
+
+/** The publisher id of messages the server itself sends. */
+export const serverPublisherId = 'korrowi-driver-api';
 
 /** The update events a driver's app reloads on. */
 export type DriverEventName = 'orders_changed' | 'dashboard_changed';
@@ -24,8 +29,8 @@ function recorded(world: DemoWorld): DriverEvent[] {
 
 /**
  * Announces that the server changed a driver's orders or dashboard. Every place that makes such a
- * change calls this; the real-time channel subscribes with `onDriverEvent` and publishes the event on
- * the driver's updates channel.
+ * change calls this. The event goes out as {"event": ...} on the driver's updates channel, and
+ * `onDriverEvent` listeners (tests, tools) see it too.
  */
 export function notifyDriver(world: DemoWorld, driverId: number, event: DriverEventName): void {
   const entry: DriverEvent = { driverId, event, at: Date.now() };
@@ -33,6 +38,15 @@ export function notifyDriver(world: DemoWorld, driverId: number, event: DriverEv
   events.push(entry);
   if (events.length > keptEvents) events.splice(0, events.length - keptEvents);
   for (const listener of listenersByWorld.get(world) ?? []) listener(entry);
+  const driver = world.driverById(driverId);
+  if (!driver) return;
+  realtimeHub(world).publish({
+    channel: driverChannels(driver).updates,
+    kind: 'message',
+    message: { event },
+    publisher: serverPublisherId,
+    stored: true,
+  });
 }
 
 /** Calls `listener` with every later event; returns the unsubscribe function. */

@@ -18,6 +18,7 @@ import { DriverApp } from './driver_app';
 import { firebaseOptionsFor } from './firebase_options';
 import { createPlatform } from './platform/capacitor_platform';
 import { SentryErrorReporter } from './platform/error_reporter';
+import { realtimeSessionServices } from './services/realtime_session_services';
 import { ThemeBloc } from './themes/theme_bloc';
 import { ThemeSetting, themePreferenceKey } from './themes/theme_setting';
 
@@ -39,7 +40,7 @@ export async function main(options: StartOptions = {}): Promise<void> {
   // 3. The initial theme.
   const initialTheme = ThemeSetting.fromName(await platform.preferences.get(themePreferenceKey));
   // 4. The app-wide scope.
-  const authRepository = options.authRepository ?? new AuthRepository(platform);
+  const authRepository = options.authRepository ?? new AuthRepository(platform, realtimeSessionServices);
   const authBloc = new AuthBloc(authRepository);
   const themeBloc = new ThemeBloc(initialTheme, {
     preferences: platform.preferences,

@@ -1,10 +1,14 @@
 import type { RouteModule } from '../context';
+import { realtimeRoutes } from '../realtime';
 import { authRoutes } from './auth';
 import { dailySafetyCheckRoutes } from './daily_safety_checks';
 import { dispatchContactRoutes } from './dispatch_contact';
 import { documentRoutes } from './documents';
 import { mapsRoutes } from './maps';
 import { ordersRoutes } from './orders';
+import { driverNoticeRoutes } from './driver_notices';
+import { pubnubRoutes } from './pubnub';
+import { pushTokenRoutes } from './push_token';
 import { signedOutRoutes } from './signed_out';
 
 /** Every route module of the local driver API. A feature adds its module here. */
@@ -16,4 +20,8 @@ export const routeModules: RouteModule[] = [
   dailySafetyCheckRoutes,
   dispatchContactRoutes,
   documentRoutes,
+  pubnubRoutes,
+  pushTokenRoutes,
+  driverNoticeRoutes,
+  realtimeRoutes,
 ];

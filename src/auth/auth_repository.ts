@@ -75,6 +75,7 @@ export class AuthRepository {
       platform: this.platform.kind,
       documents: this.platform.documents,
       baseUrl: this.options.baseUrl,
+      realtime: this.platform,
     };
   }
 

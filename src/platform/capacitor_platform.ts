@@ -4,6 +4,9 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
 import { appConfig } from '../config';
+import { capacitorDeviceInfo } from './capacitor_device';
+import { capacitorExitInfo } from './capacitor_exit_info';
+import { CapacitorPushNotifications, noPushNotifications } from './capacitor_push';
 import { SentryErrorReporter } from './error_reporter';
 import { createUrlLauncher } from './url_launcher';
 import type {
@@ -122,11 +125,14 @@ const documents: DocumentsDirectory = {
   },
 };
 
-/** The browser has no push token; phones get theirs through the push facility that the real-time work adds. */
+/** The browser has no push token; phones get the FCM token from the push facility. */
 const noPushToken: PushTokenSource = { getToken: () => Promise.resolve(null) };
 
 export function createPlatform(): Platform {
   const kind = Capacitor.getPlatform() as PlatformKind;
+  const pushNotifications = kind === 'web' ? noPushNotifications : new CapacitorPushNotifications(kind);
+  const push: PushTokenSource =
+    kind === 'web' ? noPushToken : { getToken: () => pushNotifications.fcmToken() };
   return {
     kind,
     preferences: new CapacitorPreferences(kind !== 'web'),
@@ -134,8 +140,11 @@ export function createPlatform(): Platform {
     lifecycle,
     packageInfo: packageInfo(kind),
     errorReporter: new SentryErrorReporter(appConfig.sentryDsn),
-    push: noPushToken,
+    push,
     documents,
     urlLauncher: createUrlLauncher({ mapHosts: Object.values(appConfig.mapHosts) }),
+    pushNotifications,
+    device: capacitorDeviceInfo(kind),
+    exitInfo: capacitorExitInfo(kind),
   };
 }

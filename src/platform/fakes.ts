@@ -1,15 +1,22 @@
 import { appConfig } from '../config';
 import type { Breadcrumb, ErrorContext } from '../core/log';
+import { PlatformCallError } from './platform_error';
 import type {
   AppLifecycle,
+  BatteryDetails,
   Brightness,
   BrightnessSource,
+  DeviceDetails,
+  DeviceInfoSource,
   DocumentsDirectory,
   ErrorReporter,
+  ExitInfoSource,
   LifecycleState,
+  NotificationChannel,
   PackageInfo,
   Platform,
   PreferencesStore,
+  PushNotifications,
   PushTokenSource,
   SavedDocument,
   UrlLauncher,
@@ -144,6 +151,91 @@ export class FakeUrlLauncher implements UrlLauncher {
   }
 }
 
+/** A push service whose answers tests set, counting what was asked of it. */
+export class FakePushNotifications implements PushNotifications {
+  permissionRequests = 0;
+  fcmReads = 0;
+  apnsReads = 0;
+  metricsExports = 0;
+  readonly channels: NotificationChannel[] = [];
+
+  constructor(
+    public options: {
+      allowed?: boolean;
+      fcm?: string | null;
+      apns?: string | null;
+      permissionError?: Error;
+    } = {},
+  ) {}
+
+  requestPermission(): Promise<boolean> {
+    this.permissionRequests++;
+    if (this.options.permissionError) return Promise.reject(this.options.permissionError);
+    return Promise.resolve(this.options.allowed ?? true);
+  }
+
+  fcmToken(): Promise<string | null> {
+    this.fcmReads++;
+    return Promise.resolve(this.options.fcm ?? null);
+  }
+
+  apnsToken(): Promise<string | null> {
+    this.apnsReads++;
+    return Promise.resolve(this.options.apns ?? null);
+  }
+
+  enableDeliveryMetricsExport(): Promise<void> {
+    this.metricsExports++;
+    return Promise.resolve();
+  }
+
+  createChannel(channel: NotificationChannel): Promise<void> {
+    this.channels.push(channel);
+    return Promise.resolve();
+  }
+}
+
+export class FakeDeviceInfo implements DeviceInfoSource {
+  constructor(
+    public detailsValue: DeviceDetails = {
+      brand: 'Google',
+      device: 'oriole',
+      model: 'Pixel 6',
+      operatingSystem: 'android',
+      osVersion: '14',
+    },
+    public batteryValue: BatteryDetails = { level: 87, charging: 'Charging' },
+    /** The battery-optimisation answer, or an error to fail with. */
+    public optimization: boolean | null | Error = true,
+  ) {}
+
+  details(): Promise<DeviceDetails> {
+    return Promise.resolve(this.detailsValue);
+  }
+
+  battery(): Promise<BatteryDetails> {
+    return Promise.resolve(this.batteryValue);
+  }
+
+  isIgnoringBatteryOptimizations(): Promise<boolean | null> {
+    return this.optimization instanceof Error
+      ? Promise.reject(this.optimization)
+      : Promise.resolve(this.optimization);
+  }
+}
+
+/** Exit records: the bytes to answer with, or an error; without either the call is unavailable. */
+export class FakeExitInfo implements ExitInfoSource {
+  calls = 0;
+
+  constructor(public answer: Uint8Array | Error = new PlatformCallError('unavailable', 'UNAVAILABLE')) {}
+
+  getExitInfo(): Promise<Uint8Array> {
+    this.calls++;
+    return this.answer instanceof Error ? Promise.reject(this.answer) : Promise.resolve(this.answer);
+  }
+}
+
 export const fakePackageInfo: PackageInfo = {
   packageName: 'nz.qx.driver',
   version: '1.2.3',
@@ -163,6 +255,9 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     push: new FakePushTokenSource(),
     documents: new FakeDocuments(),
     urlLauncher: new FakeUrlLauncher(),
+    pushNotifications: new FakePushNotifications(),
+    device: new FakeDeviceInfo(),
+    exitInfo: new FakeExitInfo(),
     ...overrides,
   };
 }

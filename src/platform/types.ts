@@ -44,6 +44,75 @@ export interface PushTokenSource {
   getToken(): Promise<string | null>;
 }
 
+/** An Android notification channel (nothing on other platforms). */
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  importance: 'min' | 'low' | 'default' | 'high' | 'max';
+  sound: boolean;
+  vibration: boolean;
+  lights: boolean;
+  badge: boolean;
+}
+
+/**
+ * The push service on the device: Firebase Cloud Messaging on Android, APNs on iOS. The browser has
+ * none: no permission, no tokens, no channels.
+ */
+export interface PushNotifications {
+  /** Asks the driver to allow notifications; true when they are allowed. */
+  requestPermission(): Promise<boolean>;
+  /** The Firebase Cloud Messaging token, or null when the device has none. */
+  fcmToken(): Promise<string | null>;
+  /** The APNs device token (iOS only), or null. */
+  apnsToken(): Promise<string | null>;
+  /** Switches on the push service's export of delivery metrics, where it has one. */
+  enableDeliveryMetricsExport(): Promise<void>;
+  createChannel(channel: NotificationChannel): Promise<void>;
+}
+
+/** What the device says about itself. */
+export interface DeviceDetails {
+  /** Android: the build's brand; elsewhere the maker. */
+  brand: string;
+  /** Android: the build's device name; iOS: the name the owner gave the phone. */
+  device: string;
+  /** Android: the build's model; iOS: the hardware machine identifier (for example "iPhone14,2"). */
+  model: string;
+  /** The running operating system's name, lower case ("android", "ios", ...). */
+  operatingSystem: string;
+  /** Android: the build's release version; elsewhere the system's version text. */
+  osVersion: string;
+}
+
+export type ChargingState = 'Charging' | 'Discharging' | 'Full' | 'Unknown';
+
+export interface BatteryDetails {
+  /** Percent, 0 to 100, or null when unknown. */
+  level: number | null;
+  charging: ChargingState | null;
+}
+
+export interface DeviceInfoSource {
+  details(): Promise<DeviceDetails>;
+  battery(): Promise<BatteryDetails>;
+  /**
+   * Android: whether the app is exempt from battery optimisation (null: no answer). Rejects where the
+   * question cannot be asked.
+   */
+  isIgnoringBatteryOptimizations(): Promise<boolean | null>;
+}
+
+/** The operating system's records of the app's ended processes (Android). */
+export interface ExitInfoSource {
+  /**
+   * The bytes of one `ExitInfoList` message from the native "exitinfo" channel's "getExitInfo".
+   * Rejects with `PlatformCallError` when the platform call fails or does not exist here.
+   */
+  getExitInfo(): Promise<Uint8Array>;
+}
+
 export interface SavedDocument {
   /** The file's name inside the documents directory. */
   name: string;
@@ -76,4 +145,7 @@ export interface Platform {
   push: PushTokenSource;
   documents: DocumentsDirectory;
   urlLauncher: UrlLauncher;
+  pushNotifications: PushNotifications;
+  device: DeviceInfoSource;
+  exitInfo: ExitInfoSource;
 }

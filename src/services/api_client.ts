@@ -12,8 +12,12 @@ import {
 import { type JsonMap, type JsonValue, isJsonMap } from '../core/json_value';
 import { log, reportError } from '../core/log';
 import type { DocumentsDirectory, PlatformKind, SavedDocument } from '../platform/types';
+import { ApiClientRealtime, type RealtimePlatform } from './api_client_realtime';
 import { type ApiEnvironment, baseUrlFor } from './api_environment';
 import type { HttpClient } from './http_client';
+import type { PushGateway, RealtimeClient } from './pubnub_client';
+import type { PubnubStreamer } from './pubnub_streamer';
+import { pushGatewayForPlatform } from './push_notifications';
 
 export const networkFailureMessage = 'Unable to contact server, please check your connection and try again';
 export const invalidLoginMessage = 'Invalid login details';
@@ -32,6 +36,8 @@ export interface ApiClientDeps {
   documents: DocumentsDirectory;
   /** Replaces the environment's base URL (a local server on another port, as in tests). */
   baseUrl?: string;
+  /** The device facilities of the real-time channel, push and the start-up report (the app's `Platform`). */
+  realtime?: RealtimePlatform;
 }
 
 export interface ApiClientFields {
@@ -90,6 +96,8 @@ export class ApiClient {
   readonly platform: PlatformKind;
   readonly documents: DocumentsDirectory;
   private readonly baseUrlOverride: string | undefined;
+  private readonly realtimePlatform: RealtimePlatform | undefined;
+  private realtimeParts: ApiClientRealtime | undefined;
 
   constructor(fields: ApiClientFields, deps: ApiClientDeps) {
     this.accessToken = fields.accessToken;
@@ -100,6 +108,7 @@ export class ApiClient {
     this.platform = deps.platform;
     this.documents = deps.documents;
     this.baseUrlOverride = deps.baseUrl;
+    this.realtimePlatform = deps.realtime;
   }
 
   get baseUrl(): string {
@@ -241,6 +250,61 @@ export class ApiClient {
       return new ApiResponseFailure(body.errors.map(textForm).join(', '));
     }
     return new ApiServerFailure(`Server error ${status}, please try again later`);
+  }
+
+  // Real-time channel, push and start-up report: made on first use, see api_client_realtime.ts.
+
+  private get realtime(): ApiClientRealtime {
+    this.realtimeParts ??= new ApiClientRealtime(this, this.realtimePlatform);
+    return this.realtimeParts;
+  }
+
+  /** The session's PubNub auth key, once fetched. */
+  get pubnubAuthKey(): string | undefined {
+    return this.realtimeParts?.session.pubnubAuthKey;
+  }
+
+  /** Logical channel name → PubNub channel name, once fetched. */
+  get pubnubChannels(): Readonly<Record<string, string>> | undefined {
+    return this.realtimeParts?.session.pubnubChannels;
+  }
+
+  /** The device token registered with PubNub, once obtained. */
+  get pushToken(): string | undefined {
+    return this.realtimeParts?.push.pushToken;
+  }
+
+  getPubnubClient(): Promise<RealtimeClient> {
+    return this.realtime.session.getPubnubClient();
+  }
+
+  getPubnubStreamer(): PubnubStreamer {
+    return this.realtime.session.getPubnubStreamer();
+  }
+
+  sendStartupMessage(startTime: Date): Promise<void> {
+    return this.realtime.sendStartupMessage(startTime);
+  }
+
+  updatePushToken(): Promise<Result<JsonValue>> {
+    return this.realtime.push.updatePushToken();
+  }
+
+  initPushNotifications(channels: ReadonlySet<string>): Promise<void> {
+    return this.realtime.push.initPushNotifications(channels);
+  }
+
+  deregisterPushNotifications(): Promise<void> {
+    return this.realtime.push.deregisterPushNotifications();
+  }
+
+  pushGatewayForPlatform(): PushGateway | undefined {
+    return pushGatewayForPlatform(this.platform);
+  }
+
+  /** Ends the session's real-time work (fetch loop, streamer, SDK clients). */
+  closeRealtime(): void {
+    this.realtimeParts?.session.dispose();
   }
 
   /** Signs a driver in; the result is a new client for the session, or a failure. */

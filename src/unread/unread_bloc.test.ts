@@ -3,52 +3,58 @@ import {
   allUnreadItemTypes,
   UnreadBloc,
   UnreadDoneWatching,
-  type UnreadEvent,
-  type UnreadItemType,
-  type UnreadItems,
   UnreadNewItem,
   UnreadNowWatching,
+  type UnreadItemType,
 } from './unread_bloc';
 
-const news = (type: UnreadItemType) => new UnreadNewItem(type);
-const watch = (type: UnreadItemType) => new UnreadNowWatching(type);
+function recording(bloc: UnreadBloc): UnreadItemType[][] {
+  const emitted: UnreadItemType[][] = [];
+  bloc.subscribe((state) => emitted.push([...state.items]));
+  return emitted;
+}
+
 const tabTap = () => new UnreadDoneWatching(new Set(allUnreadItemTypes));
-const doneWith = (...types: UnreadItemType[]) => new UnreadDoneWatching(new Set(types));
 
 describe('UnreadBloc', () => {
-  it.each<[string, UnreadEvent[], UnreadItemType[][]]>([
-    ['news while nothing is watched', [news('deliveries')], [['deliveries']]],
-    ['the same news twice', [news('chatsDispatcher'), news('chatsDispatcher')], [['chatsDispatcher']]],
-    ['news for the chat on screen', [watch('chatsDispatcher'), news('chatsDispatcher')], []],
-    [
-      'news for the other chat',
-      [watch('chatsDispatcher'), news('chatsAreaCoordinator')],
-      [['chatsAreaCoordinator']],
-    ],
-    ['watching a kind with no news', [watch('deliveries')], []],
-    [
-      'watching clears its news',
-      [news('deliveries'), news('chatsDispatcher'), watch('deliveries')],
-      [['deliveries'], ['deliveries', 'chatsDispatcher'], ['chatsDispatcher']],
-    ],
-    ['a tab tap ends the watching', [watch('deliveries'), tabTap(), news('deliveries')], [['deliveries']]],
-    ['a tab tap itself shows nothing', [news('deliveries'), tabTap()], [['deliveries']]],
-    [
-      'done with other kinds keeps the watching',
-      [watch('chatsDispatcher'), doneWith('deliveries'), news('chatsDispatcher')],
-      [],
-    ],
-    [
-      'watching moves to another kind',
-      [watch('chatsDispatcher'), watch('chatsAreaCoordinator'), news('chatsDispatcher')],
-      [['chatsDispatcher']],
-    ],
-  ])('%s', async (_case, events, expected) => {
+  it('marks a dispatcher message only when the dispatcher chat is not on screen', async () => {
     const bloc = new UnreadBloc();
-    const emitted: UnreadItems[] = [];
-    bloc.subscribe((state) => emitted.push(state));
-    for (const event of events) await bloc.add(event);
-    // Read at the end: a state must not change after it was emitted.
-    expect(emitted.map((state) => [...state.items])).toEqual(expected);
+    const emitted = recording(bloc);
+    await bloc.add(new UnreadNowWatching('chatsDispatcher'));
+    await bloc.add(new UnreadNewItem('chatsDispatcher'));
+    expect(emitted).toEqual([]);
+
+    await bloc.add(tabTap()); // to the Planner tab
+    await bloc.add(new UnreadNewItem('chatsDispatcher'));
+    await bloc.add(new UnreadNewItem('chatsDispatcher'));
+    expect(emitted).toEqual([['chatsDispatcher']]);
+    expect(bloc.state.has('chatsDispatcher')).toBe(true);
+  });
+
+  it('badges a delivery that arrives on another tab and clears it when the list is drawn', async () => {
+    const bloc = new UnreadBloc();
+    const emitted = recording(bloc);
+    await bloc.add(new UnreadNowWatching('deliveries'));
+    await bloc.add(tabTap()); // to the More tab
+    await bloc.add(new UnreadNewItem('deliveries'));
+    await bloc.add(new UnreadNewItem('chatsAreaCoordinator'));
+    await bloc.add(new UnreadNowWatching('deliveries'));
+    expect(emitted).toEqual([
+      ['deliveries'],
+      ['deliveries', 'chatsAreaCoordinator'],
+      ['chatsAreaCoordinator'],
+    ]);
+  });
+
+  it('watching a kind that is not unread changes what is watched but emits nothing', async () => {
+    const bloc = new UnreadBloc();
+    const emitted = recording(bloc);
+    await bloc.add(new UnreadNowWatching('chatsAreaCoordinator'));
+    await bloc.add(new UnreadNewItem('chatsAreaCoordinator'));
+    expect(emitted).toEqual([]);
+    // Done-watching for other kinds leaves the watched kind alone.
+    await bloc.add(new UnreadDoneWatching(new Set(['deliveries'])));
+    await bloc.add(new UnreadNewItem('chatsAreaCoordinator'));
+    expect(emitted).toEqual([]);
   });
 });

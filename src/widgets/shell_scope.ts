@@ -3,6 +3,11 @@ import type { Platform } from '../platform/types';
 import type { ApiClient } from '../services/api_client';
 import { DailySafetyChecksBloc } from '../daily_safety_checks/daily_safety_checks_bloc';
 import { DailySafetyChecksRepository } from '../daily_safety_checks/daily_safety_checks_repository';
+import { reportError } from '../core/log';
+import { NoticeBloc } from '../notices/notice_bloc';
+import { NoticeRepository } from '../notices/notice_repository';
+import { createNotificationChannels } from '../services/push_notifications';
+import { ServerEventsRepository } from '../services/server_events_repository';
 import { SettingsBloc, SettingsRequested } from '../settings/settings_bloc';
 import { SettingsRepository } from '../settings/settings_repository';
 import { UnreadBloc } from '../unread/unread_bloc';
@@ -19,6 +24,7 @@ export class ShellScope {
   private readonly made = new Map<string, Closable>();
   private closed = false;
   readonly settingsRepository: SettingsRepository;
+  readonly serverEventsRepository: ServerEventsRepository;
 
   constructor(
     readonly apiClient: ApiClient,
@@ -30,10 +36,15 @@ export class ShellScope {
       preferences: platform.preferences,
       platform: platform.kind,
     });
+    this.serverEventsRepository = new ServerEventsRepository(apiClient);
+    this.made.set('ServerEventsRepository', this.serverEventsRepository);
   }
 
   /** Makes the eager ones, and through them the ones they are given. */
   start(): void {
+    createNotificationChannels(this.platform.kind, this.platform.pushNotifications).catch((error: unknown) =>
+      reportError(error, { source: 'shell', context: 'creating the notification channels' }),
+    );
     void this.settingsBloc;
   }
 
@@ -49,6 +60,10 @@ export class ShellScope {
 
   get unreadBloc(): UnreadBloc {
     return this.lazy('UnreadBloc', () => new UnreadBloc());
+  }
+
+  get noticeBloc(): NoticeBloc {
+    return this.lazy('NoticeBloc', () => new NoticeBloc(new NoticeRepository(this.apiClient)));
   }
 
   get settingsBloc(): SettingsBloc {

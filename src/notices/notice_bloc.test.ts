@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { ApiNetworkFailure, type Result } from '../core/failure';
+import type { JsonValue } from '../core/json';
+import { ResponseShapeError } from '../core/json';
+import { Notice } from './notice';
+import { DismissNotices, NoticeBloc, Notices, RequestNotices } from './notice_bloc';
+import { NoticeRepository } from './notice_repository';
+
+function repositoryAnswering(...answers: Result<JsonValue>[]): NoticeRepository {
+  return new NoticeRepository({ get: () => Promise.resolve(answers.shift() ?? new ApiNetworkFailure('x')) });
+}
+
+const policy = new Notice('New policy', 'Photos for contactless orders');
+const rates = new Notice('New rates', 'From Monday');
+
+describe('NoticeRepository', () => {
+  it('reads the notices in the server order and throws on a wrong shape', async () => {
+    const repository = repositoryAnswering(
+      { notices: [policy.toJson(), rates.toJson()] },
+      { notices: [{ summary: 'no description' }] },
+    );
+    expect(await repository.loadNotices()).toEqual([policy, rates]);
+    await expect(repository.loadNotices()).rejects.toBeInstanceOf(ResponseShapeError);
+  });
+});
+
+describe('NoticeBloc', () => {
+  it('shows the loaded notices, and an empty list after a failed load', async () => {
+    const bloc = new NoticeBloc(
+      repositoryAnswering({ notices: [policy.toJson()] }, new ApiNetworkFailure('offline')),
+    );
+    await bloc.add(new RequestNotices());
+    expect(bloc.state).toEqual(new Notices([policy]));
+    await bloc.add(new RequestNotices());
+    expect(bloc.state).toEqual(new Notices([]));
+  });
+
+  it('dismissing one of two equal notices removes only the first, and sends nothing', async () => {
+    let requests = 0;
+    const bloc = new NoticeBloc(
+      new NoticeRepository({
+        get: () => {
+          requests++;
+          return Promise.resolve({});
+        },
+      }),
+    );
+    const shown = [policy, rates, new Notice(policy.summary, policy.description)];
+    await bloc.add(new DismissNotices(policy, shown));
+    expect(bloc.state.notices).toEqual([rates, policy]);
+    expect(shown).toHaveLength(3);
+    expect(requests).toBe(0);
+  });
+});

@@ -1,0 +1,268 @@
+import type PubNub from 'pubnub';
+import { appConfig } from '../config';
+import type { JsonValue } from '../core/json';
+import type { PlatformKind } from '../platform/types';
+import type { ApiEnvironment } from './api_environment';
+
+/** The kinds of envelope the real-time service delivers. */
+export type MessageType = 'message' | 'signal' | 'file' | 'messageAction' | 'objects';
+
+/** A message as the real-time service delivers it. */
+export interface Envelope {
+  content: JsonValue;
+  channel: string;
+  messageType: MessageType;
+  /** The sender's user id, when the service gives one. */
+  publisherId: string | undefined;
+  timetoken: string;
+  customMessageType?: string;
+}
+
+export type PushGateway = 'fcm' | 'apns2';
+
+export interface PushDevice {
+  device: string;
+  gateway: PushGateway;
+}
+
+/** What the client makes of an error: the service's classification, if it has one for it. */
+export type PubnubDiagnosis =
+  'accessDenied' | 'timeout' | 'network' | 'badRequest' | 'serverError' | 'malformedResponse' | 'cancelled';
+
+export interface SubscriptionListener {
+  onEnvelope(envelope: Envelope): void;
+  onError(error: unknown): void;
+}
+
+export interface RealtimeSubscription {
+  cancel(): void;
+}
+
+/** The real-time channel as the app uses it; the SDK client below, or a fake in tests. */
+export interface RealtimeClient {
+  publish(channel: string, payload: JsonValue): Promise<void>;
+  signal(channel: string, payload: JsonValue): Promise<void>;
+  subscribe(channels: readonly string[], listener: SubscriptionListener): RealtimeSubscription;
+  /** The newest stored messages of each channel (oldest first), at most `count` per channel. */
+  fetchMessages(channels: readonly string[], count?: number): Promise<Record<string, Envelope[]>>;
+  addPushChannels(device: PushDevice, channels: readonly string[]): Promise<void>;
+  /** Removes the device from every channel's push registration. */
+  removePushDevice(device: PushDevice): Promise<void>;
+  diagnose(error: unknown): PubnubDiagnosis | undefined;
+  /** Stops every request and subscription of the client. */
+  destroy(): void;
+}
+
+export interface PubnubClientSettings {
+  environment: ApiEnvironment;
+  platform: PlatformKind;
+  userId: string;
+  authKey: string;
+  /** The SDK's own retrying: on for the shared client, off for the streamer, which retries itself. */
+  retry: boolean;
+}
+
+export type PubnubClientFactory = (
+  settings: PubnubClientSettings,
+) => RealtimeClient | Promise<RealtimeClient>;
+
+/** A failure reported by the subscription's status stream (connection lost, access denied, ...). */
+export class PubnubSubscriptionError extends Error {
+  constructor(readonly category: string) {
+    super(`PubNub subscription: ${category}`);
+    this.name = 'PubnubSubscriptionError';
+  }
+}
+
+/**
+ * Where the SDK connects: the local server for loopback (plain HTTP, same host and port as the driver
+ * API), PubNub's own origin with TLS otherwise.
+ */
+export function pubnubOrigin(
+  environment: ApiEnvironment,
+  platform: PlatformKind,
+): { origin?: string; ssl: boolean } {
+  if (environment !== 'loopback') return { ssl: true };
+  const { hosts } = appConfig;
+  const host = platform === 'android' ? hosts.androidEmulatorLoopback : hosts.loopback;
+  return { origin: `${host}:${hosts.loopbackPort}`, ssl: false };
+}
+
+/** The SDK's status categories (its `PubNub.CATEGORIES`), by value: the SDK itself is loaded lazily. */
+const diagnoses: Partial<Record<string, PubnubDiagnosis>> = {
+  PNAccessDeniedCategory: 'accessDenied',
+  PNTimeoutCategory: 'timeout',
+  PNNetworkIssuesCategory: 'network',
+  PNNetworkDownCategory: 'network',
+  PNBadRequestCategory: 'badRequest',
+  PNServerErrorCategory: 'serverError',
+  PNMalformedResponseCategory: 'malformedResponse',
+  PNCancelledCategory: 'cancelled',
+};
+
+/** Status categories of the subscription that mean it is not receiving. */
+const subscriptionFailures = new Set<string>([
+  'PNConnectionErrorCategory',
+  'PNDisconnectedUnexpectedlyCategory',
+  'PNAccessDeniedCategory',
+  'PNBadRequestCategory',
+]);
+
+function categoryOf(error: unknown): string | undefined {
+  if (error instanceof PubnubSubscriptionError) return error.category;
+  if (typeof error !== 'object' || error === null) return undefined;
+  const { status, category } = error as { status?: { category?: unknown }; category?: unknown };
+  const found = status?.category ?? category;
+  return typeof found === 'string' ? found : undefined;
+}
+
+const messageTypeOfHistory: Record<number, MessageType> = { [-1]: 'message', 1: 'signal', 4: 'file' };
+
+function envelopeOf(
+  event: {
+    channel: string;
+    message?: unknown;
+    publisher?: string;
+    timetoken: string;
+    customMessageType?: string;
+  },
+  messageType: MessageType,
+): Envelope {
+  return {
+    content: (event.message ?? null) as JsonValue,
+    channel: event.channel,
+    messageType,
+    publisherId: event.publisher,
+    timetoken: String(event.timetoken),
+    ...(event.customMessageType ? { customMessageType: event.customMessageType } : {}),
+  };
+}
+
+/** The session's PubNub SDK client behind `RealtimeClient`. */
+class SdkRealtimeClient implements RealtimeClient {
+  constructor(private readonly pubnub: PubNub) {}
+
+  async publish(channel: string, payload: JsonValue): Promise<void> {
+    // Sent in the body: a route's polyline can be longer than a URL may be.
+    await this.pubnub.publish({ channel, message: payload as PubNub.Payload, sendByPost: true });
+  }
+
+  async signal(channel: string, payload: JsonValue): Promise<void> {
+    await this.pubnub.signal({ channel, message: payload as PubNub.Payload });
+  }
+
+  subscribe(channels: readonly string[], listener: SubscriptionListener): RealtimeSubscription {
+    const subscription = this.pubnub.subscriptionSet({ channels: [...channels] });
+    const forward: PubNub.Listener = {
+      message: (event) => listener.onEnvelope(envelopeOf(event, 'message')),
+      signal: (event) => listener.onEnvelope(envelopeOf(event, 'signal')),
+      file: (event) => listener.onEnvelope(envelopeOf(event, 'file')),
+      messageAction: (event) =>
+        listener.onEnvelope(envelopeOf({ ...event, message: event.data }, 'messageAction')),
+      objects: (event) => listener.onEnvelope(envelopeOf(event, 'objects')),
+    };
+    const status: PubNub.Listener = {
+      status: (event) => {
+        if (!subscriptionFailures.has(event.category)) return;
+        const affected = 'affectedChannels' in event ? event.affectedChannels : undefined;
+        if (
+          Array.isArray(affected) &&
+          !affected.some((channel) => typeof channel === 'string' && channels.includes(channel))
+        )
+          return;
+        listener.onError(new PubnubSubscriptionError(event.category));
+      },
+    };
+    subscription.addListener(forward);
+    this.pubnub.addListener(status);
+    subscription.subscribe();
+    let active = true;
+    return {
+      cancel: () => {
+        if (!active) return;
+        active = false;
+        subscription.removeListener(forward);
+        this.pubnub.removeListener(status);
+        subscription.unsubscribe();
+      },
+    };
+  }
+
+  async fetchMessages(channels: readonly string[], count?: number): Promise<Record<string, Envelope[]>> {
+    const answer = await this.pubnub.fetchMessages({
+      channels: [...channels],
+      ...(count !== undefined ? { count } : {}),
+      includeUUID: true,
+      includeMessageType: true,
+    });
+    const found: Record<string, Envelope[]> = {};
+    for (const [channel, messages] of Object.entries(answer.channels)) {
+      found[channel] = messages.map((m) =>
+        envelopeOf(
+          { channel, message: m.message, publisher: m.uuid, timetoken: String(m.timetoken) },
+          messageTypeOfHistory[m.messageType ?? -1] ?? 'message',
+        ),
+      );
+    }
+    return found;
+  }
+
+  async addPushChannels(device: PushDevice, channels: readonly string[]): Promise<void> {
+    await this.pubnub.push.addChannels({ ...this.pushParameters(device), channels: [...channels] });
+  }
+
+  async removePushDevice(device: PushDevice): Promise<void> {
+    await this.pubnub.push.deleteDevice(this.pushParameters(device));
+  }
+
+  diagnose(error: unknown): PubnubDiagnosis | undefined {
+    const category = categoryOf(error);
+    return category === undefined ? undefined : diagnoses[category];
+  }
+
+  destroy(): void {
+    this.pubnub.destroy();
+  }
+
+  private pushParameters(
+    device: PushDevice,
+  ):
+    | { device: string; pushGateway: 'fcm' }
+    | { device: string; pushGateway: 'apns2'; topic: string; environment: 'development' | 'production' } {
+    if (device.gateway === 'fcm') return { device: device.device, pushGateway: 'fcm' };
+    return {
+      device: device.device,
+      pushGateway: 'apns2',
+      topic: appConfig.firebase.ios.iosBundleId ?? appConfig.appId,
+      environment: appConfig.isDevelopment ? 'development' : 'production',
+    };
+  }
+}
+
+/**
+ * A PubNub client for the session: the environment's keys, the driver's user id and auth key, TLS
+ * except for loopback, and (when `retry`) the SDK's exponential retry limited to 5 retries and 60 s.
+ * `origin` overrides where it connects (tests point it at a local server on a free port). The SDK is
+ * loaded here, on first use, so that it is not part of the sign-in screen's download.
+ */
+export async function createPubnubClient(
+  settings: PubnubClientSettings,
+  overrides: { origin?: string } = {},
+): Promise<RealtimeClient> {
+  const { default: PubNub } = await import('pubnub');
+  const keys = appConfig.pubnub[settings.environment];
+  const where = pubnubOrigin(settings.environment, settings.platform);
+  const origin = overrides.origin ?? where.origin;
+  const pubnub = new PubNub({
+    publishKey: keys.publishKey,
+    subscribeKey: keys.subscribeKey,
+    userId: settings.userId,
+    authKey: settings.authKey,
+    ssl: where.ssl,
+    ...(origin !== undefined ? { origin } : {}),
+    retryConfiguration: settings.retry
+      ? PubNub.ExponentialRetryPolicy({ minimumDelay: 2, maximumDelay: 60, maximumRetry: 5 })
+      : PubNub.NoneRetryPolicy(),
+  });
+  return new SdkRealtimeClient(pubnub);
+}

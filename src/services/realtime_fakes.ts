@@ -1,0 +1,130 @@
+import type { JsonValue } from '../core/json';
+import type {
+  Envelope,
+  PubnubDiagnosis,
+  PushDevice,
+  RealtimeClient,
+  RealtimeSubscription,
+  SubscriptionListener,
+} from './pubnub_client';
+
+/** An error the fake channel diagnoses as `diagnosis` (none: the client cannot tell what it is). */
+export class FakeChannelError extends Error {
+  constructor(readonly diagnosis?: PubnubDiagnosis) {
+    super(`fake channel: ${diagnosis ?? 'undiagnosed'}`);
+  }
+}
+
+export interface FakeSend {
+  kind: 'publish' | 'signal';
+  channel: string;
+  payload: JsonValue;
+}
+
+interface PendingSend extends FakeSend {
+  resolve: () => void;
+  reject: (error: Error) => void;
+}
+
+/**
+ * A hand-written real-time channel for unit tests. Sends succeed at once unless `failNext` or
+ * `holdSends` says otherwise; held sends wait until the test settles them.
+ */
+export class FakeRealtimeClient implements RealtimeClient {
+  /** Every send attempt, in order. */
+  readonly attempts: FakeSend[] = [];
+  /** The sends that succeeded. */
+  readonly delivered: FakeSend[] = [];
+  readonly held: PendingSend[] = [];
+  readonly subscriptions: { channels: readonly string[]; listener: SubscriptionListener; active: boolean }[] =
+    [];
+  readonly pushAdds: { device: PushDevice; channels: readonly string[] }[] = [];
+  readonly pushRemovals: PushDevice[] = [];
+  holdSends = false;
+  destroyed = false;
+  /** Any value: tests also feed a driver-API `Failure`, which is not an Error. */
+  pushError: unknown;
+  private failures: Error[] = [];
+
+  /** Makes the next sends fail, one error each. */
+  failNext(...errors: Error[]): void {
+    this.failures.push(...errors);
+  }
+
+  publish(channel: string, payload: JsonValue): Promise<void> {
+    return this.send({ kind: 'publish', channel, payload });
+  }
+
+  signal(channel: string, payload: JsonValue): Promise<void> {
+    return this.send({ kind: 'signal', channel, payload });
+  }
+
+  subscribe(channels: readonly string[], listener: SubscriptionListener): RealtimeSubscription {
+    const subscription = { channels, listener, active: true };
+    this.subscriptions.push(subscription);
+    return { cancel: () => (subscription.active = false) };
+  }
+
+  /** Delivers an envelope to the active subscriptions of its channel. */
+  emit(envelope: Envelope): void {
+    for (const s of this.subscriptions) {
+      if (s.active && s.channels.includes(envelope.channel)) s.listener.onEnvelope(envelope);
+    }
+  }
+
+  emitError(error: unknown): void {
+    for (const s of this.subscriptions) if (s.active) s.listener.onError(error);
+  }
+
+  fetchMessages(): Promise<Record<string, Envelope[]>> {
+    return Promise.resolve({});
+  }
+
+  addPushChannels(device: PushDevice, channels: readonly string[]): Promise<void> {
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- see pushError
+    if (this.pushError !== undefined) return Promise.reject(this.pushError);
+    this.pushAdds.push({ device, channels });
+    return Promise.resolve();
+  }
+
+  removePushDevice(device: PushDevice): Promise<void> {
+    this.pushRemovals.push(device);
+    return Promise.resolve();
+  }
+
+  diagnose(error: unknown): PubnubDiagnosis | undefined {
+    return error instanceof FakeChannelError ? error.diagnosis : undefined;
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+  }
+
+  private send(send: FakeSend): Promise<void> {
+    this.attempts.push(send);
+    const failure = this.failures.shift();
+    if (failure) return Promise.reject(failure);
+    if (this.holdSends) {
+      return new Promise((resolve, reject) => {
+        this.held.push({
+          ...send,
+          resolve: () => {
+            this.delivered.push(send);
+            resolve();
+          },
+          reject,
+        });
+      });
+    }
+    this.delivered.push(send);
+    return Promise.resolve();
+  }
+}
+
+export function envelope(
+  channel: string,
+  content: JsonValue,
+  messageType: Envelope['messageType'],
+): Envelope {
+  return { channel, content, messageType, publisherId: 'server', timetoken: '17000000000000000' };
+}

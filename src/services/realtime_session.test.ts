@@ -1,0 +1,153 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDiagnosticsSink } from '../core/log';
+import { createFakePlatform, FakeErrorReporter } from '../platform/fakes';
+import { ApiClient } from './api_client';
+import type { HttpClient } from './http_client';
+import type { PubnubClientSettings } from './pubnub_client';
+import { FakeRealtimeClient } from './realtime_fakes';
+import { RealtimeSessionClosed } from './realtime_session';
+
+const channels = {
+  updates: 'updates.u1',
+  'driver-free-tracking': 'driver-free-tracking.u1',
+  'dispatcher-chat': 'dispatcher-chat.u1',
+  'manager-chat': 'manager-chat.u1',
+};
+
+type Answer = { status: number; body?: unknown };
+
+/** An HTTP client that answers /pubnub/auth_key from a script and records when each request came. */
+function scriptedHttp(answers: Answer[]): HttpClient & { times: number[] } {
+  const start = Date.now();
+  const times: number[] = [];
+  return {
+    times,
+    fetch(url) {
+      expect(url).toMatch(/\/pubnub\/auth_key$/);
+      times.push(Date.now() - start);
+      const answer = answers.shift() ?? { status: 200, body: { authKey: 'key-1', channels } };
+      return Promise.resolve(
+        new Response(answer.body === undefined ? '' : JSON.stringify(answer.body), { status: answer.status }),
+      );
+    },
+  };
+}
+
+function makeClient(http: HttpClient) {
+  const made: { settings: PubnubClientSettings; client: FakeRealtimeClient }[] = [];
+  const platform = createFakePlatform();
+  const api = new ApiClient(
+    { accessToken: 't', environment: 'loopback', pubnubUserUuid: 'u1', userAgent: 'Korrowi Driver/1.2.3+45' },
+    {
+      httpClient: http,
+      platform: 'android',
+      documents: platform.documents,
+      realtime: {
+        ...platform,
+        makePubnubClient: (settings) => {
+          const client = new FakeRealtimeClient();
+          made.push({ settings, client });
+          return client;
+        },
+      },
+    },
+  );
+  return { api, made };
+}
+
+let reporter: FakeErrorReporter;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  reporter = new FakeErrorReporter();
+  setDiagnosticsSink(reporter);
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  setDiagnosticsSink(undefined);
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('auth key and channel map', () => {
+  it('retries failures after 1, 2, 4, 8 and 16 s, then every 30 s, until a key arrives', async () => {
+    const failures = Array.from({ length: 7 }, () => ({ status: 503 }));
+    const http = scriptedHttp(failures);
+    const { api } = makeClient(http);
+    let ready = false;
+    void api.getPubnubClient().then(() => (ready = true));
+
+    await vi.advanceTimersByTimeAsync(31_000 - 1);
+    expect(http.times).toEqual([0, 1000, 3000, 7000, 15000]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(http.times).toHaveLength(6);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(http.times).toEqual([0, 1000, 3000, 7000, 15000, 31000, 61000, 91000]);
+    expect(ready).toBe(true);
+    expect(api.pubnubAuthKey).toBe('key-1');
+    expect(api.pubnubChannels).toEqual(channels);
+  });
+
+  it('is fetched once for all callers, who share one shared client; the streamer gets its own without SDK retries', async () => {
+    const http = scriptedHttp([]);
+    const { api, made } = makeClient(http);
+    const [a, b] = await Promise.all([api.getPubnubClient(), api.getPubnubClient()]);
+    expect(a).toBe(b);
+    expect(api.getPubnubStreamer()).toBe(api.getPubnubStreamer());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(http.times).toHaveLength(1);
+    expect(made.map((m) => m.settings)).toEqual([
+      { environment: 'loopback', platform: 'android', userId: 'u1', authKey: 'key-1', retry: true },
+      { environment: 'loopback', platform: 'android', userId: 'u1', authKey: 'key-1', retry: false },
+    ]);
+  });
+
+  it('paces answers without a key like failures, and reports an unreadable answer before trying again', async () => {
+    const http = scriptedHttp([
+      { status: 200, body: { authKey: null, channels } },
+      { status: 200, body: { authKey: 'k', channels: { updates: 7 } } },
+    ]);
+    const { api } = makeClient(http);
+    void api.getPubnubClient();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(http.times).toEqual([0, 1000, 3000]);
+    expect(reporter.errors.map((e) => e.context)).toEqual([
+      { source: 'api client', context: 'fetching the PubNub auth key' },
+    ]);
+    expect(api.pubnubAuthKey).toBe('key-1');
+  });
+
+  it('stops retrying when the session ends, and waiting callers are told so', async () => {
+    const http = scriptedHttp(Array.from({ length: 100 }, () => ({ status: 500 })));
+    const { api } = makeClient(http);
+    const waiting = api.getPubnubClient();
+    await vi.advanceTimersByTimeAsync(3000);
+    api.closeRealtime();
+    await expect(waiting).rejects.toBeInstanceOf(RealtimeSessionClosed);
+    const sent = http.times.length;
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(http.times).toHaveLength(sent);
+
+    // A streamer asked for afterwards takes entries and reports nothing.
+    api.getPubnubStreamer().signal('location.location', ['a'], 1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(reporter.errors).toEqual([]);
+  });
+});
+
+describe('sendStartupMessage', () => {
+  it('publishes the report on the driver-free-tracking channel once the client is ready', async () => {
+    const { api, made } = makeClient(scriptedHttp([{ status: 500 }]));
+    const sending = api.sendStartupMessage(new Date(2025, 2, 4, 9, 15, 2, 120));
+    await vi.advanceTimersByTimeAsync(1000);
+    await sending;
+    const shared = made[0]!.client;
+    expect(shared.delivered).toHaveLength(1);
+    expect(shared.delivered[0]).toMatchObject({
+      kind: 'publish',
+      channel: 'driver-free-tracking.u1',
+      payload: { event: 'startup', app: { version: '1.2.3', build: '45' } },
+    });
+  });
+});

@@ -1,0 +1,139 @@
+import { z } from 'zod';
+import { isFailure, type Result } from '../core/failure';
+import { type JsonMap, type JsonValue, parseShape } from '../core/json';
+import { reportError } from '../core/log';
+import type { PlatformKind } from '../platform/types';
+import type { ApiEnvironment } from './api_environment';
+import { backoffDelayMs, sleep } from './backoff';
+import { createPubnubClient, type PubnubClientFactory, type RealtimeClient } from './pubnub_client';
+import { PubnubStreamer } from './pubnub_streamer';
+
+/** What the real-time session needs of its `ApiClient`. */
+export interface RealtimeHost {
+  readonly environment: ApiEnvironment;
+  readonly pubnubUserUuid: string;
+  readonly platform: PlatformKind;
+  post(path: string, body: JsonMap): Promise<Result<JsonValue>>;
+}
+
+/** The session ended (sign-out) while something still waited for the real-time channel. */
+export class RealtimeSessionClosed extends Error {
+  constructor() {
+    super('The real-time session has ended');
+    this.name = 'RealtimeSessionClosed';
+  }
+}
+
+/** The driver API named no real channel for a logical one. */
+export class MissingChannelError extends Error {
+  constructor(readonly logicalName: string) {
+    super(`The driver API gave no "${logicalName}" channel`);
+    this.name = 'MissingChannelError';
+  }
+}
+
+const authKeyAnswer = z.object({
+  authKey: z.string().nullable().optional(),
+  channels: z.record(z.string(), z.string()),
+});
+
+/**
+ * The session's way onto the real-time channel: the auth key and channel map fetched once (retrying
+ * forever with back-off), the shared SDK client, and the streamer with its own client. All made on
+ * first use; `dispose` ends them with the session.
+ */
+export class RealtimeSession {
+  pubnubAuthKey: string | undefined;
+  pubnubChannels: Readonly<Record<string, string>> | undefined;
+  private authKeyFetch: Promise<void> | undefined;
+  private sharedClient: Promise<RealtimeClient> | undefined;
+  private streamer: PubnubStreamer | undefined;
+  private readonly clients: RealtimeClient[] = [];
+  private readonly ended = new AbortController();
+
+  constructor(
+    private readonly host: RealtimeHost,
+    private readonly makeClient: PubnubClientFactory = createPubnubClient,
+  ) {}
+
+  get isDisposed(): boolean {
+    return this.ended.signal.aborted;
+  }
+
+  /** Completes when the auth key is set; runs once, concurrent callers share the run. */
+  fetchPubnubAuthKeyAndChannelInfo(): Promise<void> {
+    this.authKeyFetch ??= this.fetchUntilKeyed();
+    return this.authKeyFetch;
+  }
+
+  /** The session's shared client (made once, with the SDK's own retry policy). */
+  getPubnubClient(): Promise<RealtimeClient> {
+    this.sharedClient ??= this.makeSessionClient(true);
+    return this.sharedClient;
+  }
+
+  /** The session's streamer, made at once; its own client (without SDK retries) is ready later. */
+  getPubnubStreamer(): PubnubStreamer {
+    if (!this.streamer) {
+      this.streamer = new PubnubStreamer(this.makeSessionClient(false));
+      // Asked for after the session ended: it takes entries and quietly sends nothing.
+      if (this.isDisposed) this.streamer.close();
+    }
+    return this.streamer;
+  }
+
+  /** The real name of a logical channel; throws `MissingChannelError` when the server gave none. */
+  channelName(logicalName: string): string {
+    const name = this.pubnubChannels?.[logicalName];
+    if (name === undefined) throw new MissingChannelError(logicalName);
+    return name;
+  }
+
+  /** Ends the session's real-time work: the fetch loop, the streamer and every client. */
+  dispose(): void {
+    if (this.isDisposed) return;
+    this.ended.abort(new RealtimeSessionClosed());
+    this.streamer?.close();
+    for (const client of this.clients.splice(0)) client.destroy();
+  }
+
+  private async makeSessionClient(retry: boolean): Promise<RealtimeClient> {
+    await this.fetchPubnubAuthKeyAndChannelInfo();
+    if (this.isDisposed) throw new RealtimeSessionClosed();
+    const client = await this.makeClient({
+      environment: this.host.environment,
+      platform: this.host.platform,
+      userId: this.host.pubnubUserUuid,
+      authKey: this.pubnubAuthKey!,
+      retry,
+    });
+    // The session may have ended while the SDK was loading.
+    if (this.isDisposed) {
+      client.destroy();
+      throw new RealtimeSessionClosed();
+    }
+    this.clients.push(client);
+    return client;
+  }
+
+  private async fetchUntilKeyed(): Promise<void> {
+    let failures = 0;
+    while (this.pubnubAuthKey === undefined) {
+      if (this.isDisposed) throw new RealtimeSessionClosed();
+      const result = await this.host.post('/pubnub/auth_key', {});
+      if (!isFailure(result)) {
+        try {
+          const answer = parseShape(authKeyAnswer, result, 'PubNub auth key answer');
+          this.pubnubChannels = answer.channels;
+          if (typeof answer.authKey === 'string') this.pubnubAuthKey = answer.authKey;
+        } catch (error) {
+          reportError(error, { source: 'api client', context: 'fetching the PubNub auth key' });
+        }
+        if (this.pubnubAuthKey !== undefined) return;
+      }
+      // Failures, unreadable answers and answers without a key all wait before the next try.
+      await sleep(backoffDelayMs(failures), this.ended.signal);
+      failures++;
+    }
+  }
+}
