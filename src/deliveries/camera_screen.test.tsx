@@ -6,8 +6,15 @@ import { setDiagnosticsSink } from '../core/log';
 import type { DashboardUpdated } from '../dashboard/dashboard_event';
 import { DriverDeliveriesDashboard } from '../dashboard/driver_deliveries_dashboard';
 import { makeOrder } from '../dashboard/order_fixture';
-import type { PermissionStatus, Picture } from '../platform/camera';
-import { createFakePlatform, FakeCamera, FakeErrorReporter, FakeLifecycle } from '../platform/fakes';
+import type { Picture } from '../platform/camera';
+import {
+  createFakePlatform,
+  FakeCamera,
+  FakeErrorReporter,
+  FakeLifecycle,
+  FakePermissions,
+} from '../platform/fakes';
+import type { PermissionStatus } from '../platform/types';
 import { AppHarness, RecordingPage } from '../testing/app_harness';
 import { CameraScreen, cameraExplanation, photoTips, uploadFailedMessage } from './camera_screen';
 
@@ -33,7 +40,9 @@ afterEach(() => {
 });
 
 function showCamera(options: { status?: PermissionStatus; answer?: PermissionStatus } = {}) {
-  const camera = new FakeCamera(options.status ?? 'granted', options.answer ?? 'granted');
+  const camera = new FakeCamera();
+  const permissions = new FakePermissions({ camera: options.status ?? 'granted' });
+  permissions.answers.set('camera', options.answer ?? 'granted');
   const lifecycle = new FakeLifecycle();
   const page = new RecordingPage();
   const attachImage = vi.fn<
@@ -41,16 +50,15 @@ function showCamera(options: { status?: PermissionStatus; answer?: PermissionSta
   >(() => Promise.resolve(dashboard));
   const events: DashboardUpdated[] = [];
   render(
-    <AppHarness platform={createFakePlatform({ camera, lifecycle })} page={page}>
+    <AppHarness platform={createFakePlatform({ camera, permissions, lifecycle })} page={page}>
       <CameraScreen
         order={order}
         attachImage={attachImage}
         dashboardBloc={{ add: (event: DashboardUpdated) => events.push(event) }}
-        camera={camera}
       />
     </AppHarness>,
   );
-  return { camera, lifecycle, page, attachImage, events };
+  return { camera, permissions, lifecycle, page, attachImage, events };
 }
 
 const takePhoto = async () => fireEvent.click(await screen.findByText('Take photo'));
@@ -101,19 +109,19 @@ describe('CameraScreen', () => {
     ['granted', 'Tips'],
     ['denied', 'Grant permission'],
   ] as const)('asks when denied; answered %s it shows %s', async (answer, shown) => {
-    const { camera } = showCamera({ status: 'denied', answer });
+    const { permissions } = showCamera({ status: 'denied', answer });
     expect(await screen.findByText(cameraExplanation.split('\n')[0]!, { exact: false })).toBeTruthy();
     fireEvent.click(screen.getByText('Grant permission'));
     expect(await screen.findByText(shown)).toBeTruthy();
-    expect(camera.requests).toEqual([answer]);
+    expect(permissions.requests).toEqual([['camera']]);
   });
 
   it('refused for good, offers the settings and reads the permission again on return from them', async () => {
-    const { camera, lifecycle } = showCamera({ status: 'permanentlyDenied' });
+    const { permissions, lifecycle } = showCamera({ status: 'permanentlyDenied' });
     expect(await screen.findByText('grant access to the camera.', { exact: false })).toBeTruthy();
     fireEvent.click(screen.getByText('Open app permissions'));
-    expect(camera.settingsOpened).toBe(1);
-    camera.permissionStatus = 'granted';
+    expect(permissions.settingsOpened).toBe(1);
+    permissions.statuses.set('camera', 'granted');
     lifecycle.change('resumed'); // no pause before: nothing is read
     await Promise.resolve();
     expect(screen.queryByText('Tips')).toBeNull();

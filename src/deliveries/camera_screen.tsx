@@ -8,7 +8,7 @@ import { DashboardUpdated } from '../dashboard/dashboard_event';
 import type { DriverDeliveriesDashboard } from '../dashboard/driver_deliveries_dashboard';
 import type { Order } from '../dashboard/order';
 import { PermissionsScreen } from '../permissions/permissions_screen';
-import type { CameraFacility, Picture } from '../platform/camera';
+import type { Picture } from '../platform/camera';
 import type { PlatformKind } from '../platform/types';
 import { ErrorScreen } from '../widgets/error_screen';
 import { usePage } from '../widgets/navigation';
@@ -40,7 +40,6 @@ export interface CameraScreenProps {
   attachImage: (order: Order, picture: Picture) => Promise<Result<DriverDeliveriesDashboard>>;
   /** The dashboard state machine, told of the dashboard the upload returned. */
   dashboardBloc: { add(event: DashboardUpdated): unknown };
-  camera: CameraFacility;
 }
 
 /**
@@ -51,7 +50,7 @@ export function CameraScreen(props: CameraScreenProps): ReactElement {
   const page = usePage();
   return (
     <PermissionsScreen
-      permission={props.camera.permission}
+      permission="camera"
       title={cameraScreenTitle}
       explanation={cameraExplanation}
       resourceName={cameraResourceName}
@@ -68,9 +67,9 @@ function unreadableAnswer(error: unknown): Failure {
   return new Failure(uploadFailedMessage);
 }
 
-function CameraContent({ order, attachImage, dashboardBloc, camera }: CameraScreenProps): ReactElement {
+function CameraContent({ order, attachImage, dashboardBloc }: CameraScreenProps): ReactElement {
   const page = usePage();
-  const platform = usePlatform().kind;
+  const { kind: platform, camera } = usePlatform();
   const showSnackBar = useSnackBar();
   const [uploading, setUploading] = useState(false);
   const [failedImage, setFailedImage] = useState<Picture | undefined>(undefined);

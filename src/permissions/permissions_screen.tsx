@@ -12,12 +12,13 @@ import {
 import type { ReactElement, ReactNode } from 'react';
 import { usePlatform } from '../app_scope';
 import { reportError } from '../core/log';
-import type { DevicePermission } from '../platform/camera';
+import type { AppPermission } from '../platform/types';
 import { usePermissionStatus } from './use_permission_status';
 import './permissions_screen.css';
 
 export interface PermissionsScreenProps {
-  permission: DevicePermission;
+  /** The device permission wanted. */
+  permission: AppPermission;
   /** The app bar's title. */
   title: string;
   /** Why the app needs the permission. */
@@ -33,7 +34,8 @@ export interface PermissionsScreenProps {
 /** A full page that asks for one device permission, then shows its content. */
 export function PermissionsScreen(props: PermissionsScreenProps): ReactElement {
   const { permission, title, explanation, resourceName, onCancel, children } = props;
-  const { status, request } = usePermissionStatus(permission, usePlatform().lifecycle);
+  const platform = usePlatform();
+  const { status, request } = usePermissionStatus(platform.permissions, permission, platform.lifecycle);
 
   let content: ReactNode;
   switch (status) {
@@ -60,8 +62,8 @@ export function PermissionsScreen(props: PermissionsScreenProps): ReactElement {
           </IonButton>
           <IonButton
             onClick={() =>
-              void permission
-                .openSettings()
+              void platform.permissions
+                .openAppSettings()
                 .catch((error: unknown) =>
                   reportError(error, { source: 'permissions', context: 'opening the app settings' }),
                 )

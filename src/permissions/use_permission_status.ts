@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { reportError } from '../core/log';
-import type { DevicePermission, PermissionStatus } from '../platform/camera';
-import type { AppLifecycle } from '../platform/types';
+import type { AppLifecycle, AppPermission, PermissionService, PermissionStatus } from '../platform/types';
 
 /**
  * A permission's status: read at once, read again when the app comes back after being paused (the
  * courier may have changed it in the system settings), and set by `request`. Undefined until read.
  */
 export function usePermissionStatus(
-  permission: DevicePermission,
+  permissions: PermissionService,
+  permission: AppPermission,
   lifecycle: AppLifecycle,
 ): { status: PermissionStatus | undefined; request: () => void } {
   const [status, setStatus] = useState<PermissionStatus | undefined>(undefined);
@@ -25,22 +25,25 @@ export function usePermissionStatus(
 
   useEffect(() => {
     live.current = true;
-    follow(permission.status());
+    follow(permissions.status(permission));
     let wasPaused = false;
     const unsubscribe = lifecycle.onChange((state) => {
       if (state === 'paused') {
         wasPaused = true;
       } else if (state === 'resumed' && wasPaused) {
         wasPaused = false;
-        follow(permission.status());
+        follow(permissions.status(permission));
       }
     });
     return () => {
       live.current = false;
       unsubscribe();
     };
-  }, [permission, lifecycle, follow]);
+  }, [permissions, permission, lifecycle, follow]);
 
-  const request = useCallback(() => follow(permission.request()), [permission, follow]);
+  const request = useCallback(
+    () => follow(permissions.request(permission)),
+    [permissions, permission, follow],
+  );
   return { status, request };
 }

@@ -1,18 +1,5 @@
 import { Camera, CameraDirection, EncodingType } from '@capacitor/camera';
-import { registerPlugin } from '@capacitor/core';
 import type { PlatformKind } from './types';
-
-/** A device permission's status as last read. */
-export type PermissionStatus = 'denied' | 'granted' | 'restricted' | 'limited' | 'permanentlyDenied';
-
-/** One device permission, as the permission page asks for it. */
-export interface DevicePermission {
-  status(): Promise<PermissionStatus>;
-  /** Asks the courier; resolves with the status that follows. */
-  request(): Promise<PermissionStatus>;
-  /** Opens the app's page in the system settings, where a permission refused for good is granted. */
-  openSettings(): Promise<void>;
-}
 
 /** A picture ready to upload. */
 export interface Picture {
@@ -27,8 +14,8 @@ export interface TakePictureOptions {
   maxHeight: number;
 }
 
+/** The device camera; its permission is the permission service's "camera". */
 export interface CameraFacility {
-  readonly permission: DevicePermission;
   /** Opens the device camera (rear first); null when the courier comes back without a picture. */
   takePicture(options: TakePictureOptions): Promise<Picture | null>;
 }
@@ -37,43 +24,7 @@ function isCancellation(error: unknown): boolean {
   return error instanceof Error && /cancel/i.test(error.message);
 }
 
-interface SettingsPlugin {
-  openSettings(): Promise<void>;
-}
-
-/** The location plugin carries the one call that opens the app's settings page on both phones. */
-let settingsPlugin: SettingsPlugin | undefined;
-function openAppSettings(): Promise<void> {
-  settingsPlugin ??= registerPlugin<SettingsPlugin>('BackgroundGeolocation');
-  return settingsPlugin.openSettings();
-}
-
-const cameraPermission: DevicePermission = {
-  async status() {
-    return fromCapacitor((await Camera.checkPermissions()).camera);
-  },
-  async request() {
-    return fromCapacitor((await Camera.requestPermissions({ permissions: ['camera'] })).camera);
-  },
-  openSettings: openAppSettings,
-};
-
-/** Capacitor says "denied" only once the system will not ask again; "prompt…" can still be asked. */
-function fromCapacitor(state: string): PermissionStatus {
-  switch (state) {
-    case 'granted':
-      return 'granted';
-    case 'limited':
-      return 'limited';
-    case 'denied':
-      return 'permanentlyDenied';
-    default:
-      return 'denied';
-  }
-}
-
 const phoneCamera: CameraFacility = {
-  permission: cameraPermission,
   async takePicture({ maxWidth, maxHeight }) {
     try {
       const result = await Camera.takePhoto({
@@ -94,13 +45,6 @@ const phoneCamera: CameraFacility = {
       throw error;
     }
   },
-};
-
-/** The browser needs no permission for a file input; it asks by itself where it must. */
-const browserPermission: DevicePermission = {
-  status: () => Promise.resolve('granted'),
-  request: () => Promise.resolve('granted'),
-  openSettings: () => Promise.resolve(),
 };
 
 /** A file input that prefers the rear camera where the browser has one (phones), a file chooser elsewhere. */
@@ -150,7 +94,6 @@ async function fitted(file: File, { maxWidth, maxHeight }: TakePictureOptions): 
 }
 
 const browserCamera: CameraFacility = {
-  permission: browserPermission,
   async takePicture(options) {
     const file = await chooseImageFile();
     if (!file) return null;

@@ -5,10 +5,14 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
 import { appConfig } from '../config';
 import { createCamera } from './camera';
+import { createBeaconRangingService } from './beacons';
 import { capacitorDeviceInfo } from './capacitor_device';
 import { capacitorExitInfo } from './capacitor_exit_info';
 import { CapacitorPushNotifications, noPushNotifications } from './capacitor_push';
 import { SentryErrorReporter } from './error_reporter';
+import { createLocationService } from './location';
+import { createPermissionService } from './permissions';
+import { replayedDriveFromQuery } from './replayed_drive';
 import { createUrlLauncher } from './url_launcher';
 import type {
   AppLifecycle,
@@ -129,8 +133,15 @@ const documents: DocumentsDirectory = {
 /** The browser has no push token; phones get the FCM token from the push facility. */
 const noPushToken: PushTokenSource = { getToken: () => Promise.resolve(null) };
 
+/** A development build replays a drive when its address asks for one (`?drive=replay`). */
+function replayedDrive() {
+  if (!appConfig.isDevelopment || typeof window === 'undefined') return undefined;
+  return replayedDriveFromQuery(window.location.search);
+}
+
 export function createPlatform(): Platform {
   const kind = Capacitor.getPlatform() as PlatformKind;
+  const drive = replayedDrive();
   const pushNotifications = kind === 'web' ? noPushNotifications : new CapacitorPushNotifications(kind);
   const push: PushTokenSource =
     kind === 'web' ? noPushToken : { getToken: () => pushNotifications.fcmToken() };
@@ -145,6 +156,10 @@ export function createPlatform(): Platform {
     documents,
     urlLauncher: createUrlLauncher({ mapHosts: Object.values(appConfig.mapHosts) }),
     camera: createCamera(kind),
+    location: drive ?? createLocationService(kind),
+    beacons: createBeaconRangingService(kind),
+    permissions: createPermissionService(kind),
+    ...(drive ? { replayedDrive: drive } : {}),
     pushNotifications,
     device: capacitorDeviceInfo(kind),
     exitInfo: capacitorExitInfo(kind),

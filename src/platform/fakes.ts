@@ -1,9 +1,22 @@
 import { appConfig } from '../config';
 import type { Breadcrumb, ErrorContext } from '../core/log';
+import { Broadcast, type Unsubscribe } from '../core/stream';
 import { PlatformCallError } from './platform_error';
 import type {
   AppLifecycle,
+  AppPermission,
   BatteryDetails,
+  BeaconMonitoringResult,
+  BeaconRangingService,
+  BeaconRegion,
+  BluetoothState,
+  LocationFix,
+  LocationNotificationOptions,
+  LocationPermissionStatus,
+  LocationService,
+  LocationSettings,
+  PermissionService,
+  PermissionStatus,
   Brightness,
   BrightnessSource,
   DeviceDetails,
@@ -21,7 +34,7 @@ import type {
   SavedDocument,
   UrlLauncher,
 } from './types';
-import type { CameraFacility, DevicePermission, PermissionStatus, Picture } from './camera';
+import type { CameraFacility, Picture } from './camera';
 import { isLaunchableUrl } from './url_launcher';
 
 /** Hand-written fakes of the platform layer for tests. */
@@ -152,32 +165,10 @@ export class FakeUrlLauncher implements UrlLauncher {
   }
 }
 
-/** A camera for tests: a scripted permission and pictures handed out in turn (null: came back without one). */
+/** A camera for tests: pictures handed out in turn (null: the courier came back without one). */
 export class FakeCamera implements CameraFacility {
-  readonly requests: PermissionStatus[] = [];
-  settingsOpened = 0;
   pictures: (Picture | null)[] = [];
   taken = 0;
-  readonly permission: DevicePermission;
-
-  constructor(
-    public permissionStatus: PermissionStatus = 'granted',
-    /** What the courier answers when asked. */
-    public answer: PermissionStatus = 'granted',
-  ) {
-    this.permission = {
-      status: () => Promise.resolve(this.permissionStatus),
-      request: () => {
-        this.requests.push(this.answer);
-        this.permissionStatus = this.answer;
-        return Promise.resolve(this.answer);
-      },
-      openSettings: () => {
-        this.settingsOpened++;
-        return Promise.resolve();
-      },
-    };
-  }
 
   takePicture(): Promise<Picture | null> {
     this.taken++;
@@ -290,9 +281,224 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     documents: new FakeDocuments(),
     urlLauncher: new FakeUrlLauncher(),
     camera: new FakeCamera(),
+    location: new FakeLocationService(),
+    beacons: new FakeBeaconRangingService(),
+    permissions: new FakePermissions(),
     pushNotifications: new FakePushNotifications(),
     device: new FakeDeviceInfo(),
     exitInfo: new FakeExitInfo(),
     ...overrides,
   };
+}
+
+/** A gate tests can hold shut to keep platform answers waiting. */
+class Gate {
+  private shut: Promise<void> | undefined;
+  private openIt: (() => void) | undefined;
+
+  hold(): () => void {
+    this.shut ??= new Promise((resolve) => (this.openIt = resolve));
+    return () => this.release();
+  }
+
+  release(): void {
+    this.openIt?.();
+    this.shut = undefined;
+    this.openIt = undefined;
+  }
+
+  pass(): Promise<void> {
+    return this.shut ?? Promise.resolve();
+  }
+}
+
+/** A location service whose switch, permission and fixes tests control, recording what it was told. */
+export class FakeLocationService implements LocationService {
+  serviceOn = true;
+  /** What asking to switch the service on does. */
+  serviceRequestAnswer = true;
+  permission: LocationPermissionStatus = 'granted';
+  /** What the permission prompt answers. */
+  permissionRequestAnswer: LocationPermissionStatus = 'granted';
+  readonly settings: LocationSettings[] = [];
+  readonly notifications: LocationNotificationOptions[] = [];
+  readonly backgroundModes: boolean[] = [];
+  serviceRequests = 0;
+  permissionRequests = 0;
+  readonly gate = new Gate();
+  private readonly fixes = new Broadcast<LocationFix>();
+
+  async serviceEnabled(): Promise<boolean> {
+    await this.gate.pass();
+    return this.serviceOn;
+  }
+
+  async requestService(): Promise<boolean> {
+    this.serviceRequests++;
+    await this.gate.pass();
+    this.serviceOn = this.serviceRequestAnswer;
+    return this.serviceOn;
+  }
+
+  async hasPermission(): Promise<LocationPermissionStatus> {
+    await this.gate.pass();
+    return this.permission;
+  }
+
+  async requestPermission(): Promise<LocationPermissionStatus> {
+    this.permissionRequests++;
+    await this.gate.pass();
+    this.permission = this.permissionRequestAnswer;
+    return this.permission;
+  }
+
+  changeSettings(settings: LocationSettings): Promise<void> {
+    this.settings.push(settings);
+    return Promise.resolve();
+  }
+
+  changeNotificationOptions(options: LocationNotificationOptions): Promise<void> {
+    this.notifications.push(options);
+    return Promise.resolve();
+  }
+
+  enableBackgroundMode(enable: boolean): Promise<boolean> {
+    this.backgroundModes.push(enable);
+    return Promise.resolve(true);
+  }
+
+  onLocationChanged(onFix: (fix: LocationFix) => void, onError?: (error: unknown) => void): Unsubscribe {
+    return this.fixes.listen(onFix, onError);
+  }
+
+  /** Sends a fix to the listeners. */
+  fix(fix: LocationFix): void {
+    this.fixes.add(fix);
+  }
+
+  fail(error: unknown): void {
+    this.fixes.addError(error);
+  }
+
+  get listening(): boolean {
+    return this.fixes.hasListeners;
+  }
+
+  get backgroundMode(): boolean | undefined {
+    return this.backgroundModes.at(-1);
+  }
+}
+
+/** A beacon service whose Bluetooth switch and region results tests control. */
+export class FakeBeaconRangingService implements BeaconRangingService {
+  bluetooth: BluetoothState = 'on';
+  initializations = 0;
+  closes = 0;
+  settingsOpened = 0;
+  /** Set to make opening the Bluetooth settings fail. */
+  settingsRefusal: Error | undefined;
+  /** The regions of every monitoring started, in order. */
+  readonly monitorings: (readonly BeaconRegion[])[] = [];
+  readonly gate = new Gate();
+  private readonly states = new Broadcast<BluetoothState>();
+  private readonly results = new Broadcast<BeaconMonitoringResult>();
+
+  async initializeScanning(): Promise<void> {
+    this.initializations++;
+    await this.gate.pass();
+  }
+
+  async bluetoothState(): Promise<BluetoothState> {
+    await this.gate.pass();
+    return this.bluetooth;
+  }
+
+  onBluetoothStateChanged(listener: (state: BluetoothState) => void): Unsubscribe {
+    return this.states.listen(listener);
+  }
+
+  monitor(
+    regions: readonly BeaconRegion[],
+    onResult: (result: BeaconMonitoringResult) => void,
+    onError?: (error: unknown) => void,
+  ): Unsubscribe {
+    this.monitorings.push(regions);
+    return this.results.listen(onResult, onError);
+  }
+
+  openBluetoothSettings(): Promise<void> {
+    this.settingsOpened++;
+    return this.settingsRefusal ? Promise.reject(this.settingsRefusal) : Promise.resolve();
+  }
+
+  close(): Promise<void> {
+    this.closes++;
+    return Promise.resolve();
+  }
+
+  /** Switches Bluetooth and tells the listeners. */
+  switchBluetooth(state: BluetoothState): void {
+    this.bluetooth = state;
+    this.states.add(state);
+  }
+
+  /** A monitoring result for the running monitorings. */
+  report(result: BeaconMonitoringResult): void {
+    this.results.add(result);
+  }
+
+  get monitoring(): boolean {
+    return this.results.hasListeners;
+  }
+
+  get bluetoothListeners(): boolean {
+    return this.states.hasListeners;
+  }
+}
+
+/** Permissions with statuses tests set; a request answers `answers[p]` (or the status as it is). */
+export class FakePermissions implements PermissionService {
+  readonly statuses = new Map<AppPermission, PermissionStatus>();
+  readonly answers = new Map<AppPermission, PermissionStatus>();
+  readonly requests: AppPermission[][] = [];
+  settingsOpened = 0;
+  readonly gate = new Gate();
+
+  constructor(initial: Partial<Record<AppPermission, PermissionStatus>> = {}) {
+    for (const [permission, status] of Object.entries(initial)) {
+      this.statuses.set(permission as AppPermission, status);
+    }
+  }
+
+  async status(permission: AppPermission): Promise<PermissionStatus> {
+    await this.gate.pass();
+    return this.statuses.get(permission) ?? 'denied';
+  }
+
+  async isGranted(permission: AppPermission): Promise<boolean> {
+    return (await this.status(permission)) === 'granted';
+  }
+
+  async request(permission: AppPermission): Promise<PermissionStatus> {
+    return (await this.requestAll([permission]))[permission] ?? 'denied';
+  }
+
+  async requestAll(
+    permissions: readonly AppPermission[],
+  ): Promise<Partial<Record<AppPermission, PermissionStatus>>> {
+    this.requests.push([...permissions]);
+    await this.gate.pass();
+    const result: Partial<Record<AppPermission, PermissionStatus>> = {};
+    for (const permission of permissions) {
+      const answer = this.answers.get(permission) ?? this.statuses.get(permission) ?? 'denied';
+      this.statuses.set(permission, answer);
+      result[permission] = answer;
+    }
+    return result;
+  }
+
+  openAppSettings(): Promise<boolean> {
+    this.settingsOpened++;
+    return Promise.resolve(true);
+  }
 }

@@ -150,4 +150,116 @@ export interface Platform {
   pushNotifications: PushNotifications;
   device: DeviceInfoSource;
   exitInfo: ExitInfoSource;
+  location: LocationService;
+  beacons: BeaconRangingService;
+  permissions: PermissionService;
+  /** Present when a development build replays a drive instead of reading the device's position. */
+  replayedDrive?: ReplayedDriveControl;
+}
+
+// ---- Location, beacons and permissions ----
+
+/** How the location service answers a permission check, as the location services report it. */
+export type LocationPermissionStatus = 'granted' | 'grantedLimited' | 'denied' | 'deniedForever';
+
+export type LocationAccuracy = 'high' | 'balanced' | 'low';
+
+export interface LocationSettings {
+  accuracy: LocationAccuracy;
+  /** How often fixes are wanted. */
+  intervalMs: number;
+  /** How far the phone must move before the next fix. */
+  distanceFilterMetres: number;
+}
+
+/** The notification that keeps location running in the background (Android). */
+export interface LocationNotificationOptions {
+  title?: string;
+  subtitle?: string;
+  /** Tapping the notification brings the app to the front. */
+  onTapBringToFront?: boolean;
+}
+
+/** One position from the location service. */
+export interface LocationFix {
+  latitude: number;
+  longitude: number;
+  /** Degrees clockwise from north; -1 when the service knows none. */
+  heading: number;
+  /** Milliseconds since the epoch. */
+  time: number;
+}
+
+/** The device's location service. */
+export interface LocationService {
+  serviceEnabled(): Promise<boolean>;
+  /** Asks the device to switch location services on; the answer is whether they are on now. */
+  requestService(): Promise<boolean>;
+  hasPermission(): Promise<LocationPermissionStatus>;
+  requestPermission(): Promise<LocationPermissionStatus>;
+  changeSettings(settings: LocationSettings): Promise<void>;
+  changeNotificationOptions(options: LocationNotificationOptions): Promise<void>;
+  /** Keeps fixes coming while the app is in the background; false where that is not possible. */
+  enableBackgroundMode(enable: boolean): Promise<boolean>;
+  /** Fixes for as long as the subscription lasts. */
+  onLocationChanged(onFix: (fix: LocationFix) => void, onError?: (error: unknown) => void): Unsubscribe;
+}
+
+export type BluetoothState =
+  'unknown' | 'unsupported' | 'unauthorized' | 'off' | 'turningOn' | 'on' | 'turningOff';
+
+/** A beacon monitoring region; regions are told apart by `identifier`. */
+export interface BeaconRegion {
+  identifier: string;
+  proximityUuid: string;
+  major: number;
+  minor: number;
+}
+
+export type BeaconMonitoringEvent = 'didEnterRegion' | 'didExitRegion' | 'didDetermineStateForRegion';
+export type BeaconRegionState = 'inside' | 'outside' | 'unknown';
+
+export interface BeaconMonitoringResult {
+  event: BeaconMonitoringEvent;
+  state: BeaconRegionState;
+  region: BeaconRegion;
+}
+
+/** The platform's beacon ranging service: region monitoring and the Bluetooth switch. */
+export interface BeaconRangingService {
+  initializeScanning(): Promise<void>;
+  bluetoothState(): Promise<BluetoothState>;
+  onBluetoothStateChanged(listener: (state: BluetoothState) => void): Unsubscribe;
+  /** Monitors the regions until unsubscribed (one set of regions at a time). */
+  monitor(
+    regions: readonly BeaconRegion[],
+    onResult: (result: BeaconMonitoringResult) => void,
+    onError?: (error: unknown) => void,
+  ): Unsubscribe;
+  /** Opens the system's Bluetooth settings; rejects when the platform refuses. */
+  openBluetoothSettings(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export type AppPermission = 'camera' | 'bluetooth' | 'bluetoothScan' | 'bluetoothConnect';
+
+/** `denied` may still be asked for; `permanentlyDenied` only the system settings can change. */
+export type PermissionStatus = 'granted' | 'limited' | 'denied' | 'permanentlyDenied' | 'restricted';
+
+export interface PermissionService {
+  status(permission: AppPermission): Promise<PermissionStatus>;
+  isGranted(permission: AppPermission): Promise<boolean>;
+  request(permission: AppPermission): Promise<PermissionStatus>;
+  /** Asks for several at once (one system prompt where the platform allows it). */
+  requestAll(
+    permissions: readonly AppPermission[],
+  ): Promise<Partial<Record<AppPermission, PermissionStatus>>>;
+  /** Opens the app's page in the system settings; false where there is none. */
+  openAppSettings(): Promise<boolean>;
+}
+
+/** Steers the replayed drive: the courier drives along the given points from where it is now. */
+export interface ReplayedDriveControl {
+  readonly position: { readonly lat: number; readonly lng: number };
+  follow(points: readonly { readonly lat: number; readonly lng: number }[]): void;
 }
