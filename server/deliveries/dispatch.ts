@@ -65,6 +65,8 @@ export interface DriverDispatch {
   /** Replaces the derived status message when set. */
   driverStatusMessaging: string | null;
   upcomingShiftStatus: string | null;
+  /** Off duty, but may open a request (the shift is about to start); the request puts them on duty. */
+  mayStartEarly: boolean;
   lastDriverNoticeUpdatedAt: Date;
 }
 
@@ -117,6 +119,7 @@ export function driverDispatch(world: DemoWorld, driverId: number): DriverDispat
       driverStatus: 'active',
       driverStatusMessaging: null,
       upcomingShiftStatus: 'CONFIRMED',
+      mayStartEarly: false,
       lastDriverNoticeUpdatedAt: new Date(Date.now() - 3 * 3600_000),
     };
     state.drivers.set(driverId, driver);
@@ -263,7 +266,7 @@ export function requestOrders(
   const driver = driverDispatch(world, driverId);
   const location = validPosition(latitude, longitude);
   if (!location) return { status: 422, errors: ['Your location is needed to find deliveries near you'] };
-  if (driver.driverStatus !== 'active')
+  if (driver.driverStatus !== 'active' && !driver.mayStartEarly)
     return { status: 422, errors: ['You need to be on shift to request deliveries'] };
   if (driver.openRequest) return { status: 409, errors: ['You already have an open request for deliveries'] };
   if (driver.orders.length >= dispatchOf(world).settings.maxOrders) {
@@ -273,6 +276,10 @@ export function requestOrders(
     if (driver.openRequest?.cancelAssignment === cancelAssignment) assignOrders(world, driverId);
   });
   driver.openRequest = { area: nearestArea(location), location, openedAt: new Date(), cancelAssignment };
+  if (driver.driverStatus !== 'active') {
+    driver.driverStatus = 'active';
+    driver.mayStartEarly = false;
+  }
   notifyDriver(world, driverId, 'dashboard_changed');
   return null;
 }
@@ -290,6 +297,7 @@ export interface DriverSettingsChange {
   driverStatus?: 'active' | 'inactive';
   driverStatusMessaging?: string | null;
   upcomingShiftStatus?: string | null;
+  mayStartEarly?: boolean;
 }
 
 export function changeDriver(world: DemoWorld, driverId: number, change: DriverSettingsChange): void {
@@ -297,5 +305,6 @@ export function changeDriver(world: DemoWorld, driverId: number, change: DriverS
   if (change.driverStatus !== undefined) driver.driverStatus = change.driverStatus;
   if (change.driverStatusMessaging !== undefined) driver.driverStatusMessaging = change.driverStatusMessaging;
   if (change.upcomingShiftStatus !== undefined) driver.upcomingShiftStatus = change.upcomingShiftStatus;
+  if (change.mayStartEarly !== undefined) driver.mayStartEarly = change.mayStartEarly;
   notifyDriver(world, driverId, 'dashboard_changed');
 }

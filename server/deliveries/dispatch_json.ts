@@ -50,7 +50,7 @@ export function orderJson(order: OrderRecord): Record<string, unknown> {
 
 function canOpenOrdersRequest(world: DemoWorld, driver: DriverDispatch): boolean {
   return (
-    driver.driverStatus === 'active' &&
+    (driver.driverStatus === 'active' || driver.mayStartEarly) &&
     driver.openRequest === null &&
     driver.orders.length < dispatchOf(world).settings.maxOrders
   );

@@ -155,3 +155,55 @@ describe('the demo dispatcher', () => {
     expect((await call('GET', '/orders', undefined, 'not-a-token')).status).toBe(401);
   });
 });
+
+describe('the scenario controls of the deliveries tab', () => {
+  it('refuses every deliveries request while the safety checks are due, then the quizzes, with their reasons', async () => {
+    await api.dev('daily_safety_checks', { due: true });
+    await api.dev('dispatch', { mandatoryQuizzesMissing: true });
+    const refused = (reason: string) => ({ status: 403, body: { errors: [expect.any(String)], reason } });
+    expect(await call('GET', '/orders')).toEqual(refused('missing_daily_safety_check'));
+    expect(await call('POST', '/orders/request_order', { latitude: -36.85, longitude: 174.76 })).toEqual(
+      refused('missing_daily_safety_check'),
+    );
+    expect(await call('POST', '/daily_safety_checks', {})).toMatchObject({ status: 200 });
+    expect(await call('GET', '/orders')).toEqual(refused('missing_mandatory_quizzes'));
+    await api.dev('dispatch', { mandatoryQuizzesMissing: false });
+    expect(await call('GET', '/orders')).toMatchObject({ status: 200 });
+  });
+
+  it.each([['CLEAR'], ['REQUESTED'], ['CONFIRMED'], ['CHANGE REQUESTED'], ['AWAY'], [null]])(
+    'sets a driver off duty with the upcoming shift %s',
+    async (shift) => {
+      const answer = (await api.dev('dispatch', {
+        driverStatus: 'inactive',
+        upcomingShiftStatus: shift,
+        driverStatusMessaging: 'Your next shift starts at 5:00 PM',
+      })) as { dashboard: Record<string, unknown> };
+      expect(answer.dashboard).toMatchObject({
+        driverStatus: 'inactive',
+        upcomingShiftStatus: shift,
+        driverStatusMessaging: 'Your next shift starts at 5:00 PM',
+        canOpenOrdersRequest: false,
+      });
+      expect((await call('GET', '/orders')).body).toMatchObject({ upcomingShiftStatus: shift });
+    },
+  );
+
+  it('refuses a shift status the app could not read', async () => {
+    await expect(api.dev('dispatch', { upcomingShiftStatus: 'LATER' })).rejects.toThrow(/422/);
+  });
+
+  it('lets an off-duty driver who may start early open a request, which puts them on duty', async () => {
+    await api.dev('dispatch', {
+      driverStatus: 'inactive',
+      mayStartEarly: true,
+      upcomingShiftStatus: 'CONFIRMED',
+    });
+    expect((await call('GET', '/orders')).body).toMatchObject({
+      driverStatus: 'inactive',
+      canOpenOrdersRequest: true,
+    });
+    const opened = await call('POST', '/orders/request_order', { latitude: -36.85, longitude: 174.76 });
+    expect(opened.body).toMatchObject({ driverStatus: 'active', hasOpenOrdersRequest: true });
+  });
+});

@@ -20,6 +20,7 @@ import {
   findOrder,
   pickUpOrder,
 } from '../deliveries/order_steps';
+import { deliveriesGate, setMandatoryQuizzesMissing } from '../deliveries/gates';
 import { cancelWorldTimers } from '../deliveries/timers';
 
 type Body = Record<string, unknown>;
@@ -51,11 +52,19 @@ function orderOf(
 }
 
 const wireStatuses: readonly WireStatus[] = ['Paid', 'Acknowledged', 'Ready For Pick Up', 'On Route'];
+const shiftStatusTexts = ['CLEAR', 'REQUESTED', 'CONFIRMED', 'CHANGE REQUESTED', 'AWAY'];
 
 /** The courier's deliveries: the dashboard, requests for deliveries and each step of an order. */
 export const ordersRoutes: RouteModule = (app, context) => {
   const { world } = context;
   app.addHook('onClose', () => cancelWorldTimers(world));
+
+  // Deliveries wait for today's safety checks and the mandatory quizzes.
+  app.addHook('preHandler', async (request, reply) => {
+    if (!request.url.startsWith(`${apiPrefix}/orders`) || !request.driver) return;
+    const refusal = deliveriesGate(world, request.driver.id);
+    if (refusal) return sendErrors(reply, refusal.status, refusal.errors, refusal.reason);
+  });
 
   const orderStep =
     (step: (order: OrderRecord, body: Body) => Refusal | null) =>
@@ -137,7 +146,8 @@ export const ordersRoutes: RouteModule = (app, context) => {
 
   /**
    * Dispatcher settings and a driver's duty: {assignmentDelayMs?, readyAfterMs?, email | driverId,
-   * driverStatus?, driverStatusMessaging?, upcomingShiftStatus?}.
+   * driverStatus?, driverStatusMessaging?, upcomingShiftStatus? (a wire text or null),
+   * mayStartEarly? (off duty but allowed to open a request), mandatoryQuizzesMissing?}.
    */
   app.post('/__dev/dispatch', (request, reply) => {
     const body = bodyOf(request);
@@ -154,13 +164,29 @@ export const ordersRoutes: RouteModule = (app, context) => {
     const text = (value: unknown) => (value === null || typeof value === 'string' ? value : undefined);
     const messaging = text(body.driverStatusMessaging);
     const shift = text(body.upcomingShiftStatus);
-    if ('driverStatus' in body || 'driverStatusMessaging' in body || 'upcomingShiftStatus' in body) {
+    if (typeof shift === 'string' && !shiftStatusTexts.includes(shift)) {
+      return sendErrors(reply, 422, [
+        `upcomingShiftStatus must be null or one of ${shiftStatusTexts.join(', ')}`,
+      ]);
+    }
+    const mayStartEarly = typeof body.mayStartEarly === 'boolean' ? body.mayStartEarly : undefined;
+    if (typeof body.mandatoryQuizzesMissing === 'boolean') {
+      setMandatoryQuizzesMissing(world, driverId, body.mandatoryQuizzesMissing);
+    }
+    if (
+      'driverStatus' in body ||
+      'driverStatusMessaging' in body ||
+      'upcomingShiftStatus' in body ||
+      mayStartEarly !== undefined ||
+      'mandatoryQuizzesMissing' in body
+    ) {
       changeDriver(world, driverId, {
         ...(driverStatus !== undefined ? { driverStatus } : {}),
         ...(messaging !== undefined ? { driverStatusMessaging: messaging } : {}),
         ...(shift !== undefined ? { upcomingShiftStatus: shift } : {}),
+        ...(mayStartEarly !== undefined ? { mayStartEarly } : {}),
       });
     }
-    return { settings, dashboard: dashboardJson(world, driverId) };
+    return { settings, dashboard: dashboardJson(world, driverId), gate: deliveriesGate(world, driverId) };
   });
 };
