@@ -299,11 +299,11 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
     return equirectangularDistance(order.deliveryLocation, this.location) < nearMetres;
   }
 
-  private _bestOrderingStartingWithEach(location: LatLngHeading): Promise<DeliveryOrdering[]> {
-    return this.orderRouter.bestOrderingStartingWithEach(
-      this.repository.dashboard.deliveriesPickedUp,
-      location,
-    );
+  private async _bestOrderingStartingWithEach(location: LatLngHeading): Promise<DeliveryOrdering[]> {
+    const pickedUp = this.repository.dashboard.deliveriesPickedUp;
+    // Nothing on board gives no orderings; the map service need not be asked.
+    if (pickedUp.length === 0) return [];
+    return this.orderRouter.bestOrderingStartingWithEach(pickedUp, location);
   }
 
   /** The ordering that keeps the courier's chosen first stop, else the best; null when there is none. */
