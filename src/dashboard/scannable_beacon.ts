@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { Value } from '../core/equality';
 import { parseShape } from '../core/json';
+import type { BeaconRegion } from '../platform/types';
 
 export const scannableBeaconSchema = z
   .object({
@@ -22,6 +23,21 @@ export class ScannableBeacon extends Value {
     readonly minor: number,
   ) {
     super();
+  }
+
+  /** The monitoring region of this beacon. */
+  get region(): BeaconRegion {
+    return {
+      identifier: this.identifier,
+      proximityUuid: this.proximityUuid,
+      major: this.major,
+      minor: this.minor,
+    };
+  }
+
+  /** Regions are told apart by their identifier only. */
+  matchesRegion(region: Pick<BeaconRegion, 'identifier'>): boolean {
+    return region.identifier === this.identifier;
   }
 
   protected get props(): readonly unknown[] {
