@@ -12,6 +12,10 @@ export function useShellScope(): ShellScope {
 export const useUnreadBloc = () => useShellScope().unreadBloc;
 export const useNoticeBloc = () => useShellScope().noticeBloc;
 export const useDashboardBloc = () => useShellScope().dashboardBloc;
+export const useLocationBloc = () => useShellScope().locationBloc;
+export const useBeaconScanBloc = () => useShellScope().beaconScanBloc;
+export const useDailySafetyChecksBloc = () => useShellScope().dailySafetyChecksBloc;
+export const useSettingsBloc = () => useShellScope().settingsBloc;
 
 /** Lets a descendant change the shell's tab. */
 export const BottomBarNavigatorContext = createContext<((index: number) => void) | undefined>(undefined);

@@ -15,4 +15,23 @@ describe('ShellScope', () => {
     await scope.close();
     expect(dashboardBloc.isClosed).toBe(true);
   });
+
+  it('makes the eager beacon scanner at start, and with it the dashboard; location tracking on first use', async () => {
+    const platform = createFakePlatform();
+    const scope = new ShellScope(new ScriptedDriverApi().client, new AuthRepository(platform), platform);
+    scope.start();
+    expect(scope.madeSoFar).toEqual([
+      'ServerEventsRepository',
+      'SettingsBloc',
+      'NoticeBloc',
+      'UnreadBloc',
+      'DashboardBloc',
+      'BeaconScanBloc',
+    ]);
+    const beaconScanBloc = scope.beaconScanBloc;
+    const locationBloc = scope.locationBloc;
+    expect(scope.madeSoFar.at(-1)).toBe('LocationBloc');
+    await scope.close();
+    expect([locationBloc.isClosed, beaconScanBloc.isClosed]).toEqual([true, true]);
+  });
 });

@@ -4,8 +4,10 @@ import type { ApiClient } from '../services/api_client';
 import { DailySafetyChecksBloc } from '../daily_safety_checks/daily_safety_checks_bloc';
 import { DailySafetyChecksRepository } from '../daily_safety_checks/daily_safety_checks_repository';
 import { reportError } from '../core/log';
+import { BeaconScanBloc } from '../beacon_scan/beacon_scan_bloc';
 import { DashboardBloc } from '../dashboard/dashboard_bloc';
 import { DashboardRepository } from '../dashboard/dashboard_repository';
+import { LocationBloc } from '../location/location_bloc';
 import { NoticeBloc } from '../notices/notice_bloc';
 import { NoticeRepository } from '../notices/notice_repository';
 import { createNotificationChannels } from '../services/push_notifications';
@@ -48,6 +50,7 @@ export class ShellScope {
       reportError(error, { source: 'shell', context: 'creating the notification channels' }),
     );
     void this.settingsBloc;
+    void this.beaconScanBloc;
   }
 
   private lazy<T extends Closable>(key: string, make: () => T): T {
@@ -80,6 +83,25 @@ export class ShellScope {
         noticeBloc,
         unreadBloc,
       );
+    });
+  }
+
+  /** Follows the dashboard from its first use; asking for it makes the dashboard first. */
+  get locationBloc(): LocationBloc {
+    return this.lazy('LocationBloc', () => {
+      const dashboardBloc = this.dashboardBloc;
+      return new LocationBloc(this.apiClient, dashboardBloc, this.platform.location);
+    });
+  }
+
+  /** Eager: the store beacons are watched whichever tab is shown. */
+  get beaconScanBloc(): BeaconScanBloc {
+    return this.lazy('BeaconScanBloc', () => {
+      const dashboardBloc = this.dashboardBloc;
+      return new BeaconScanBloc(dashboardBloc, this.platform.beacons, {
+        permissions: this.platform.permissions,
+        platform: this.platform.kind,
+      });
     });
   }
 
