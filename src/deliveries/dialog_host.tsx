@@ -19,7 +19,7 @@ interface Shown {
 
 export interface DialogHost {
   /** Shows a dialog; resolves once it has gone, with its value. */
-  open<T>(spec: DialogSpec<T>): Promise<T>;
+  open: <T>(spec: DialogSpec<T>) => Promise<T>;
   /** Put once in the screen: where the dialogs are drawn. */
   element: ReactElement;
 }

@@ -2,6 +2,7 @@ import { IonContent, IonIcon, IonLabel, IonPage, IonTabBar, IonTabButton } from 
 import { chatbubbleOutline, ellipsisHorizontal, list, notifications, trainOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useAuthRepository, usePlatform, useThemeBloc } from '../app_scope';
+import { DeliveriesScreen } from '../deliveries/deliveries_screen';
 import { DriverThemeExtension } from '../themes/driver_theme_extension';
 import type { ApiClient } from '../services/api_client';
 import { allUnreadItemTypes, UnreadDoneWatching, type UnreadItems } from '../unread/unread_bloc';
@@ -94,7 +95,7 @@ export function AuthenticatedScaffold(props: { apiClient: ApiClient }) {
   let body: ReactNode;
   switch (selectedTab) {
     case 0:
-      body = <EmptyTab title="Deliveries" />;
+      body = <DeliveriesScreen />;
       break;
     case 1:
       body = (

@@ -1,0 +1,146 @@
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { type ReactElement, useMemo } from 'react';
+import { usePlatform } from '../app_scope';
+import {
+  DailySafetyCheckToggled,
+  DailySafetyChecksComplete,
+  DailySafetyChecksRequested,
+} from '../daily_safety_checks/daily_safety_checks_bloc';
+import { DailySafetyChecksList } from '../daily_safety_checks/daily_safety_checks_list';
+import { dailySafetyChecksTitle } from '../daily_safety_checks/daily_safety_checks_title';
+import type { Order } from '../dashboard/order';
+import { LocationWidget } from '../location/location_widget';
+import { DismissNotices } from '../notices/notice_bloc';
+import { mapQueryURI } from '../settings/map_query_uri';
+import { useBlocState } from '../widgets/bloc_hooks';
+import { useNavigator } from '../widgets/navigation';
+import {
+  useBeaconScanBloc,
+  useDailySafetyChecksBloc,
+  useDashboardBloc,
+  useLocationBloc,
+  useNoticeBloc,
+  useSettingsBloc,
+} from '../widgets/shell_context';
+import { useSnackBar } from '../widgets/snack_bar';
+import { CameraScreen } from './camera_screen';
+import { DeliveriesList } from './deliveries_list';
+import { useDialogHost } from './dialog_host';
+import { NoticesBanner } from './notices_banner';
+import { type OrderActions, OrderActionsContext } from './order_actions';
+import { ContactlessDialog, DateOfBirthDialog, LocationConfirmationDialog } from './order_dialogs';
+import { customerLink } from './order_steps';
+import { useBeaconPrompts } from './use_beacon_prompts';
+import './deliveries.css';
+
+/** The Deliveries tab: today's safety checklist until it is done, then the deliveries. */
+export function DeliveriesScreen(): ReactElement {
+  const safetyChecksBloc = useDailySafetyChecksBloc();
+  const safetyChecks = useBlocState(safetyChecksBloc);
+  if (safetyChecks instanceof DailySafetyChecksComplete) return <DeliveriesPage />;
+  return (
+    <IonPage data-testid="deliveriesScreen">
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{dailySafetyChecksTitle(safetyChecks)}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <DailySafetyChecksList
+          state={safetyChecks}
+          onRequested={() => void safetyChecksBloc.add(new DailySafetyChecksRequested())}
+          onToggled={(name) => void safetyChecksBloc.add(new DailySafetyCheckToggled(name))}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function DeliveriesPage(): ReactElement {
+  const platform = usePlatform();
+  const dashboardBloc = useDashboardBloc();
+  const locationBloc = useLocationBloc();
+  const noticeBloc = useNoticeBloc();
+  const beaconScanBloc = useBeaconScanBloc();
+  const settingsBloc = useSettingsBloc();
+  const navigator = useNavigator();
+  const showSnackBar = useSnackBar();
+  const dialogs = useDialogHost();
+  const notices = useBlocState(noticeBloc).notices;
+  useBeaconPrompts(beaconScanBloc, platform);
+
+  const { open } = dialogs;
+  const actions = useMemo<OrderActions>(() => {
+    const takePhoto = async (order: Order) => {
+      const attached = await navigator.push<boolean>(
+        () => (
+          <CameraScreen
+            order={order}
+            attachImage={(target, picture) => dashboardBloc.repository.attachImage(target, picture)}
+            dashboardBloc={dashboardBloc}
+          />
+        ),
+        'CameraScreen',
+      );
+      showSnackBar(attached === true ? 'Photo attached' : 'Photo cancelled');
+      return attached === true;
+    };
+    const launch = (url: string) => void platform.urlLauncher.launch(url);
+    return {
+      send: (event) => void dashboardBloc.add(event),
+      recentlyNear: (order) => dashboardBloc.repository.recentlyNear(order),
+      takePhoto,
+      openMap: (search, position) => launch(mapQueryURI(settingsBloc.settings.mapType, search, position)),
+      contactCustomer: (scheme, phone) => {
+        const link = customerLink(scheme, phone);
+        if (link) launch(link);
+        else showSnackBar('This phone number cannot be dialled from the app');
+      },
+      confirmLocation: (order, place, verb) =>
+        open({
+          label: 'Location confirmation',
+          fallback: false,
+          dismissOnTapOutside: false,
+          render: (close) => (
+            <LocationConfirmationDialog order={order} place={place} verb={verb} close={close} />
+          ),
+        }),
+      askDateOfBirth: () =>
+        open<Date | null>({
+          label: 'Date of birth',
+          fallback: null,
+          dismissOnTapOutside: true,
+          render: (close) => <DateOfBirthDialog close={close} />,
+        }),
+      confirmContactless: async (order) => {
+        const wantsPhoto = await open({
+          label: 'Contactless delivery',
+          fallback: false,
+          dismissOnTapOutside: false,
+          render: (close) => <ContactlessDialog order={order} close={close} />,
+        });
+        // The photo page opens once the dialog has gone, and its outcome is the dialog's answer.
+        return wantsPhoto ? takePhoto(order) : false;
+      },
+    };
+  }, [dashboardBloc, navigator, open, platform, settingsBloc, showSnackBar]);
+
+  return (
+    <IonPage data-testid="deliveriesScreen">
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Deliveries</IonTitle>
+        </IonToolbar>
+        <LocationWidget bloc={locationBloc} />
+      </IonHeader>
+      <NoticesBanner
+        notices={notices}
+        onDismiss={(notice, shown) => void noticeBloc.add(new DismissNotices(notice, shown))}
+      />
+      <OrderActionsContext.Provider value={actions}>
+        <DeliveriesList />
+      </OrderActionsContext.Provider>
+      {dialogs.element}
+    </IonPage>
+  );
+}
