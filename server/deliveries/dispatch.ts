@@ -67,7 +67,6 @@ export interface DriverDispatch {
   upcomingShiftStatus: string | null;
   /** Off duty, but may open a request (the shift is about to start); the request puts them on duty. */
   mayStartEarly: boolean;
-  lastDriverNoticeUpdatedAt: Date;
 }
 
 interface DispatchState {
@@ -120,7 +119,6 @@ export function driverDispatch(world: DemoWorld, driverId: number): DriverDispat
       driverStatusMessaging: null,
       upcomingShiftStatus: 'CONFIRMED',
       mayStartEarly: false,
-      lastDriverNoticeUpdatedAt: new Date(Date.now() - 3 * 3600_000),
     };
     state.drivers.set(driverId, driver);
   }

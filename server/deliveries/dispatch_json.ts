@@ -1,3 +1,4 @@
+import { driverNotices } from '../routes/driver_notices';
 import type { DemoWorld } from '../world';
 import { customerAddress } from './demo_places';
 import {
@@ -88,7 +89,8 @@ export function dashboardJson(world: DemoWorld, driverId: number): Record<string
     driverStatusMessaging: statusMessaging(driver),
     upcomingShiftStatus: driver.upcomingShiftStatus,
     secondsUntilNextPoll: driver.openRequest ? 15 : driver.orders.length > 0 ? 30 : 60,
-    lastDriverNoticeUpdatedAt: driver.lastDriverNoticeUpdatedAt.toISOString(),
+    // The notice board's own time, so that new notices are fetched at the next dashboard.
+    lastDriverNoticeUpdatedAt: driverNotices(world, driverId).updatedAt.toISOString(),
     scannableBeacons: [...beacons.values()],
   };
 }

@@ -166,6 +166,19 @@ export const orderTemplates: readonly OrderTemplate[] = [
     orderNotification: 'Large order: bring an insulated bag',
     driverPaymentCents: 1240,
   },
+  {
+    key: 'wine_contactless',
+    storeId: 15,
+    customer: 'priya',
+    items: [
+      { quantity: 2, name: 'Hawke’s Bay syrah', selectionGroupsString: '' },
+      { quantity: 1, name: 'Garlic pizza bread', selectionGroupsString: 'Extra cheese' },
+    ],
+    contactlessDelivery: true,
+    requiresAgeVerification: true,
+    orderNotification: 'Contactless, contains alcohol: check ID, then leave the order and take a photo',
+    driverPaymentCents: 1020,
+  },
 ];
 
 export function templateByKey(key: string): OrderTemplate | undefined {
