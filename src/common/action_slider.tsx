@@ -27,7 +27,8 @@ export function ActionSlider({ text, onConfirmation }: ActionSliderProps): React
         <ConfirmationSlider
           width={width}
           text={text}
-          textStyle={{ fontSize: 20, color: 'var(--ion-color-primary-contrast, #FFFFFF)' }}
+          // Leading blanks in a text ("      Slide to accept") keep it clear of the thumb.
+          textStyle={{ fontSize: 20, color: 'var(--ion-color-primary-contrast, #FFFFFF)', whiteSpace: 'pre' }}
           backgroundColor="rgba(31, 0, 81, 0.15)"
           onConfirmation={onConfirmation}
         />
