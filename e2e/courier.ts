@@ -31,7 +31,7 @@ export async function dev(page: Page, path: string, body: Record<string, unknown
 export async function startCourier(
   page: Page,
   context: BrowserContext,
-  options: { at?: Place; before?: () => Promise<void> } = {},
+  options: { at?: Place; before?: () => Promise<unknown> } = {},
 ): Promise<void> {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ ...(options.at ?? places.cityCentre), accuracy: 5 });
