@@ -47,6 +47,29 @@ const plannerTab = 1;
 export const missingQuizzesMessage =
   "You must pass all mandatory quizzes before completing any orders. These can be found under 'Quizzes' in the 'More' tab.";
 
+/** A stable name of each state for the page (class names do not survive minifying). */
+const stateNames: [abstract new (...args: never[]) => DashboardState, string][] = [
+  [DashboardInitial, 'initial'],
+  [DashboardLoading, 'loading'],
+  [DashboardFailure, 'failure'],
+  [DashboardMissingSafetyCheck, 'missingSafetyCheck'],
+  [DashboardMissingMandatoryQuizzes, 'missingMandatoryQuizzes'],
+  [DashboardActivatingLocation, 'activatingLocation'],
+  [DashboardAwaitingOrders, 'awaitingOrders'],
+  [DashboardEmptyAndNotRequested, 'emptyAndNotRequested'],
+  [DashboardDriverInactive, 'driverInactive'],
+  [DashboardReviewingOrders, 'reviewingOrders'],
+  [DashboardPickingUpOrders, 'pickingUpOrders'],
+  [DashboardFindingBestDeliveryOrdering, 'findingBestDeliveryOrdering'],
+  [DashboardFindingAllDeliveryOrderings, 'findingAllDeliveryOrderings'],
+  [DashboardChooseOrdering, 'chooseOrdering'],
+  [DashboardDeliveringOrders, 'deliveringOrders'],
+];
+
+export function dashboardStateName(state: DashboardState): string {
+  return stateNames.find(([type]) => state instanceof type)?.[1] ?? 'other';
+}
+
 /** The states a courier may pull down to reload (and `DashboardLoading`, so that a pull in progress stays). */
 function pullable(state: DashboardState): boolean {
   return (
@@ -203,7 +226,11 @@ export function DeliveriesList(): ReactElement {
   }, [state, send, safetyChecksBloc]);
 
   return (
-    <IonContent className="deliveries-list" data-testid="deliveriesList" data-state={state.constructor.name}>
+    <IonContent
+      className="deliveries-list"
+      data-testid="deliveriesList"
+      data-state={dashboardStateName(state)}
+    >
       <IonRefresher
         slot="fixed"
         disabled={!pullable(state)}

@@ -1,0 +1,119 @@
+import { writeFileSync, mkdirSync } from 'node:fs';
+import { expect, test } from '@playwright/test';
+import { demoDriver, resetWorld } from './support';
+
+interface ColdLoad {
+  /** Milliseconds from the start of navigation. */
+  domContentLoaded: number;
+  /** The Deliveries tab is on screen (the checklist's spinner or the deliveries). */
+  tabShown: number;
+  /** Its first dashboard state other than the initial and loading ones. */
+  firstState: number;
+  state: string;
+  scripts: { count: number; bytes: number; names: string[] };
+}
+
+/** Records, as the page loads, when the Deliveries tab appears and when its first state is drawn. */
+function watchDeliveriesTab() {
+  const marks: Record<string, unknown> = {};
+  (window as unknown as { __marks: typeof marks }).__marks = marks;
+  new MutationObserver(() => {
+    if (marks.tabShown === undefined && document.querySelector('[data-testid="deliveriesScreen"]')) {
+      marks.tabShown = performance.now();
+    }
+    const list = document.querySelector<HTMLElement>('[data-testid="deliveriesList"]');
+    const state = list?.dataset.state;
+    if (
+      marks.firstState === undefined &&
+      state &&
+      state !== 'initial' &&
+      state !== 'loading'
+    ) {
+      marks.firstState = performance.now();
+      marks.state = state;
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-state'] });
+}
+
+test("a cold load of the built app shows the Deliveries tab's first state within a second, without the PDF viewer", async ({
+  browser,
+  page,
+}, testInfo) => {
+  await resetWorld(page);
+  const answer = await page.request.post('/api/v1/driver/authenticate', {
+    data: { email: demoDriver.email, password: demoDriver.password, push_token: null },
+  });
+  const session = (await answer.json()) as { access_token: string; pubnub_user_uuid: string };
+  const stored = {
+    accessToken: session.access_token,
+    environment: 'ApiEnvironment.loopback',
+    pubnubUser: session.pubnub_user_uuid,
+  };
+
+  const runs: ColdLoad[] = [];
+  for (let run = 0; run < 5; run++) {
+    // A new context each time: no cache, no service worker, nothing warm but the server.
+    const context = await browser.newContext({
+      ...testInfo.project.use,
+      baseURL: testInfo.project.use.baseURL,
+    });
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: -36.8485, longitude: 174.7633 });
+    const cold = await context.newPage();
+    await cold.addInitScript((values) => {
+      for (const [key, value] of Object.entries(values))
+        localStorage.setItem(`CapacitorStorage.${key}`, value);
+    }, stored);
+    await cold.addInitScript(watchDeliveriesTab);
+    const scripts: { name: string; bytes: number }[] = [];
+    cold.on('response', (response) => {
+      if (response.request().resourceType() !== 'script') return;
+      void response.body().then(
+        (body) => scripts.push({ name: new URL(response.url()).pathname, bytes: body.length }),
+        () => {},
+      );
+    });
+    await cold.goto('/');
+    await cold.waitForFunction(
+      () => (window as unknown as { __marks: { firstState?: number } }).__marks.firstState,
+    );
+    const marks = await cold.evaluate(() => {
+      const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      return {
+        ...(window as unknown as { __marks: { tabShown: number; firstState: number; state: string } })
+          .__marks,
+        domContentLoaded: navigation.domContentLoadedEventEnd,
+      };
+    });
+    runs.push({
+      ...marks,
+      scripts: {
+        count: scripts.length,
+        bytes: scripts.reduce((sum, script) => sum + script.bytes, 0),
+        names: scripts.map((script) => script.name),
+      },
+    });
+    await context.close();
+  }
+
+  const sorted = runs.map((r) => r.firstState).sort((a, b) => a - b);
+  const summary = {
+    firstStateMs: { median: sorted[Math.floor(sorted.length / 2)], max: sorted.at(-1), all: sorted },
+    tabShownMs: runs.map((r) => Math.round(r.tabShown)),
+    domContentLoadedMs: runs.map((r) => Math.round(r.domContentLoaded)),
+    firstState: runs[0]!.state,
+    scripts: { count: runs[0]!.scripts.count, bytes: runs[0]!.scripts.bytes },
+    pdfScripts: runs.flatMap((r) => r.scripts.names.filter((name) => /pdf/i.test(name))),
+  };
+  mkdirSync('reports', { recursive: true });
+  writeFileSync('reports/performance.json', JSON.stringify({ summary, runs }, null, 2));
+  await testInfo.attach('cold load figures', {
+    body: JSON.stringify(summary, null, 2),
+    contentType: 'application/json',
+  });
+  console.info('Cold load of the Deliveries tab:', JSON.stringify(summary));
+
+  expect(summary.firstState).toBe('emptyAndNotRequested');
+  expect(summary.firstStateMs.max).toBeLessThan(1000);
+  expect(summary.pdfScripts).toEqual([]);
+});
