@@ -23,12 +23,7 @@ function watchDeliveriesTab() {
     }
     const list = document.querySelector<HTMLElement>('[data-testid="deliveriesList"]');
     const state = list?.dataset.state;
-    if (
-      marks.firstState === undefined &&
-      state &&
-      state !== 'initial' &&
-      state !== 'loading'
-    ) {
+    if (marks.firstState === undefined && state && state !== 'initial' && state !== 'loading') {
       marks.firstState = performance.now();
       marks.state = state;
     }
