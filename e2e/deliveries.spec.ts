@@ -393,3 +393,47 @@ test.describe('off duty', () => {
     await expect(list.getByText('Waiting for deliveries')).toBeVisible();
   });
 });
+
+test('pulling the list down reloads, and the spinner stays until the loaded state is shown', async ({
+  page,
+  context,
+}) => {
+  await startCourier(page, context);
+  const list = deliveriesTab(page);
+  await expect(list.getByText('Request deliveries')).toBeVisible();
+  await dev(page, 'delay_next', { path: '/orders', method: 'GET', ms: 1500 });
+  const reloaded = page.waitForRequest(
+    (request) => request.url().endsWith('/orders') && request.method() === 'GET',
+  );
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 320, { steps: 20 });
+  await page.mouse.up();
+  await reloaded;
+  const refresher = list.locator('ion-refresher');
+  await expect(list).toHaveAttribute('data-state', 'loading');
+  await expect(refresher).toHaveClass(/refresher-refreshing/);
+  await expect(list).toHaveAttribute('data-state', 'emptyAndNotRequested');
+  await expect(refresher).not.toHaveClass(/refresher-refreshing/);
+});
+
+test('the Deliveries badge shows news from another tab and clears once the list is shown', async ({
+  page,
+  context,
+}) => {
+  await startCourier(page, context);
+  await expect(deliveriesTab(page).getByText('Request deliveries')).toBeVisible();
+  const tabBar = page.getByTestId('bottomNavBar');
+  const deliveriesBadge = tabBar.locator('ion-tab-button[tab="0"] .tab-icon__bell');
+  await tabBar.getByText('Chats', { exact: true }).click();
+  await assign(page, { templates: ['burgers'] });
+  await expect(deliveriesBadge).toBeVisible();
+  await tabBar.getByText('Deliveries', { exact: true }).click();
+  await expect(deliveriesTab(page).getByText('REVIEW')).toBeVisible();
+  await expect(deliveriesBadge).toHaveCount(0);
+  // News while the list is shown marks nothing.
+  await assign(page, { templates: ['fish_and_chips'] });
+  await expect(deliveriesTab(page).getByTestId('countCircle')).toHaveText('2');
+  await expect(deliveriesBadge).toHaveCount(0);
+});
