@@ -198,29 +198,29 @@ describe('LocationBloc following the dashboard', () => {
   it('configures the service once: high accuracy, 2.5 s, 10 m, a notification that opens the app', async () => {
     const { location } = setUp();
     await settle();
-    expect(location.settings).toEqual([locationSettings]);
-    expect(locationSettings).toEqual({ accuracy: 'high', intervalMs: 2500, distanceFilterMetres: 10 });
-    expect(location.notifications).toEqual([{ onTapBringToFront: true }]);
+    expect(location.settings).toStrictEqual([locationSettings]);
+    expect(locationSettings).toStrictEqual({ accuracy: 'high', intervalMs: 2500, distanceFilterMetres: 10 });
+    expect(location.notifications).toStrictEqual([{ onTapBringToFront: true }]);
   });
 
   it('starts on a request, and the first fix without routed orders shares with the dispatcher', async () => {
     const t = setUp();
     await t.show(new DashboardAwaitingOrders('Newtown'));
-    expect(t.states).toEqual([new LocationStarting(), new LocationSearching()]);
+    expect(t.states).toStrictEqual([new LocationStarting(), new LocationSearching()]);
     expect(t.location.listening).toBe(true);
     expect(t.location.backgroundMode).toBe(true);
-    expect(t.location.notifications.at(-1)).toEqual({ title: 'Sharing your location with dispatcher' });
+    expect(t.location.notifications.at(-1)).toStrictEqual({ title: 'Sharing your location with dispatcher' });
 
     await t.fix(fixAt(west, 0, 45));
-    expect(t.bloc.state).toEqual(new LocationTracking([]));
+    expect(t.bloc.state).toStrictEqual(new LocationTracking([]));
     expect((t.bloc.state as LocationTracking).sharingWithCustomer).toBe(false);
-    expect(t.pending('location.location')).toEqual([
+    expect(t.pending('location.location')).toStrictEqual([
       { channel: ownChannel, payload: [3, -36860000, 174740000, null, 45] },
     ]);
     expect(t.router.requests).toHaveLength(0);
     const [reported] = t.dashboardFixes();
     expect(reported?.location?.equals(west)).toBe(false); // it carries the heading too
-    expect([reported?.location?.lat, reported?.location?.lng, reported?.location?.heading]).toEqual([
+    expect([reported?.location?.lat, reported?.location?.lng, reported?.location?.heading]).toStrictEqual([
       streetLat,
       174.74,
       45,
@@ -233,8 +233,8 @@ describe('LocationBloc following the dashboard', () => {
     t.withoutChannelMap();
     await t.show(new DashboardAwaitingOrders(''));
     await t.fix(fixAt(west, 0));
-    expect(t.bloc.state).toEqual(new LocationTracking([]));
-    expect(t.pending('location.location')).toEqual([]);
+    expect(t.bloc.state).toStrictEqual(new LocationTracking([]));
+    expect(t.pending('location.location')).toStrictEqual([]);
   });
 
   it.each([
@@ -248,14 +248,14 @@ describe('LocationBloc following the dashboard', () => {
     expect(t.bloc.state).toBeInstanceOf(LocationOnRoute);
 
     await t.show(idle);
-    expect(t.bloc.state).toEqual(new LocationTrackingNotRequired());
+    expect(t.bloc.state).toStrictEqual(new LocationTrackingNotRequired());
     expect(t.location.listening).toBe(false);
     expect(t.location.backgroundMode).toBe(false);
-    expect(t.dashboardFixes().at(-1)).toEqual(new DashboardLocationChanged(null, Date.now()));
+    expect(t.dashboardFixes().at(-1)).toStrictEqual(new DashboardLocationChanged(null, Date.now()));
     expect(vi.getTimerCount()).toBe(0);
 
     await t.show(new DashboardActivatingLocation());
-    expect(t.states.slice(-2)).toEqual([new LocationStarting(), new LocationSearching()]);
+    expect(t.states.slice(-2)).toStrictEqual([new LocationStarting(), new LocationSearching()]);
     expect(t.location.listening).toBe(true);
   });
 
@@ -265,12 +265,12 @@ describe('LocationBloc following the dashboard', () => {
     await t.fix(fixAt(west, 0));
     t.location.permission = 'deniedForever';
     await t.bloc.add(new LocationRequested());
-    expect(t.bloc.state).toEqual(new LocationDenied());
+    expect(t.bloc.state).toStrictEqual(new LocationDenied());
 
     t.location.permission = 'granted';
     await t.bloc.add(new LocationRequested());
     await t.fix(fixAt(west, 30));
-    expect(t.bloc.state).toEqual(new LocationOnRoute([onRouteOrder(1)], mainRoute));
+    expect(t.bloc.state).toStrictEqual(new LocationOnRoute([onRouteOrder(1)], mainRoute));
     expect(t.router.requests).toHaveLength(1);
   });
 
@@ -288,16 +288,16 @@ describe('LocationBloc following the dashboard', () => {
     const a = onRouteOrder(1);
     const b = onRouteOrder(2);
     const waiting = makeOrder({ id: 3, status: 'readyForPickup', driverAcknowledgedAt: new Date() });
-    expect(locationOrderChangeFor(delivering([a], [b], [300]))).toEqual(
+    expect(locationOrderChangeFor(delivering([a], [b], [300]))).toStrictEqual(
       new LocationOrderChanged([a], [b], [300]),
     );
-    expect(locationOrderChangeFor(new DashboardPickingUpOrders([waiting, b], []))).toEqual(
+    expect(locationOrderChangeFor(new DashboardPickingUpOrders([waiting, b], []))).toStrictEqual(
       new LocationOrderChanged([], [b]),
     );
     const ordering = new DeliveryOrdering([a, b], [60, 120], [500, 900], 180);
     expect(locationOrderChangeFor(new DashboardChooseOrdering([a, b], [ordering], ordering))).toBeNull();
     expect(locationOrderChangeFor(new DashboardLoading())).toBeNull();
-    expect(locationOrderChangeFor(new DashboardAwaitingOrders('x'))).toEqual(
+    expect(locationOrderChangeFor(new DashboardAwaitingOrders('x'))).toStrictEqual(
       new LocationOrderChanged([], []),
     );
     // The same orders with other driving times give an equal event.
@@ -313,12 +313,12 @@ describe('LocationBloc permission and services', () => {
     t.location.permissionRequestAnswer = 'deniedForever';
     await t.show(new DashboardAwaitingOrders(''));
     expect(t.location.permissionRequests).toBe(1);
-    expect(t.bloc.state).toEqual(new LocationDenied());
+    expect(t.bloc.state).toStrictEqual(new LocationDenied());
     expect(t.location.listening).toBe(false);
 
     t.location.permission = 'grantedLimited';
     await t.bloc.add(new LocationRequested());
-    expect(t.bloc.state).toEqual(new LocationSearching());
+    expect(t.bloc.state).toStrictEqual(new LocationSearching());
     expect(t.location.listening).toBe(true);
   });
 
@@ -328,7 +328,7 @@ describe('LocationBloc permission and services', () => {
     t.location.serviceRequestAnswer = false;
     await t.show(new DashboardAwaitingOrders(''));
     expect(t.location.serviceRequests).toBe(1);
-    expect(t.bloc.state).toEqual(new LocationServicesDisabled());
+    expect(t.bloc.state).toStrictEqual(new LocationServicesDisabled());
   });
 });
 
@@ -336,20 +336,20 @@ describe('LocationBloc routing', () => {
   it('routes to the first order, publishes the route and shares with the customer', async () => {
     const t = setUp();
     await t.show(delivering([onRouteOrder(1)]));
-    expect(t.location.notifications.at(-1)).toEqual({ title: 'Sharing your location with customer' });
+    expect(t.location.notifications.at(-1)).toStrictEqual({ title: 'Sharing your location with customer' });
     await t.fix(fixAt(west, 0));
 
-    expect(t.router.requests.map((r) => r.destination)).toEqual([toCustomer]);
-    expect(t.states).toContainEqual(new LocationRouting([onRouteOrder(1)]));
-    expect(t.bloc.state).toEqual(new LocationOnRoute([onRouteOrder(1)], mainRoute));
-    expect(t.pending('location.route')).toEqual([
+    expect(t.router.requests.map((r) => r.destination)).toStrictEqual([toCustomer]);
+    expect(t.states.some((state) => state.equals(new LocationRouting([onRouteOrder(1)])))).toBe(true);
+    expect(t.bloc.state).toStrictEqual(new LocationOnRoute([onRouteOrder(1)], mainRoute));
+    expect(t.pending('location.route')).toStrictEqual([
       {
         channel: 'tracking-1',
         payload: { event: 'route', polyline: mainRoute.route.overview_polyline.points },
       },
     ]);
     // 90 s at the start of the route, on the customer's channel only.
-    expect(t.pending('location.location')).toEqual([
+    expect(t.pending('location.location')).toStrictEqual([
       { channel: 'tracking-1', payload: [3, -36860000, 174740000, 90, 90] },
     ]);
   });
@@ -383,13 +383,13 @@ describe('LocationBloc routing', () => {
 
     expect(t.router.requests).toHaveLength(3);
     const lines = debug.mock.calls.map((call) => String(call[0]));
-    expect(lines.slice(0, 3)).toEqual([
+    expect(lines.slice(0, 3)).toStrictEqual([
       'Current location -36.86,174.74, no route set',
       'Routing from LatLngHeading(lat:-36.86, lng:174.74, heading:90) to -36.8600000,174.7500000',
       'Switched to new route (Queen Street), 90s from destination',
     ]);
     const verdicts = lines.filter((l) => l.includes('off route')).map((l) => l.replace(/^.* off route /, ''));
-    expect(verdicts.map((v) => v.slice(0, v.indexOf(')') + 1))).toEqual([
+    expect(verdicts.map((v) => v.slice(0, v.indexOf(')') + 1))).toStrictEqual([
       '(will reroute)',
       '(but too soon to reroute)',
       '(will reroute)',
@@ -404,18 +404,18 @@ describe('LocationBloc routing', () => {
     t.router.answers = [[], [], [mainRoute]];
     await t.show(delivering([onRouteOrder(1)]));
     await t.fix(fixAt(west, 0));
-    expect(t.bloc.state).toEqual(new LocationTracking([onRouteOrder(1)]));
+    expect(t.bloc.state).toStrictEqual(new LocationTracking([onRouteOrder(1)]));
     expect(debug.mock.calls.map((c) => String(c[0]))).toContain('No route found');
-    expect(t.pending('location.location').map((e) => e.channel)).toEqual(['tracking-1']);
+    expect(t.pending('location.location').map((e) => e.channel)).toStrictEqual(['tracking-1']);
 
     // Without a route every fix is off it; the first one re-routes at once.
     await t.fix(fixAt(west, 5));
     await t.fix(fixAt(west, 12.999));
     expect(t.router.requests).toHaveLength(2);
-    expect(t.bloc.state).toEqual(new LocationTracking([onRouteOrder(1)]));
+    expect(t.bloc.state).toStrictEqual(new LocationTracking([onRouteOrder(1)]));
     await t.fix(fixAt(west, 13));
     expect(t.router.requests).toHaveLength(3);
-    expect(t.bloc.state).toEqual(new LocationOnRoute([onRouteOrder(1)], mainRoute));
+    expect(t.bloc.state).toStrictEqual(new LocationOnRoute([onRouteOrder(1)], mainRoute));
   });
 
   it("switches to one of the service's alternatives without a request", async () => {
@@ -435,8 +435,8 @@ describe('LocationBloc routing', () => {
 
     await t.fix(fixAt(new LatLng(-36.855, 174.745), 30));
     expect(t.router.requests).toHaveLength(1);
-    expect(t.bloc.state).toEqual(new LocationOnRoute([onRouteOrder(1)], alternative));
-    expect(t.pending('location.route')).toEqual([
+    expect(t.bloc.state).toStrictEqual(new LocationOnRoute([onRouteOrder(1)], alternative));
+    expect(t.pending('location.route')).toStrictEqual([
       {
         channel: 'tracking-1',
         payload: { event: 'route', polyline: alternative.route.overview_polyline.points },
@@ -477,12 +477,12 @@ describe('LocationBloc routing', () => {
     await t.show(delivering([onRouteOrder(1)]));
     await t.fix(fixAt(west, 0));
     await t.fix(fixAt(new LatLng(streetLat, 174.741), 3));
-    expect(t.bloc.state).toEqual(new LocationRouting([onRouteOrder(1)]));
+    expect(t.bloc.state).toStrictEqual(new LocationRouting([onRouteOrder(1)]));
     expect(t.dashboardFixes()).toHaveLength(2);
     answer([mainRoute]);
     await settle();
     expect(t.router.requests).toHaveLength(1);
-    expect(t.bloc.state).toEqual(new LocationOnRoute([onRouteOrder(1)], mainRoute));
+    expect(t.bloc.state).toStrictEqual(new LocationOnRoute([onRouteOrder(1)], mainRoute));
   });
 });
 
@@ -493,7 +493,7 @@ describe('LocationBloc messages', () => {
     [{ latitude: 0.0000004, longitude: -0.0000006, heading: 0 }, [0, -1, 0]],
     [{ latitude: 1, longitude: 2, heading: 360 }, [1000000, 2000000, null]],
   ])('encodes %o as integer millionths and a whole heading', (fix, [lat, lng, heading]) => {
-    expect(positionPayload({ ...fix, time: 0 }, 42)).toEqual([3, lat, lng, 42, heading]);
+    expect(positionPayload({ ...fix, time: 0 }, 42)).toStrictEqual([3, lat, lng, 42, heading]);
   });
 
   it('sends up-next estimates of 640 and 1300 s after 100 s to the current stop', async () => {
@@ -502,12 +502,12 @@ describe('LocationBloc messages', () => {
     t.router.answers = [[route([west, east], 100, toCustomer)]];
     await t.show(delivering([onRouteOrder(1)], later, [300, 420]));
     await t.fix(fixAt(west, 0));
-    expect(t.pending('location.up_next')).toEqual([
+    expect(t.pending('location.up_next')).toStrictEqual([
       { channel: 'tracking-2', payload: [4, 640] },
       { channel: 'tracking-3', payload: [4, 1300] },
     ]);
-    expect(upNextEstimates(100, [300, null, 60], 3)).toEqual([640, null, null]);
-    expect(upNextEstimates(100, null, 1)).toEqual([null]);
+    expect(upNextEstimates(100, [300, null, 60], 3)).toStrictEqual([640, null, null]);
+    expect(upNextEstimates(100, null, 1)).toStrictEqual([null]);
   });
 
   it('sends null estimates while no stop is routed to, again every 15 s', async () => {
@@ -516,7 +516,7 @@ describe('LocationBloc messages', () => {
     const waiting = makeOrder({ id: 3, status: 'readyForPickup', driverAcknowledgedAt: new Date() });
     await t.show(new DashboardPickingUpOrders([waiting, pickedUp], []));
     await t.fix(fixAt(west, 0));
-    expect(t.pending('location.up_next')).toEqual([{ channel: 'tracking-2', payload: [4, null] }]);
+    expect(t.pending('location.up_next')).toStrictEqual([{ channel: 'tracking-2', payload: [4, null] }]);
 
     const signal = vi.spyOn(t.streamer, 'signal');
     await vi.advanceTimersByTimeAsync(15_000);
