@@ -28,7 +28,20 @@ export async function buildServer(
 ): Promise<{ app: FastifyInstance; world: DemoWorld }> {
   const world = options.world ?? new DemoWorld();
   const context: ServerContext = { world, devControls: options.devControls ?? false };
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
+  const app = Fastify({
+    logger: options.logger
+      ? {
+          serializers: {
+            // The real-time SDK sends its auth key in the query string; request logs must not hold it.
+            req: (request: { method: string; url: string }) => ({
+              method: request.method,
+              url: request.url.replace(/([?&](?:auth|token)=)[^&]*/g, '$1[Filtered]'),
+            }),
+          },
+        }
+      : false,
+    bodyLimit: 20 * 1024 * 1024,
+  });
 
   await app.register(cors, { origin: loopbackOrigin, credentials: false });
   await app.register(formbody);

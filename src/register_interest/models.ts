@@ -1,56 +1,42 @@
 import { FormInput } from '../core/form_input';
 
-export type EmailValidationError = 'empty' | 'invalid';
+/** The sign-up's e-mail address follows the sign-in rule: required, and it must hold an at sign. */
+export { Email, type EmailValidationError } from '../login/models';
+
 export type NameValidationError = 'empty';
 export type CityValidationError = 'empty';
 export type PhoneValidationError = 'empty';
 
-/** The sign-up's e-mail address: required, and it must hold an at sign. */
-export class Email extends FormInput<string, EmailValidationError> {
-  static pure(value = ''): Email {
-    return new Email(value, true);
-  }
-  static dirty(value: string): Email {
-    return new Email(value, false);
-  }
-  validator(value: string): EmailValidationError | null {
-    if (value === '') return 'empty';
-    return value.includes('@') ? null : 'invalid';
+/** A field that only has to be filled in. */
+abstract class RequiredText extends FormInput<string, 'empty'> {
+  validator(value: string): 'empty' | null {
+    return value === '' ? 'empty' : null;
   }
 }
 
-export class Name extends FormInput<string, NameValidationError> {
+export class Name extends RequiredText {
   static pure(value = ''): Name {
     return new Name(value, true);
   }
   static dirty(value: string): Name {
     return new Name(value, false);
   }
-  validator(value: string): NameValidationError | null {
-    return value === '' ? 'empty' : null;
-  }
 }
 
-export class City extends FormInput<string, CityValidationError> {
+export class City extends RequiredText {
   static pure(value = ''): City {
     return new City(value, true);
   }
   static dirty(value: string): City {
     return new City(value, false);
   }
-  validator(value: string): CityValidationError | null {
-    return value === '' ? 'empty' : null;
-  }
 }
 
-export class Phone extends FormInput<string, PhoneValidationError> {
+export class Phone extends RequiredText {
   static pure(value = ''): Phone {
     return new Phone(value, true);
   }
   static dirty(value: string): Phone {
     return new Phone(value, false);
-  }
-  validator(value: string): PhoneValidationError | null {
-    return value === '' ? 'empty' : null;
   }
 }

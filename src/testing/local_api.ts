@@ -3,26 +3,22 @@ import { buildServer } from '../../server/app';
 import { isFailure } from '../core/failure';
 import { FakeDocuments } from '../platform/fakes';
 import { ApiClient, type ApiClientDeps } from '../services/api_client';
-import { baseUrlFor } from '../services/api_environment';
 import { createHttpClient } from '../services/http_client';
 
 /**
- * The local driver API on a free loopback port, with an `ApiClient` for the loopback environment whose
- * requests are pointed at that port.
+ * The local driver API on a free loopback port, with `ApiClient`s for the loopback environment whose
+ * requests go to that port.
  */
 export async function startLocalApi() {
   const { app, world } = await buildServer({ devControls: true });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  const loopbackOrigin = new URL(baseUrlFor('loopback', 'web')).origin;
   const documents = new FakeDocuments();
   const deps: ApiClientDeps = {
-    httpClient: createHttpClient((input, init) => {
-      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-      return fetch(url.replace(loopbackOrigin, origin), init);
-    }),
+    httpClient: createHttpClient(),
     platform: 'web',
     documents,
+    baseUrl: `${origin}/api/v1/driver`,
   };
 
   const signIn = async (email = 'demo@korrowi.com', password = 'deliver123'): Promise<ApiClient> => {

@@ -4,6 +4,8 @@ import type { ApiClient } from '../services/api_client';
 import { DailySafetyChecksBloc } from '../daily_safety_checks/daily_safety_checks_bloc';
 import { DailySafetyChecksRepository } from '../daily_safety_checks/daily_safety_checks_repository';
 import { reportError } from '../core/log';
+import { DashboardBloc } from '../dashboard/dashboard_bloc';
+import { DashboardRepository } from '../dashboard/dashboard_repository';
 import { NoticeBloc } from '../notices/notice_bloc';
 import { NoticeRepository } from '../notices/notice_repository';
 import { createNotificationChannels } from '../services/push_notifications';
@@ -64,6 +66,21 @@ export class ShellScope {
 
   get noticeBloc(): NoticeBloc {
     return this.lazy('NoticeBloc', () => new NoticeBloc(new NoticeRepository(this.apiClient)));
+  }
+
+  /** The deliveries hub, over a new repository; asking for it makes the notice and unread blocs first. */
+  get dashboardBloc(): DashboardBloc {
+    return this.lazy('DashboardBloc', () => {
+      const noticeBloc = this.noticeBloc;
+      const unreadBloc = this.unreadBloc;
+      return new DashboardBloc(
+        new DashboardRepository(this.apiClient),
+        this.serverEventsRepository,
+        this.authRepository,
+        noticeBloc,
+        unreadBloc,
+      );
+    });
   }
 
   get settingsBloc(): SettingsBloc {

@@ -1,0 +1,383 @@
+import type { AuthRepository } from '../auth/auth_repository';
+import { Bloc, type Emitter } from '../core/bloc';
+import {
+  ApiAuthenticationFailure,
+  ApiForbiddenFailure,
+  Failure,
+  type Result,
+  isFailure,
+} from '../core/failure';
+import { isJsonMap } from '../core/json';
+import { addBreadcrumb, log, reportError } from '../core/log';
+import type { Unsubscribe } from '../core/stream';
+import type { NoticeBloc } from '../notices/notice_bloc';
+import { RequestNotices } from '../notices/notice_bloc';
+import type { DeliveryOrdering } from '../routing/delivery_ordering';
+import { equirectangularDistance, nearMetres } from '../routing/distance';
+import type { LatLngHeading } from '../routing/lat_lng';
+import { OrderRouter } from '../routing/order_router';
+import type { OrderingSearch } from '../routing/ordering_search';
+import type { ServerEventsRepository } from '../services/server_events_repository';
+import { type UnreadBloc, UnreadNewItem } from '../unread/unread_bloc';
+import {
+  DashboardCancelRequestDeliveries,
+  type DashboardEvent,
+  DashboardFindLocationAndRequestDeliveries,
+  DashboardLocationChanged,
+  DashboardReload,
+  DashboardReviewDeliveryOrder,
+  DashboardSwitchDeliveryOrder,
+  DashboardUpdated,
+  OrderAcknowledged,
+  OrderDelivered,
+  OrderPickedUp,
+} from './dashboard_event';
+import type { DashboardRepository } from './dashboard_repository';
+import {
+  DashboardActivatingLocation,
+  DashboardAwaitingOrders,
+  DashboardChooseOrdering,
+  DashboardDeliveringOrders,
+  DashboardDriverInactive,
+  DashboardEmptyAndNotRequested,
+  DashboardFailure,
+  DashboardFindingAllDeliveryOrderings,
+  DashboardFindingBestDeliveryOrdering,
+  DashboardInitial,
+  DashboardLoading,
+  DashboardMissingMandatoryQuizzes,
+  DashboardMissingSafetyCheck,
+  DashboardPickingUpOrders,
+  DashboardReviewingOrders,
+  type DashboardState,
+} from './dashboard_state';
+import type { DriverDeliveriesDashboard } from './driver_deliveries_dashboard';
+import type { Order } from './order';
+
+/** Shown when an answer could not be read or the deliveries could not be worked out. */
+export const dashboardUnexpectedFailureMessage =
+  'Something went wrong while updating your deliveries, please try again';
+
+/** The server update events that change what the deliveries tab shows. */
+const reloadingEvents: ReadonlySet<string> = new Set(['orders_changed', 'dashboard_changed']);
+
+export interface DashboardBlocDeps {
+  /** The map client; by default one over the repository's `ApiClient`. */
+  orderRouter?: OrderRouter;
+  /** Where the default router runs its ordering search (tests pass the inline one). */
+  orderingSearch?: OrderingSearch;
+}
+
+/**
+ * The deliveries hub: turns the courier's actions, server updates, the poll timer and positions into
+ * dashboard requests and one current state. It keeps the delivery order the courier follows across
+ * reloads, raises the Deliveries tab's unread marker, asks for fresh notices and ends the session on a
+ * rejected token. Location tracking and the beacon scanner follow its states.
+ */
+export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
+  readonly orderRouter: OrderRouter;
+  private lastDashboard: DriverDeliveriesDashboard | null = null;
+  private currentOrdering: DeliveryOrdering | null = null;
+  private location: LatLngHeading | null = null;
+  private lastNoticeUpdatedAt: Date | null = null;
+  private pollTimer: ReturnType<typeof setTimeout> | undefined;
+  private updatesSubscription: Unsubscribe | undefined;
+  /** A request for deliveries has been queued for the first fix and has not started yet. */
+  private requestQueuedForFix = false;
+
+  constructor(
+    readonly repository: DashboardRepository,
+    private readonly serverEventsRepository: Pick<ServerEventsRepository, 'messages'>,
+    private readonly authRepository: Pick<AuthRepository, 'apiAuthenticationFailure'>,
+    private readonly noticeBloc: Pick<NoticeBloc, 'add'>,
+    private readonly unreadBloc: Pick<UnreadBloc, 'add'>,
+    deps: DashboardBlocDeps = {},
+  ) {
+    super(new DashboardInitial());
+    this.orderRouter =
+      deps.orderRouter ??
+      new OrderRouter(
+        repository.apiClient,
+        deps.orderingSearch ? { orderingSearch: deps.orderingSearch } : {},
+      );
+    this.own(() => {
+      this.cancelUpdatesSubscription();
+      this.cancelPollTimer();
+    });
+
+    this.handle(DashboardReload, async (event, emit) => {
+      emit(new DashboardLoading());
+      this._requestUpdates();
+      emit(await this.request(event, () => this.repository.loadOrders()));
+    });
+
+    this.handle(DashboardUpdated, (event, emit) => {
+      emit(this._mapDashToState(event.dashboard));
+    });
+
+    this.handle(DashboardLocationChanged, (event, emit) => {
+      this.location = event.location;
+      this.repository.locationChanged(event.location, event.time);
+      const state = this.state;
+      if (state instanceof DashboardActivatingLocation && this.location) {
+        // Fixes can queue up behind each other; one request is enough.
+        if (this.requestQueuedForFix) return;
+        this.requestQueuedForFix = true;
+        void this.add(new DashboardFindLocationAndRequestDeliveries());
+      } else if (
+        state instanceof DashboardDeliveringOrders &&
+        state.nearDeliveryLocation !== this._currentlyNearDeliveryLocation(state.currentDeliveries[0])
+      ) {
+        emit(this._mapDashToDeliveryState(state.orders));
+      }
+    });
+
+    this.handle(DashboardFindLocationAndRequestDeliveries, async (event, emit) => {
+      this.requestQueuedForFix = false;
+      const location = this.location;
+      if (!location) {
+        emit(new DashboardActivatingLocation());
+        return;
+      }
+      emit(new DashboardLoading());
+      emit(await this.request(event, () => this.repository.requestOrder(location)));
+    });
+
+    this.handle(DashboardCancelRequestDeliveries, async (event, emit) => {
+      emit(new DashboardLoading());
+      emit(await this.request(event, () => this.repository.cancelRequestOrder()));
+    });
+
+    this.handle(OrderAcknowledged, async (event, emit) => {
+      emit(new DashboardLoading());
+      emit(
+        await this.request(event, () => this.repository.markOrderAsAcknowledged(event.order, this.location)),
+      );
+    });
+
+    this.handle(OrderPickedUp, async (event, emit) => {
+      emit(new DashboardLoading());
+      emit(await this.request(event, () => this.repository.markOrderAsPickedUp(event.order, this.location)));
+    });
+
+    this.handle(OrderDelivered, async (event, emit) => {
+      emit(new DashboardLoading());
+      emit(
+        await this.request(event, () =>
+          this.repository.markOrderAsDelivered(event.order, event.receiverDateOfBirth, this.location),
+        ),
+      );
+    });
+
+    this.handle(DashboardReviewDeliveryOrder, async (_event, emit) => {
+      if (!this.location) return;
+      emit(new DashboardFindingAllDeliveryOrderings(this.repository.dashboard.deliveriesPickedUp));
+      const orderings = await this._bestOrderingStartingWithEach(this.location);
+      this.currentOrdering = this._currentOrBestOrdering(orderings);
+      const dashboard = this.repository.dashboard;
+      if (this.currentOrdering === null) {
+        // Nothing left on board to put in order: show the dashboard as it is now.
+        emit(this._mapDashToState(dashboard));
+        return;
+      }
+      emit(new DashboardChooseOrdering(dashboard.deliveriesPickedUp, orderings, this.currentOrdering));
+    });
+
+    this.handle(DashboardSwitchDeliveryOrder, (event, emit) => {
+      this.currentOrdering = event.ordering;
+      emit(this._mapDashToState(this.repository.dashboard));
+    });
+  }
+
+  /**
+   * Registers a handler followed by the step every event ends with. Anything the handler did not
+   * expect (an answer that cannot be read, a failed ordering search) is reported and ends in a
+   * failure the courier can retry, never in a spinner.
+   */
+  private handle<T extends DashboardEvent>(
+    type: abstract new (...args: never[]) => T,
+    handler: (event: T, emit: Emitter<DashboardState>) => void | Promise<void>,
+  ): void {
+    this.on(type as abstract new (...args: unknown[]) => T, async (event, emit) => {
+      try {
+        await handler(event, emit);
+        await this.afterEvent(emit);
+      } catch (error) {
+        reportError(error, { source: 'DashboardBloc', context: `handling ${String(event)}` });
+        emit(this._mapResultToState(new Failure(dashboardUnexpectedFailureMessage), event));
+      }
+    });
+  }
+
+  /** With every order on board and a position known, works out the delivery order and shows it. */
+  private async afterEvent(emit: Emitter<DashboardState>): Promise<void> {
+    const location = this.location;
+    if (!(this.state instanceof DashboardFindingBestDeliveryOrdering) || !location) return;
+    const orderings = await this._bestOrderingStartingWithEach(location);
+    this.currentOrdering = this._currentOrBestOrdering(orderings);
+    emit(this._mapDashToState(this.repository.dashboard));
+  }
+
+  private async request(
+    event: DashboardEvent,
+    send: () => Promise<Result<DriverDeliveriesDashboard>>,
+  ): Promise<DashboardState> {
+    return this._mapResultToState(await send(), event);
+  }
+
+  private _mapResultToState(
+    result: Result<DriverDeliveriesDashboard>,
+    event: DashboardEvent,
+  ): DashboardState {
+    if (isFailure(result) || result.notifiableChangeFrom(this.lastDashboard)) {
+      void this.unreadBloc.add(new UnreadNewItem('deliveries'));
+    }
+    if (!isFailure(result)) {
+      this.lastDashboard = result;
+      return this._mapDashToState(result);
+    }
+    addBreadcrumb({
+      category: 'dashboard',
+      message: `Received a ${String(result)} handling ${String(event)}`,
+    });
+    if (result instanceof ApiAuthenticationFailure) {
+      this.endSession();
+    } else if (result instanceof ApiForbiddenFailure) {
+      if (result.reason === 'missing_daily_safety_check') return new DashboardMissingSafetyCheck();
+      if (result.reason === 'missing_mandatory_quizzes') return new DashboardMissingMandatoryQuizzes();
+    }
+    return new DashboardFailure(result, event);
+  }
+
+  private _mapDashToState(dashboard: DriverDeliveriesDashboard): DashboardState {
+    this._resetDashboardPollTimer(dashboard.secondsUntilNextPoll);
+    this._triggerNoticeRefresh(dashboard);
+    const orders = dashboard.orders;
+    if (orders.length === 0) {
+      if (!dashboard.driverActive) {
+        return new DashboardDriverInactive(
+          dashboard.driverStatusMessaging,
+          dashboard.upcomingShiftStatus,
+          dashboard.canOpenOrdersRequest,
+        );
+      }
+      return dashboard.hasOpenOrdersRequest
+        ? new DashboardAwaitingOrders(dashboard.currentOrderRequestLocation ?? '')
+        : new DashboardEmptyAndNotRequested();
+    }
+    if (orders.some((order) => order.driverAcknowledgedAt === null))
+      return new DashboardReviewingOrders(orders);
+    if (orders.some((order) => order.status !== 'onRoute')) {
+      return new DashboardPickingUpOrders(orders, dashboard.scannableBeacons);
+    }
+    return this._mapDashToDeliveryState(orders);
+  }
+
+  /** For orders that are all on board. */
+  private _mapDashToDeliveryState(orders: readonly Order[]): DashboardState {
+    const [only] = orders;
+    if (only && orders.length === 1) {
+      return new DashboardDeliveringOrders(orders, 1, this._currentlyNearDeliveryLocation(only), []);
+    }
+    const current = this.currentOrdering;
+    if (current && sameOrderIds(current.orders, orders)) {
+      const ordering = current.copyWithNewOrderInstances(orders);
+      this.currentOrdering = ordering;
+      const k = ordering.firstStopOrderCount;
+      return new DashboardDeliveringOrders(
+        ordering.orders,
+        k,
+        this._currentlyNearDeliveryLocation(ordering.orders[0]),
+        ordering.drivingTimes === null ? null : ordering.drivingTimes.slice(k),
+      );
+    }
+    return new DashboardFindingBestDeliveryOrdering(orders);
+  }
+
+  private _currentlyNearDeliveryLocation(order: Order | undefined): boolean {
+    if (!order || !this.location) return false;
+    return equirectangularDistance(order.deliveryLocation, this.location) < nearMetres;
+  }
+
+  private async _bestOrderingStartingWithEach(location: LatLngHeading): Promise<DeliveryOrdering[]> {
+    const pickedUp = this.repository.dashboard.deliveriesPickedUp;
+    // Nothing on board gives no orderings; the map service need not be asked.
+    if (pickedUp.length === 0) return [];
+    return this.orderRouter.bestOrderingStartingWithEach(pickedUp, location);
+  }
+
+  /** The ordering that keeps the courier's chosen first stop, else the best; null when there is none. */
+  private _currentOrBestOrdering(orderings: readonly DeliveryOrdering[]): DeliveryOrdering | null {
+    const firstKey = this.currentOrdering?.firstKey;
+    const kept = firstKey === undefined ? undefined : orderings.find((o) => o.firstKey === firstKey);
+    return kept ?? orderings[0] ?? null;
+  }
+
+  private _resetDashboardPollTimer(seconds: number | null): void {
+    this.cancelPollTimer();
+    if (seconds === null || this.isClosed) return;
+    this.pollTimer = setTimeout(() => {
+      this.pollTimer = undefined;
+      void this.add(new DashboardReload());
+    }, seconds * 1000);
+  }
+
+  private cancelPollTimer(): void {
+    if (this.pollTimer !== undefined) clearTimeout(this.pollTimer);
+    this.pollTimer = undefined;
+  }
+
+  /** Asks for the notices when the dashboard says they changed (always, until a time has been seen). */
+  private _triggerNoticeRefresh(dashboard: DriverDeliveriesDashboard): void {
+    const updatedAt = dashboard.lastDriverNoticeUpdatedAt;
+    const seen = this.lastNoticeUpdatedAt;
+    if (seen !== null && (updatedAt === null || updatedAt.getTime() <= seen.getTime())) return;
+    this.lastNoticeUpdatedAt = updatedAt;
+    void this.noticeBloc.add(new RequestNotices());
+  }
+
+  /** Listens for server update events; after a stream error the next reload listens again. */
+  private _requestUpdates(): void {
+    if (this.updatesSubscription || this.isClosed) return;
+    const subscription: { cancel?: Unsubscribe; failed?: boolean } = {};
+    subscription.cancel = this.serverEventsRepository.messages.listen(
+      (envelope) => {
+        const content = envelope.content;
+        if (isJsonMap(content) && typeof content.event === 'string' && reloadingEvents.has(content.event)) {
+          void this.add(new DashboardReload());
+        }
+      },
+      (error) => {
+        // The server events repository has reported it already.
+        log.info('Update events stopped; listening again at the next reload', error);
+        subscription.failed = true;
+        if (subscription.cancel && this.updatesSubscription === subscription.cancel) {
+          this.cancelUpdatesSubscription();
+        }
+      },
+    );
+    // An error delivered while subscribing ends this subscription at once.
+    if (subscription.failed) subscription.cancel();
+    else this.updatesSubscription = subscription.cancel;
+  }
+
+  private cancelUpdatesSubscription(): void {
+    const unsubscribe = this.updatesSubscription;
+    this.updatesSubscription = undefined;
+    unsubscribe?.();
+  }
+
+  private endSession(): void {
+    try {
+      this.authRepository.apiAuthenticationFailure();
+    } catch (error) {
+      reportError(error, { source: 'DashboardBloc', context: 'ending the session' });
+    }
+  }
+}
+
+function sameOrderIds(a: readonly Order[], b: readonly Order[]): boolean {
+  const ids = new Set(a.map((order) => order.id));
+  const others = new Set(b.map((order) => order.id));
+  return ids.size === others.size && [...ids].every((id) => others.has(id));
+}
