@@ -12,6 +12,8 @@ export function useShellScope(): ShellScope {
 export const useUnreadBloc = () => useShellScope().unreadBloc;
 export const useNoticeBloc = () => useShellScope().noticeBloc;
 export const useDashboardBloc = () => useShellScope().dashboardBloc;
+export const useLocationBloc = () => useShellScope().locationBloc;
+export const useBeaconScanBloc = () => useShellScope().beaconScanBloc;
 
 /** Lets a descendant change the shell's tab. */
 export const BottomBarNavigatorContext = createContext<((index: number) => void) | undefined>(undefined);

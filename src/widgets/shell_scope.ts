@@ -6,6 +6,10 @@ import { DailySafetyChecksRepository } from '../daily_safety_checks/daily_safety
 import { reportError } from '../core/log';
 import { DashboardBloc } from '../dashboard/dashboard_bloc';
 import { DashboardRepository } from '../dashboard/dashboard_repository';
+import { BeaconScanBloc } from '../beacon_scan/beacon_scan_bloc';
+import { LocationBloc } from '../location/location_bloc';
+import { ReplayedDriveFollower } from '../location/replayed_drive_follower';
+import { OrderRouter } from '../routing/order_router';
 import { NoticeBloc } from '../notices/notice_bloc';
 import { NoticeRepository } from '../notices/notice_repository';
 import { createNotificationChannels } from '../services/push_notifications';
@@ -48,6 +52,7 @@ export class ShellScope {
       reportError(error, { source: 'shell', context: 'creating the notification channels' }),
     );
     void this.settingsBloc;
+    void this.beaconScanBloc;
   }
 
   private lazy<T extends Closable>(key: string, make: () => T): T {
@@ -80,6 +85,33 @@ export class ShellScope {
         noticeBloc,
         unreadBloc,
       );
+    });
+  }
+
+  /** Location tracking follows the hub, so asking for it makes the hub first. */
+  get locationBloc(): LocationBloc {
+    return this.lazy('LocationBloc', () => {
+      const dashboardBloc = this.dashboardBloc;
+      const bloc = new LocationBloc(this.apiClient, dashboardBloc, this.platform.location);
+      const drive = this.platform.replayedDrive;
+      if (drive) {
+        this.lazy(
+          'ReplayedDriveFollower',
+          () => new ReplayedDriveFollower(drive, bloc, dashboardBloc, new OrderRouter(this.apiClient)),
+        );
+      }
+      return bloc;
+    });
+  }
+
+  /** Eager: store beacons are watched whichever tab is shown, which makes the hub at once. */
+  get beaconScanBloc(): BeaconScanBloc {
+    return this.lazy('BeaconScanBloc', () => {
+      const dashboardBloc = this.dashboardBloc;
+      return new BeaconScanBloc(dashboardBloc, this.platform.beacons, {
+        permissions: this.platform.permissions,
+        platform: this.platform.kind,
+      });
     });
   }
 
