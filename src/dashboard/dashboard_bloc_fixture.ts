@@ -179,9 +179,9 @@ export class TestDashboardBloc extends DashboardBloc {
   }
 }
 
-/** The hub over the scripted API, with a real unread bloc and recording fakes for the rest. */
-export function dashboardHarness(api = new ScriptedDriverApi()) {
-  const repository = new DashboardRepository(api.client, { clock: () => Date.now() });
+/** The hub over the scripted API (or another client), with a real unread bloc and recording fakes for the rest. */
+export function dashboardHarness(api = new ScriptedDriverApi(), client: ApiClient = api.client) {
+  const repository = new DashboardRepository(client, { clock: () => Date.now() });
   const messages = new Broadcast<Envelope>();
   const noticeEvents: NoticeEvent[] = [];
   const auth = { sessionsEnded: 0 };

@@ -110,7 +110,8 @@ export class LocationBloc extends Bloc<LocationEvent, LocationState> {
   private locationNotChangedTimer: ReturnType<typeof setInterval> | undefined;
   private readonly dashboardSubscription: Unsubscribe;
   private readonly router: RouteFinder;
-  private readonly streamer: LocationStreamer;
+  private streamerInUse: LocationStreamer | undefined;
+  private readonly makeStreamer: () => LocationStreamer;
   private readonly pubnubChannels: () => Readonly<Record<string, string>> | undefined;
   private readonly clock: () => number;
 
@@ -122,7 +123,8 @@ export class LocationBloc extends Bloc<LocationEvent, LocationState> {
   ) {
     super(new LocationTrackingNotRequired());
     this.router = deps.router ?? new OrderRouter(apiClient);
-    this.streamer = deps.streamer ?? apiClient.getPubnubStreamer();
+    const given = deps.streamer;
+    this.makeStreamer = given ? () => given : () => apiClient.getPubnubStreamer();
     this.pubnubChannels = deps.pubnubChannels ?? (() => apiClient.pubnubChannels);
     this.clock = deps.clock ?? Date.now;
 
@@ -339,6 +341,12 @@ export class LocationBloc extends Bloc<LocationEvent, LocationState> {
     if (routes.length === 0) return undefined;
     this.recentRoutes = [...routes, ...this.recentRoutes].slice(0, recentRoutesKept);
     return routes[0];
+  }
+
+  /** The session's streamer, asked for with the first message so that idle sessions make no channel. */
+  private get streamer(): LocationStreamer {
+    this.streamerInUse ??= this.makeStreamer();
+    return this.streamerInUse;
   }
 
   private _broadcastUpNext(): void {

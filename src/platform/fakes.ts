@@ -401,6 +401,7 @@ export class FakeBeaconRangingService implements BeaconRangingService {
   readonly monitorings: (readonly BeaconRegion[])[] = [];
   readonly gate = new Gate();
   private readonly states = new Broadcast<BluetoothState>();
+  private stateListeners = 0;
   private readonly results = new Broadcast<BeaconMonitoringResult>();
 
   async initializeScanning(): Promise<void> {
@@ -414,7 +415,14 @@ export class FakeBeaconRangingService implements BeaconRangingService {
   }
 
   onBluetoothStateChanged(listener: (state: BluetoothState) => void): Unsubscribe {
-    return this.states.listen(listener);
+    const stop = this.states.listen(listener);
+    this.stateListeners++;
+    let active = true;
+    return () => {
+      if (active) this.stateListeners--;
+      active = false;
+      stop();
+    };
   }
 
   monitor(
@@ -451,8 +459,8 @@ export class FakeBeaconRangingService implements BeaconRangingService {
     return this.results.hasListeners;
   }
 
-  get bluetoothListeners(): boolean {
-    return this.states.hasListeners;
+  get bluetoothListenerCount(): number {
+    return this.stateListeners;
   }
 }
 

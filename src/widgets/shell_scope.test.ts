@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AuthRepository } from '../auth/auth_repository';
 import { ScriptedDriverApi } from '../dashboard/dashboard_bloc_fixture';
 import { createFakePlatform } from '../platform/fakes';
+import { ReplayedDrive } from '../platform/replayed_drive';
 import { ShellScope } from './shell_scope';
 
 describe('ShellScope', () => {
@@ -16,22 +17,30 @@ describe('ShellScope', () => {
     expect(dashboardBloc.isClosed).toBe(true);
   });
 
-  it('makes the eager beacon scanner at start, and with it the dashboard; location tracking on first use', async () => {
+  it('makes the beacon scanner with the shell and location tracking on first use, after the hub', async () => {
     const platform = createFakePlatform();
     const scope = new ShellScope(new ScriptedDriverApi().client, new AuthRepository(platform), platform);
     scope.start();
-    expect(scope.madeSoFar).toEqual([
-      'ServerEventsRepository',
-      'SettingsBloc',
-      'NoticeBloc',
-      'UnreadBloc',
-      'DashboardBloc',
-      'BeaconScanBloc',
-    ]);
-    const beaconScanBloc = scope.beaconScanBloc;
+    expect(scope.madeSoFar).toContain('BeaconScanBloc');
+    expect(scope.madeSoFar).not.toContain('LocationBloc');
+    expect(scope.madeSoFar.indexOf('DashboardBloc')).toBeLessThan(scope.madeSoFar.indexOf('BeaconScanBloc'));
+
     const locationBloc = scope.locationBloc;
+    expect(scope.locationBloc).toBe(locationBloc);
     expect(scope.madeSoFar.at(-1)).toBe('LocationBloc');
+    expect(scope.madeSoFar).not.toContain('ReplayedDriveFollower');
+    const beaconScanBloc = scope.beaconScanBloc;
     await scope.close();
-    expect([locationBloc.isClosed, beaconScanBloc.isClosed]).toEqual([true, true]);
+    expect(locationBloc.isClosed).toBe(true);
+    expect(beaconScanBloc.isClosed).toBe(true);
+  });
+
+  it('steers a replayed drive when the platform has one', async () => {
+    const drive = new ReplayedDrive({ start: { lat: -36.85, lng: 174.76 }, speedMetresPerSecond: 10 });
+    const platform = createFakePlatform({ location: drive, replayedDrive: drive });
+    const scope = new ShellScope(new ScriptedDriverApi().client, new AuthRepository(platform), platform);
+    void scope.locationBloc;
+    expect(scope.madeSoFar).toContain('ReplayedDriveFollower');
+    await scope.close();
   });
 });

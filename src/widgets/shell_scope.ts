@@ -4,10 +4,12 @@ import type { ApiClient } from '../services/api_client';
 import { DailySafetyChecksBloc } from '../daily_safety_checks/daily_safety_checks_bloc';
 import { DailySafetyChecksRepository } from '../daily_safety_checks/daily_safety_checks_repository';
 import { reportError } from '../core/log';
-import { BeaconScanBloc } from '../beacon_scan/beacon_scan_bloc';
 import { DashboardBloc } from '../dashboard/dashboard_bloc';
 import { DashboardRepository } from '../dashboard/dashboard_repository';
+import { BeaconScanBloc } from '../beacon_scan/beacon_scan_bloc';
 import { LocationBloc } from '../location/location_bloc';
+import { ReplayedDriveFollower } from '../location/replayed_drive_follower';
+import { OrderRouter } from '../routing/order_router';
 import { NoticeBloc } from '../notices/notice_bloc';
 import { NoticeRepository } from '../notices/notice_repository';
 import { createNotificationChannels } from '../services/push_notifications';
@@ -86,15 +88,23 @@ export class ShellScope {
     });
   }
 
-  /** Follows the dashboard from its first use; asking for it makes the dashboard first. */
+  /** Location tracking follows the hub, so asking for it makes the hub first. */
   get locationBloc(): LocationBloc {
     return this.lazy('LocationBloc', () => {
       const dashboardBloc = this.dashboardBloc;
-      return new LocationBloc(this.apiClient, dashboardBloc, this.platform.location);
+      const bloc = new LocationBloc(this.apiClient, dashboardBloc, this.platform.location);
+      const drive = this.platform.replayedDrive;
+      if (drive) {
+        this.lazy(
+          'ReplayedDriveFollower',
+          () => new ReplayedDriveFollower(drive, bloc, dashboardBloc, new OrderRouter(this.apiClient)),
+        );
+      }
+      return bloc;
     });
   }
 
-  /** Eager: the store beacons are watched whichever tab is shown. */
+  /** Eager: store beacons are watched whichever tab is shown, which makes the hub at once. */
   get beaconScanBloc(): BeaconScanBloc {
     return this.lazy('BeaconScanBloc', () => {
       const dashboardBloc = this.dashboardBloc;
