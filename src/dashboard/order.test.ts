@@ -100,15 +100,21 @@ describe('Order.fromJson', () => {
     expect(Order.fromJson(orderJson({ driverAcknowledgedAt: value })).driverAcknowledgedAt).toBeNull();
   });
 
-  it('allows null instructions and reads an array of orders in order', () => {
+  it('allows null or absent instructions and reads an array of orders in order', () => {
+    const withoutInstructions = orderJson({ id: 3 });
+    delete withoutInstructions.pickupInstructions;
+    delete withoutInstructions.deliveryInstructions;
     const orders = Order.collectionFromJson([
       orderJson({ id: 1, deliveryInstructions: null }),
       orderJson({ id: 2, pickupInstructions: 'Side door' }),
+      withoutInstructions,
     ]);
     expect(orders.map((o) => [o.id, o.deliveryInstructions, o.pickupInstructions])).toEqual([
       [1, null, null],
       [2, 'Leave at the door', 'Side door'],
+      [3, null, null],
     ]);
+    expect(() => Order.fromJson(orderJson({ deliveryInstructions: 5 }))).toThrow('deliveryInstructions');
     expect(() => Order.collectionFromJson([orderJson(), orderJson({ status: 'Lost' })])).toThrow('1.status');
   });
 });

@@ -46,6 +46,12 @@ export interface OrderFields {
   driverPayment: string;
 }
 
+/** An optional text: absent or null both mean none. */
+const optionalTextSchema = z
+  .string()
+  .nullish()
+  .transform((text) => text ?? null);
+
 const orderStatusSchema = z
   .enum(orderStatusWireTexts, { error: unknownStatusMessage })
   .transform((text) => orderStatusFromString(text));
@@ -64,14 +70,14 @@ export const orderSchema = z
     driverAcknowledgedAt: lenientDateTimeSchema,
     pickupDateTime: isoDateTimeSchema,
     pickupSequence: int64Schema,
-    pickupInstructions: z.string().nullable(),
+    pickupInstructions: optionalTextSchema,
     deliveryCity: z.string(),
     deliverySuburb: z.string(),
     deliveryStreetAddress: z.string(),
     deliveryAddress: z.string(),
     deliveryLocation: latLngSchema,
     deliveryDateTime: isoDateTimeSchema,
-    deliveryInstructions: z.string().nullable(),
+    deliveryInstructions: optionalTextSchema,
     customerFirstName: z.string(),
     orderNotification: z.string(),
     contactlessDelivery: z.boolean(),

@@ -1,8 +1,11 @@
 import { z } from 'zod';
 import type { Order } from '../dashboard/order';
 
-/** `{value, text}` of a Distance Matrix element's distance or duration. */
-const textValueSchema = z.object({ value: z.number(), text: z.string() });
+/**
+ * `{value, text}` of a Distance Matrix element's distance or duration; either may be missing, and a
+ * missing value counts as a leg without that measure.
+ */
+const textValueSchema = z.object({ value: z.number().optional(), text: z.string().optional() });
 
 export const matrixElementSchema = z.object({
   distance: textValueSchema.optional(),

@@ -162,6 +162,58 @@ describe('OrderRouter.bestOrderingStartingWithEach', () => {
     expect(diagnostics.messages).toEqual([]);
   });
 
+  it('reads elements whose distance or duration lacks its text or value', async () => {
+    const orders = [
+      makeOrder({ id: 1, deliveryLocation: new LatLng(-36.85, 174.76) }),
+      makeOrder({ id: 2, deliveryLocation: new LatLng(-36.86, 174.76) }),
+    ];
+    const leg = (metres: number, seconds: number) => ({
+      distance: { value: metres },
+      duration: { value: seconds, text: `${seconds / 60} mins` },
+      status: 'OK',
+    });
+    const body = {
+      status: 'OK',
+      rows: [
+        { elements: [leg(0, 0), leg(1100, 180)] },
+        { elements: [leg(1100, 180), leg(0, 0)] },
+        {
+          elements: [
+            leg(400, 60),
+            { distance: { text: '2 km' }, duration: { text: '5 mins' }, status: 'OK' },
+          ],
+        },
+      ],
+    };
+    await api.dev('fail_next', { status: 200, body, path: '/maps/api/distancematrix' });
+    const orderings = await router.bestOrderingStartingWithEach(orders, here);
+    expect(orderings.map((o) => [o.firstKey, o.drivingTimes, o.distances, o.metric])).toEqual([
+      [2, [null, 180], [null, 1100], 180],
+      [1, [60, 180], [400, 1100], 240],
+    ]);
+    expect([diagnostics.errors, diagnostics.messages]).toEqual([[], []]);
+  });
+
+  it.each<[string, number, Record<string, unknown>, string]>([
+    ["the driver API's own error body", 401, { errors: ['Unauthorized'] }, "returned '' ()"],
+    [
+      'a null error message',
+      200,
+      { status: 'REQUEST_DENIED', error_message: null },
+      "returned '' (REQUEST_DENIED)",
+    ],
+  ])('reports %s as a status, falling back and finding no route', async (_case, status, body, text) => {
+    const orders = await demoOrders();
+    await api.dev('fail_next', { status, body, path: '/maps/api/', count: 2 });
+    expect((await router.bestOrderingStartingWithEach(orders, here))[0]!.drivingTimes).toBeNull();
+    expect(await router.routesTo('-36.8631000,174.7339000', here)).toEqual([]);
+    expect(diagnostics.messages.map((m) => m.message)).toEqual([
+      `Distance Matrix call ${text}`,
+      `Directions call ${text}`,
+    ]);
+    expect(diagnostics.errors).toEqual([]);
+  });
+
   it('puts orders 0.4 m apart at one stop on the straight-line fallback', async () => {
     await api.dev('map_service', { outcome: 'error' });
     const first = makeOrder({ id: 1, deliveryLocation: new LatLng(-36.85, 174.76) });

@@ -52,9 +52,17 @@ export interface OrderRouterDeps {
 
 const library = 'Google Web Services';
 
-const statusSchema = z.object({ status: z.string(), error_message: z.string().optional() });
 const matrixAnswerSchema = z.object({ rows: z.array(matrixRowSchema) });
 const directionsAnswerSchema = z.object({ routes: z.array(directionsRouteSchema) });
+
+/**
+ * A member of a map answer as it appears in a report. Any answer that is not "OK" is reported as a
+ * status, also one without a status (for example the driver API's own error body); missing prints empty.
+ */
+function reportText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
 
 class MapRequestTimeout extends Error {
   constructor(ms: number) {
@@ -114,12 +122,11 @@ export class OrderRouter {
     const query = { origin, destination, mode: 'DRIVING', alternatives: 'true', region: 'nz' };
     try {
       const body = await this.getJson(this.directionsUrl, query);
-      const { status, error_message } = parseShape(statusSchema, body, 'Directions answer');
-      if (status !== 'OK') {
-        this.diagnostics.reportMessage(`Directions call returned '${error_message ?? ''}' (${status})`, [
-          origin,
-          destination,
-        ]);
+      if (body.status !== 'OK') {
+        this.diagnostics.reportMessage(
+          `Directions call returned '${reportText(body.error_message)}' (${reportText(body.status)})`,
+          [origin, destination],
+        );
         return [];
       }
       const { routes } = parseShape(directionsAnswerSchema, body, 'Directions answer');
@@ -148,12 +155,11 @@ export class OrderRouter {
     };
     try {
       const body = await this.getJson(this.distanceMatrixUrl, query);
-      const { status, error_message } = parseShape(statusSchema, body, 'Distance Matrix answer');
-      if (status !== 'OK') {
-        this.diagnostics.reportMessage(`Distance Matrix call returned '${error_message ?? ''}' (${status})`, [
-          origins,
-          destinations,
-        ]);
+      if (body.status !== 'OK') {
+        this.diagnostics.reportMessage(
+          `Distance Matrix call returned '${reportText(body.error_message)}' (${reportText(body.status)})`,
+          [origins, destinations],
+        );
         return undefined;
       }
       return parseShape(matrixAnswerSchema, body, 'Distance Matrix answer').rows;
