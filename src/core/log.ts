@@ -15,6 +15,8 @@ export interface Breadcrumb {
 
 export interface DiagnosticsSink {
   reportError(error: unknown, context?: ErrorContext): void;
+  /** A report that is a message rather than an error, with the values it is about. */
+  reportMessage(message: string, context: ErrorContext, params?: readonly unknown[]): void;
   addBreadcrumb(crumb: Breadcrumb): void;
 }
 
@@ -43,6 +45,11 @@ export const log = {
 export function reportError(error: unknown, context?: ErrorContext): void {
   if (sink) sink.reportError(error, context);
   else console.error(context ? `${context.source}: ${context.context}` : 'Unexpected error', error);
+}
+
+export function reportMessage(message: string, context: ErrorContext, params?: readonly unknown[]): void {
+  if (sink) sink.reportMessage(message, context, params);
+  else console.warn(`${context.source}: ${message}`);
 }
 
 export function addBreadcrumb(crumb: Breadcrumb): void {

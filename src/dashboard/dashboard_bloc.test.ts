@@ -57,6 +57,7 @@ beforeEach(() => {
   breadcrumbs.length = 0;
   setDiagnosticsSink({
     reportError: (error) => reported.push(error),
+    reportMessage: () => {},
     addBreadcrumb: (crumb) => breadcrumbs.push(crumb),
   });
 });

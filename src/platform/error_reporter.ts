@@ -57,6 +57,17 @@ export class SentryErrorReporter implements ErrorReporter {
     );
   }
 
+  reportMessage(message: string, context: ErrorContext, params?: readonly unknown[]): void {
+    if (import.meta.env.DEV || !this.enabled) console.warn(`${context.source}: ${message}`);
+    this.withSdk((sdk) =>
+      sdk.captureMessage(message, {
+        level: 'warning',
+        tags: { source: context.source },
+        extra: { context: context.context, ...(params ? { params: scrubValue(params) } : {}) },
+      }),
+    );
+  }
+
   addBreadcrumb(crumb: Breadcrumb): void {
     this.withSdk((sdk) =>
       sdk.addBreadcrumb({

@@ -111,6 +111,12 @@ export class FakeErrorReporter implements ErrorReporter {
   readonly errors: { error: unknown; context: ErrorContext | undefined }[] = [];
   readonly breadcrumbs: Breadcrumb[] = [];
   readonly users: (string | null)[] = [];
+  readonly messages: { message: string; context: ErrorContext; params: readonly unknown[] | undefined }[] =
+    [];
+
+  reportMessage(message: string, context: ErrorContext, params?: readonly unknown[]): void {
+    this.messages.push({ message, context, params });
+  }
 
   reportError(error: unknown, context?: ErrorContext): void {
     this.errors.push({ error, context });

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { isJsonMap, parseShape } from '../core/json';
-import { reportError } from '../core/log';
+import { reportError, reportMessage } from '../core/log';
 import type { Order } from '../dashboard/order';
 import type { ApiClient } from '../services/api_client';
 import { type OrderingProblem, orderingProblemFor } from './best_ordering';
@@ -23,20 +23,9 @@ export interface RoutingDiagnostics {
   reportFrameworkError(details: { exception: unknown; library: string; context: string }): void;
 }
 
-/** A map service answer that was not "OK", as an error report carrying the request's parameters. */
-export class MapServiceMessage extends Error {
-  constructor(
-    message: string,
-    readonly params: readonly unknown[],
-  ) {
-    super(message);
-    this.name = 'MapServiceMessage';
-  }
-}
-
 export const defaultRoutingDiagnostics: RoutingDiagnostics = {
   reportMessage(message, params) {
-    reportError(new MapServiceMessage(message, params), { source: 'order_router', context: message });
+    reportMessage(message, { source: 'order_router', context: 'routing deliveries' }, params);
   },
   reportFrameworkError({ exception, library, context }) {
     reportError(exception, { source: library, context });
