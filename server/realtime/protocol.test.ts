@@ -105,6 +105,26 @@ describe('the real-time protocol', () => {
     expect((await polling).m).toEqual([]);
   });
 
+  it('after sign-out a key may still remove push registrations, and nothing else', async () => {
+    const s = await session();
+    const updates = encodeURIComponent(s.channels.updates!);
+    const devices = `${base}/v1/push/sub-key/${subscribeKey}/devices/fcm-1`;
+    const push = (path: string, extra: string) =>
+      fetch(`${path}${query(s.authKey, s.uuid, `&type=fcm${extra}`)}`);
+    expect((await push(devices, `&add=${updates}`)).status).toBe(200);
+    expect((await post('/api/v1/driver/logout', {}, s.token)).status).toBe(204);
+
+    const statuses = [
+      (await push(devices, `&add=${updates}`)).status,
+      (await push(devices, '')).status,
+      (await push(devices, `&remove=${updates}`)).status,
+      (await push(`${devices}/remove`, '')).status,
+    ];
+    expect(statuses).toEqual([403, 403, 200, 200]);
+    const other = (await session('sam@korrowi.com', 'deliver456')).channels.updates!;
+    expect((await push(devices, `&remove=${encodeURIComponent(other)}`)).status).toBe(403);
+  });
+
   it('rejects the wrong keys, and a push token that is neither text nor null', async () => {
     const s = await session();
     const wrongKey = await fetch(

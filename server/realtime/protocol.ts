@@ -248,7 +248,8 @@ export async function registerRealtimeProtocol(
       }
       const add = channelList(query.add) ?? [];
       const remove = channelList(query.remove) ?? [];
-      if (!check(reply, query, [...add, ...remove], 'read')) return reply;
+      const unregistering = action === 'remove' || (add.length === 0 && remove.length > 0);
+      if (!check(reply, query, [...add, ...remove], unregistering ? 'unregister' : 'read')) return reply;
       if (action === 'remove') {
         hub.removeDevice(gateway, device);
         return send(reply, 200, [1, 'Removed Device']);

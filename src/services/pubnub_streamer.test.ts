@@ -151,7 +151,7 @@ describe('PubnubStreamer failures', () => {
   it.each<[string, Error, string]>([
     ['an error the client cannot diagnose', new Error('boom'), 'reported'],
     ['access denied', new FakeChannelError('accessDenied'), 'reported'],
-    ['a time-out of the SDK', new FakeChannelError('timeout'), 'PubNub timeout'],
+    ['a time-out the SDK diagnosed', new FakeChannelError('timeout'), 'PubNub error'],
     ['a server error', new FakeChannelError('serverError'), 'PubNub error'],
     ['no network', new FakeChannelError('network' satisfies PubnubDiagnosis), 'PubNub error'],
   ])('%s', async (_name, error, expected) => {

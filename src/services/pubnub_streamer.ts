@@ -161,9 +161,10 @@ export class PubnubStreamer {
 
   private handleFailure(client: RealtimeClient, error: unknown): void {
     const diagnosis = client.diagnose(error);
-    const timedOut = error instanceof PubnubSendTimeout || diagnosis === 'timeout';
-    if (diagnosis === undefined || diagnosis === 'accessDenied' || diagnosis === 'timeout') {
-      if (timedOut) log.info('PubNub timeout', describe(error));
+    // Errors the client cannot place, and access refusals, are reported unless they are the send's own
+    // time-out; whatever the client did diagnose (its own request time-out too) only goes to the log.
+    if (diagnosis === undefined || diagnosis === 'accessDenied') {
+      if (error instanceof PubnubSendTimeout) log.info('PubNub timeout', describe(error));
       else reportError(error, { source: 'PubNub streamer', context: 'publishing to PubNub' });
       return;
     }

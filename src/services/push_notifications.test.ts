@@ -90,10 +90,11 @@ describe('initPushNotifications', () => {
     expect(reporter.errors).toEqual([]);
   });
 
-  it('reports a PubNub fault but drops connection trouble silently', async () => {
+  it('reports every PubNub fault, network trouble included, but drops a driver-API network failure', async () => {
     const push = new FakePushNotifications({ fcm: 'fcm-token' });
     for (const [error, reported] of [
-      [new FakeChannelError('network'), false],
+      [new FakeChannelError('network'), true],
+      [new FakeChannelError('timeout'), true],
       [new ApiNetworkFailure('offline'), false],
       [new FakeChannelError('accessDenied'), true],
     ] as const) {
@@ -105,6 +106,15 @@ describe('initPushNotifications', () => {
         reported ? [{ error, context: { source: 'api client', context: 'push notification setup' } }] : [],
       );
     }
+  });
+
+  it('reports the failed registration on a platform without a push gateway', async () => {
+    const { subject, client } = registrar('web', new FakePushNotifications({ fcm: 'fcm-token' }));
+    await subject.initPushNotifications(new Set(['updates.u1']));
+    expect(client.pushAdds).toEqual([]);
+    expect(reporter.errors.map((e) => e.context)).toEqual([
+      { source: 'api client', context: 'push notification setup' },
+    ]);
   });
 
   it('reports a failure to obtain the token instead of rejecting', async () => {

@@ -52,13 +52,6 @@ export interface PushRegistrarDeps {
   post(path: string, body: JsonMap): Promise<Result<JsonValue>>;
 }
 
-/** No connection or no answer in time: nothing anybody can fix, so it is dropped silently. */
-function isConnectionTrouble(error: unknown, client: RealtimeClient | undefined): boolean {
-  if (error instanceof ApiNetworkFailure) return true;
-  const diagnosis = client?.diagnose(error);
-  return diagnosis === 'network' || diagnosis === 'timeout';
-}
-
 /**
  * The session's push registrations: the device token obtained once (one permission request, one token
  * read), the channels registered with PubNub for it, and their removal at sign-out.
@@ -94,15 +87,15 @@ export class PushRegistrar {
     if (wanted.length === 0) return;
     // Counted as registered from the start, so that a caller arriving meanwhile does not add them again.
     for (const channel of wanted) this.registered.add(channel);
-    let client: RealtimeClient | undefined;
     try {
-      client = await this.deps.getPubnubClient();
+      const client = await this.deps.getPubnubClient();
       const gateway = pushGatewayForPlatform(this.deps.platform);
       if (!gateway) throw new Error(`No push gateway for the ${this.deps.platform} platform`);
       await client.addPushChannels({ device: token, gateway }, wanted);
     } catch (error) {
       for (const channel of wanted) this.registered.delete(channel);
-      if (error instanceof RealtimeSessionClosed || isConnectionTrouble(error, client)) return;
+      // A driver-API network failure is dropped silently; the session having ended is no fault.
+      if (error instanceof RealtimeSessionClosed || error instanceof ApiNetworkFailure) return;
       reportError(error, { source: 'api client', context: 'push notification setup' });
     }
   }

@@ -100,7 +100,7 @@ describe('server update events', () => {
 });
 
 describe('push registration', () => {
-  it('adds the updates channel once per session and sign-out removes the device', async () => {
+  it('adds the updates channel once per session and sign-out (logout first) removes the device', async () => {
     const push = new FakePushNotifications({ fcm: 'fcm-device-1' });
     const api = await server.signIn({ platform: 'android', push });
     const repository = new ServerEventsRepository(api);
@@ -119,6 +119,8 @@ describe('push registration', () => {
     ]);
     expect(server.hub.pushChannels('fcm', 'fcm-device-1')).toEqual([updates]);
 
+    // The sign-out clean-up's order: the session's token is revoked before the device is removed.
+    await api.logout();
     await deregisterPushNotifications(api);
     expect(server.hub.pushOperations.at(-1)).toEqual({
       op: 'remove-device',

@@ -107,14 +107,14 @@ describe('auth key and channel map', () => {
     const http = scriptedHttp([
       { status: 200, body: { authKey: null, channels } },
       { status: 200, body: { authKey: 'k', channels: { updates: 7 } } },
+      { status: 200, body: { channels } },
     ]);
     const { api } = makeClient(http);
     void api.getPubnubClient();
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(http.times).toEqual([0, 1000, 3000]);
-    expect(reporter.errors.map((e) => e.context)).toEqual([
-      { source: 'api client', context: 'fetching the PubNub auth key' },
-    ]);
+    await vi.advanceTimersByTimeAsync(7000);
+    expect(http.times).toEqual([0, 1000, 3000, 7000]);
+    const unreadable = { source: 'api client', context: 'fetching the PubNub auth key' };
+    expect(reporter.errors.map((e) => e.context)).toEqual([unreadable, unreadable]);
     expect(api.pubnubAuthKey).toBe('key-1');
   });
 

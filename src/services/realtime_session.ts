@@ -33,7 +33,7 @@ export class MissingChannelError extends Error {
 }
 
 const authKeyAnswer = z.object({
-  authKey: z.string().nullable().optional(),
+  authKey: z.string().nullable(),
   channels: z.record(z.string(), z.string()),
 });
 
