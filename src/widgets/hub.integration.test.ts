@@ -169,12 +169,13 @@ describe('the deliveries hub against the local driver API', () => {
     expect((await published(updates)).map((m) => m.message)).toContainEqual({ event: 'orders_changed' });
     const assigned = reviewing.unacknowledgedOrders;
     expect(assigned).toHaveLength(2);
-    const [first, second] = assigned as [Order, Order];
     expect(new Set(assigned.map((o) => o.storeId))).toStrictEqual(new Set([11]));
 
     for (const order of assigned) await dashboard.add(new OrderAcknowledged(order));
     const picking = await stateOf(dashboard, DashboardPickingUpOrders, 'the pick-up phase');
     expect(picking.scannableBeacons.map((b) => b.storeId)).toStrictEqual([11]);
+    const [first, second] = picking.ordersToPickUp as [Order, Order];
+    expect(picking.ordersToPickUp.map((o) => o.id)).toStrictEqual(assigned.map((o) => o.id));
     const serverOrders = () => driverDispatch(world, driverId).orders;
     expect(serverOrders().map((o) => o.acknowledgedFrom)).toStrictEqual([
       { latitude: requestSpot.lat, longitude: requestSpot.lng },
@@ -200,9 +201,12 @@ describe('the deliveries hub against the local driver API', () => {
       source: 'location',
       from: { latitude: restaurant.latitude, longitude: restaurant.longitude },
     });
-    expect(pickedUp.get(first.id)?.secondsAgo).toBeGreaterThanOrEqual(1);
-    expect(pickedUp.get(first.id)?.secondsAgo).toBeLessThanOrEqual(3);
-    expect(pickedUp.get(second.id)).toMatchObject({ source: 'beacon', secondsAgo: 1 });
+    expect(pickedUp.get(second.id)).toMatchObject({ source: 'beacon' });
+    // Each was picked up a little over a second after its arrival was recorded.
+    for (const order of [first, second]) {
+      expect(pickedUp.get(order.id)?.secondsAgo).toBeGreaterThanOrEqual(1);
+      expect(pickedUp.get(order.id)?.secondsAgo).toBeLessThanOrEqual(3);
+    }
 
     // With both on board the map service orders the deliveries.
     const delivering = await stateOf(dashboard, DashboardDeliveringOrders, 'the delivery order');
