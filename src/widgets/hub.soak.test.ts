@@ -173,13 +173,14 @@ describe('an eight-hour shift in fake time', () => {
       `soak: ${seen.fixes} fixes (${location.fixesDelivered} to tracking), ${delivered.length} orders ` +
         `delivered (${seen.extraOrders} extra), ${directions} directions requests, ${seen.reroutes} ` +
         `re-routes, ${seen.alternatives} switches to a recent route, ${courier.done.orderingsChosen} ` +
-        `orderings chosen, ${courier.done.photos} photos; streamer queue at most ${seen.maxQueue} ` +
+        `orderings chosen, ${courier.done.photos} photos, ${courier.done.requests} requests for deliveries, ` +
+        `${courier.done.retries} retries; streamer queue at most ${seen.maxQueue} ` +
         `entries, ${mostPerTagAndChannel} per tag and channel; at most ${seen.maxTimers} timers; ` +
         `${Math.round(wallMs)} ms wall time`,
     );
 
-    // It was a shift: orders came and went through every state, tracking stopped for the break and
-    // between runs, routes were asked for again off the route, arrivals came from the beacon and
+    // It was a shift: orders came and went through every state without a failed request, tracking
+    // stopped for the break and between runs, routes were asked for again off the route, arrivals came from the beacon and
     // from the position, and the queue filled through the outages.
     expect(seen.fixes).toBe(shiftMs / fixEveryMs);
     expect([...dashboardKinds]).toEqual(
@@ -197,6 +198,7 @@ describe('an eight-hour shift in fake time', () => {
       ]),
     );
     expect(delivered.length).toBeGreaterThanOrEqual(20);
+    expect(courier.done.retries).toBe(0);
     expect(seen.extraOrders).toBeGreaterThan(0);
     expect(trackerKinds.get('LocationTrackingNotRequired')).toBeGreaterThan(10);
     expect(seen.reroutes).toBeGreaterThanOrEqual(5);
