@@ -185,6 +185,23 @@ describe('PubnubStreamer failures', () => {
     expect(streamer.pending).toHaveLength(1);
   });
 
+  it('gives up a hanging send when it closes, leaving no timer and sending nothing more', async () => {
+    const client = new FakeRealtimeClient();
+    client.holdSends = true;
+    const streamer = new PubnubStreamer(Promise.resolve(client));
+    streamer.signal(tag, ['a'], 1);
+    await advance(1000);
+    expect(vi.getTimerCount()).toBe(1);
+    streamer.close();
+    await advance(0);
+    expect(vi.getTimerCount()).toBe(0);
+    client.held[0]?.reject(new FakeChannelError('network'));
+    await advance(60_000);
+    expect(client.attempts).toHaveLength(1);
+    expect(logLines()).toEqual([]);
+    expect(reporter.errors).toEqual([]);
+  });
+
   it('waits for its client and sends what was queued meanwhile', async () => {
     const client = new FakeRealtimeClient();
     let ready: (c: FakeRealtimeClient) => void = () => {};

@@ -141,19 +141,27 @@ export class PubnubStreamer {
     }
   }
 
-  /** One send, bounded by the time-out; the entry leaves the queue when it succeeds. */
+  /**
+   * One send, bounded by the time-out and given up when the streamer closes (so that a send hanging
+   * at sign-out keeps neither its timer nor the send loop alive); the entry leaves the queue when it
+   * succeeds.
+   */
   private async send(client: RealtimeClient, entry: StreamerEntry): Promise<void> {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, reject) => {
+    let onClose: (() => void) | undefined;
+    const bound = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new PubnubSendTimeout()), this.sendTimeoutMs);
+      onClose = () => reject(new StreamerClosed());
+      this.stop.signal.addEventListener('abort', onClose, { once: true });
     });
     try {
       const sending = entry.isSignal
         ? client.signal(entry.channel, entry.payload)
         : client.publish(entry.channel, entry.payload);
-      await Promise.race([sending, timeout]);
+      await Promise.race([sending, bound]);
     } finally {
       clearTimeout(timer);
+      if (onClose) this.stop.signal.removeEventListener('abort', onClose);
     }
     this.queue.delete(entry);
     this.notifyIfIdle();
