@@ -89,4 +89,9 @@ test('a sign-up refusal is shown and what was typed is kept', async ({ page }) =
     page.locator('ion-toast').getByText('We are not taking drivers in that city yet'),
   ).toBeVisible();
   await expect(field(page, 'registerFormCityInput')).toHaveValue('Gore');
+  // Sent again it goes through, and the sign-in screen's snack bar takes the refusal's place.
+  await front(page).getByRole('button', { name: 'REGISTER INTEREST' }).click();
+  await expect(page.locator('ion-toast').getByText('Your interest has been registered')).toBeVisible();
+  // Asked once, not retried: the refusal would vanish by itself a few seconds later.
+  expect(await page.locator('ion-toast').count()).toBe(1);
 });
