@@ -77,6 +77,15 @@ test.describe('stored theme', () => {
     });
   }
 
+  for (const stored of ['Light', 'Dark']) {
+    test(`raised buttons are red in the ${stored} look`, async ({ page }) => {
+      await storePreference(page, 'theme', stored);
+      await page.goto('/');
+      const native = page.getByTestId('loginFormLoginButton').locator('button');
+      await expect(native).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+    });
+  }
+
   test('"Auto" follows the phone when it switches mode while the app runs', async ({ page }) => {
     await storePreference(page, 'theme', 'Auto');
     await page.emulateMedia({ colorScheme: 'dark' });
