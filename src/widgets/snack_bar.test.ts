@@ -3,14 +3,14 @@ import { describe, expect, it } from 'vitest';
 import { type SnackBarControls, showSnackBar } from './snack_bar';
 
 /** One screen's toasts: what it was asked to do, logged in one shared list. */
-function screen(name: string, log: string[], presentDelayMs = 0): SnackBarControls {
+function screen(name: string, seen: string[], presentDelayMs = 0): SnackBarControls {
   return {
     async present(message) {
       await new Promise((resolve) => setTimeout(resolve, presentDelayMs));
-      log.push(`${name} shows ${message}`);
+      seen.push(`${name} shows ${message}`);
     },
     dismiss() {
-      log.push(`${name} hides`);
+      seen.push(`${name} hides`);
       return Promise.resolve();
     },
   };
@@ -18,15 +18,15 @@ function screen(name: string, log: string[], presentDelayMs = 0): SnackBarContro
 
 describe('showSnackBar', () => {
   it("hides another screen's snack bar before showing its own", async () => {
-    const log: string[] = [];
-    const register = screen('sign-up', log);
-    const signIn = screen('sign-in', log);
+    const seen: string[] = [];
+    const register = screen('sign-up', seen);
+    const signIn = screen('sign-in', seen);
 
     await showSnackBar(register, 'This email address has already registered interest');
-    log.length = 0;
+    seen.length = 0;
     await showSnackBar(signIn, 'Your interest has been registered');
 
-    expect(log).toEqual([
+    expect(seen).toEqual([
       'sign-up hides',
       'sign-in hides',
       'sign-in shows Your interest has been registered',
@@ -34,26 +34,26 @@ describe('showSnackBar', () => {
   });
 
   it('lets a quick second snack bar hide the first once it is up', async () => {
-    const log: string[] = [];
-    const signIn = screen('sign-in', log, 20);
+    const seen: string[] = [];
+    const signIn = screen('sign-in', seen, 20);
 
     void showSnackBar(signIn, 'first');
     await showSnackBar(signIn, 'second');
 
-    const shownFirst = log.indexOf('sign-in shows first');
+    const shownFirst = seen.indexOf('sign-in shows first');
     expect(shownFirst).toBeGreaterThanOrEqual(0);
-    expect(log.lastIndexOf('sign-in hides')).toBeGreaterThan(shownFirst);
-    expect(log.at(-1)).toBe('sign-in shows second');
+    expect(seen.lastIndexOf('sign-in hides')).toBeGreaterThan(shownFirst);
+    expect(seen.at(-1)).toBe('sign-in shows second');
   });
 
   it('still shows the snack bar when hiding the last one fails', async () => {
-    const log: string[] = [];
+    const seen: string[] = [];
     const broken: SnackBarControls = {
       present: () => Promise.resolve(),
       dismiss: () => Promise.reject(new Error('overlay gone')),
     };
     await showSnackBar(broken, 'x');
-    await showSnackBar(screen('sign-in', log), 'y');
-    expect(log.at(-1)).toBe('sign-in shows y');
+    await showSnackBar(screen('sign-in', seen), 'y');
+    expect(seen.at(-1)).toBe('sign-in shows y');
   });
 });
