@@ -86,7 +86,12 @@ export function NavigationStack(props: {
               void nav().pop();
             },
           };
-          void nav().push(() => <PageHost page={page} handle={handle} onGone={() => settle(undefined)} />);
+          // However the page goes (closed, the back button, a new root), the change is recorded.
+          const gone = () => {
+            addBreadcrumb({ category: 'navigation', message: `pop ${name}` });
+            settle(undefined);
+          };
+          void nav().push(() => <PageHost page={page} handle={handle} onGone={gone} />);
         });
       },
       async setRoot(page, name) {
