@@ -34,6 +34,12 @@ test('the environment selector opens on the eighth logo tap and switches the env
   );
 });
 
+test('the links show their labels as written', async ({ page }) => {
+  for (const label of ['Interested in becoming a driver?', 'Forgot password?']) {
+    await expect(page.locator('ion-button', { hasText: label })).toHaveCSS('text-transform', 'none');
+  }
+});
+
 test('the forgotten-password form reaches the server and the sign-in screen says so', async ({ page }) => {
   await page.getByText('Forgot password?').click();
   const form = front(page);
