@@ -3,7 +3,8 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setDiagnosticsSink } from '../core/log';
 import { FakeErrorReporter } from '../platform/fakes';
-import { type Navigator, NavigationStack, usePage } from './navigation';
+import { pressSystemBack } from '../testing/system_back';
+import { type Navigator, NavigationStack, usePage, useRootBackAction } from './navigation';
 
 function Sheet() {
   const page = usePage();
@@ -53,5 +54,27 @@ describe('NavigationStack', () => {
 
     expect(await result).toBeUndefined();
     expect(pageChanges()).toEqual(['root Menu', 'push Sheet', 'pop Sheet']);
+  });
+});
+
+describe('useRootBackAction', () => {
+  it('goes back within the root stack while it can, then leaves the app', async () => {
+    const leave = vi.fn<() => void>();
+    let navigator: Navigator | undefined;
+    function Root() {
+      useRootBackAction(() => navigator, leave);
+      return <NavigationStack root={Menu} rootName="Menu" onReady={(n) => (navigator = n)} />;
+    }
+    render(<Root />);
+    await vi.waitFor(() => expect(screen.getByText('menu')).toBeTruthy());
+    const result = navigator!.push<number>(Sheet, 'Sheet');
+    await vi.waitFor(() => expect(screen.getByText('close with 7')).toBeTruthy());
+
+    await pressSystemBack();
+    expect(await result).toBeUndefined();
+    expect(leave).not.toHaveBeenCalled();
+
+    await pressSystemBack();
+    expect(leave).toHaveBeenCalledTimes(1);
   });
 });
