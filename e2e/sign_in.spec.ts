@@ -77,6 +77,26 @@ test.describe('stored theme', () => {
     });
   }
 
+  for (const [stored, fill, border, appBarBorder] of [
+    ['Light', 'rgb(217, 217, 217)', 'rgb(217, 217, 217)', '0px'],
+    ['Dark', 'rgb(67, 67, 67)', 'rgb(255, 255, 255)', '1px'],
+  ] as const) {
+    test(`the ${stored} look: red raised buttons, filled text fields, the app bar's border`, async ({
+      page,
+    }) => {
+      await storePreference(page, 'theme', stored);
+      await page.goto('/');
+      const native = page.getByTestId('loginFormLoginButton').locator('button');
+      await expect(native).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+      const email = page.getByTestId('loginFormEmailInput').locator('.input-wrapper');
+      await expect(email).toHaveCSS('background-color', fill);
+      await expect(email).toHaveCSS('border-bottom-color', border);
+      const appBar = page.locator('ion-toolbar .toolbar-background').first();
+      await expect(appBar).toHaveCSS('border-bottom-width', appBarBorder);
+      if (stored === 'Dark') await expect(appBar).toHaveCSS('border-bottom-color', 'rgb(67, 67, 67)');
+    });
+  }
+
   test('"Auto" follows the phone when it switches mode while the app runs', async ({ page }) => {
     await storePreference(page, 'theme', 'Auto');
     await page.emulateMedia({ colorScheme: 'dark' });

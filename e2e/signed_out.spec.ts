@@ -34,6 +34,12 @@ test('the environment selector opens on the eighth logo tap and switches the env
   );
 });
 
+test('the links show their labels as written', async ({ page }) => {
+  for (const label of ['Interested in becoming a driver?', 'Forgot password?']) {
+    await expect(page.locator('ion-button', { hasText: label })).toHaveCSS('text-transform', 'none');
+  }
+});
+
 test('the forgotten-password form reaches the server and the sign-in screen says so', async ({ page }) => {
   await page.getByText('Forgot password?').click();
   const form = front(page);
@@ -89,4 +95,9 @@ test('a sign-up refusal is shown and what was typed is kept', async ({ page }) =
     page.locator('ion-toast').getByText('We are not taking drivers in that city yet'),
   ).toBeVisible();
   await expect(field(page, 'registerFormCityInput')).toHaveValue('Gore');
+  // Sent again it goes through, and the sign-in screen's snack bar takes the refusal's place.
+  await front(page).getByRole('button', { name: 'REGISTER INTEREST' }).click();
+  await expect(page.locator('ion-toast').getByText('Your interest has been registered')).toBeVisible();
+  // Asked once, not retried: the refusal would vanish by itself a few seconds later.
+  expect(await page.locator('ion-toast').count()).toBe(1);
 });

@@ -73,6 +73,7 @@ export const appConfig = {
     android: firebase('VITE_FIREBASE_ANDROID'),
     ios: {
       ...firebase('VITE_FIREBASE_IOS'),
+      androidClientId: read('VITE_FIREBASE_IOS_ANDROID_CLIENT_ID', ''),
       iosClientId: read('VITE_FIREBASE_IOS_CLIENT_ID', ''),
       iosBundleId: read('VITE_FIREBASE_IOS_BUNDLE_ID', 'nz.qx.driver'),
     },

@@ -1,10 +1,11 @@
 import { IonApp } from '@ionic/react';
-import { lazy, Suspense, useEffect, useRef } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef } from 'react';
 import { type AppScope, AppScopeProvider } from './app_scope';
 import type { AuthState } from './auth/auth_bloc';
 import { SplashScreen } from './splash/splash_screen';
 import { ThemeApplier } from './themes/theme_applier';
-import { type Navigator, NavigationStack } from './widgets/navigation';
+import { reportError } from './core/log';
+import { type Navigator, NavigationStack, useRootBackAction } from './widgets/navigation';
 
 const LoginScreen = lazy(() => import('./login/login_screen').then((m) => ({ default: m.LoginScreen })));
 const AuthenticatedScaffold = lazy(() =>
@@ -26,6 +27,16 @@ function SignedOutRoot() {
 export function DriverApp(props: { scope: AppScope }) {
   const { scope } = props;
   const navigatorRef = useRef<Navigator | undefined>(undefined);
+
+  // The system back action goes through the toolkit's priorities; what nothing takes ends here.
+  useEffect(() => scope.platform.lifecycle.takeSystemBack(), [scope]);
+  const rootNavigator = useCallback(() => navigatorRef.current, []);
+  const leave = useCallback(() => {
+    scope.platform.lifecycle
+      .leave()
+      .catch((error: unknown) => reportError(error, { source: 'app', context: 'leaving the app' }));
+  }, [scope]);
+  useRootBackAction(rootNavigator, leave);
 
   useEffect(() => {
     document.title = 'QX Driver';

@@ -41,12 +41,6 @@ export async function main(options: StartOptions = {}): Promise<void> {
   const initialTheme = ThemeSetting.fromName(await platform.preferences.get(themePreferenceKey));
   // 4. The app-wide scope.
   const authRepository = options.authRepository ?? new AuthRepository(platform, realtimeSessionServices);
-  const authBloc = new AuthBloc(authRepository);
-  const themeBloc = new ThemeBloc(initialTheme, {
-    preferences: platform.preferences,
-    platformBrightness: () => authRepository.platformBrightness,
-    brightness: (onData) => authRepository.brightness(onData),
-  });
   // 5. The error reporter, then the app.
   if (options.useSentry ?? true) {
     const reporter = platform.errorReporter;
@@ -54,6 +48,14 @@ export async function main(options: StartOptions = {}): Promise<void> {
       await reporter.init(`${appConfig.appId}@${appConfig.appVersion}+${appConfig.appBuild}`);
     setDiagnosticsSink(reporter);
   }
+  // The app's own state machines: made only now, so that restoring the session (which the session's
+  // state machine starts at once) already reports to the error reporter.
+  const authBloc = new AuthBloc(authRepository);
+  const themeBloc = new ThemeBloc(initialTheme, {
+    preferences: platform.preferences,
+    platformBrightness: () => authRepository.platformBrightness,
+    brightness: (onData) => authRepository.brightness(onData),
+  });
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
   createRoot(container).render(<DriverApp scope={{ platform, authRepository, authBloc, themeBloc }} />);

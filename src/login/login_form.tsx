@@ -1,5 +1,5 @@
 import { IonButton, IonCard, IonInput, IonSpinner } from '@ionic/react';
-import { memo, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { isValidated } from '../core/form_input';
 import { ForgotPasswordScreen } from '../forgot_password/forgot_password_screen';
 import { RegisterInterestScreen } from '../register_interest/register_interest_screen';
@@ -103,6 +103,8 @@ export function LoginForm(props: { bloc: LoginBloc; environment: ApiEnvironment 
   const showSnackBar = useSnackBar();
   const onLogoTap = useLogoTaps(environmentSelectorTaps);
   const passwordRef = useRef<HTMLIonInputElement>(null);
+  // Kept stable so that the email field re-renders only when the email changes.
+  const focusPassword = useCallback(() => void passwordRef.current?.setFocus(), []);
 
   useEffect(() => {
     if (state.status === 'submissionFailure') showSnackBar(state.errorMessage);
@@ -123,7 +125,7 @@ export function LoginForm(props: { bloc: LoginBloc; environment: ApiEnvironment 
       <SignedOutLogo testId="qx-logo" onTap={onLogoTap} />
       <div className="signed-out__title text-headline-small">Driver App</div>
       <IonCard className="signed-out__card">
-        <EmailField bloc={bloc} onNext={() => void passwordRef.current?.setFocus()} />
+        <EmailField bloc={bloc} onNext={focusPassword} />
         <PasswordField bloc={bloc} environment={environment} inputRef={passwordRef} />
         <LoginButton bloc={bloc} environment={environment} />
       </IonCard>

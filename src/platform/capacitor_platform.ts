@@ -81,6 +81,12 @@ const lifecycle: AppLifecycle = {
     );
     return () => void handle.then((h) => h.remove());
   },
+  takeSystemBack() {
+    // With a listener, the system back action reaches the page as its "backbutton" event.
+    const handle = App.addListener('backButton', () => {});
+    return () => void handle.then((h) => h.remove());
+  },
+  leave: () => App.exitApp(),
 };
 
 function packageInfo(kind: PlatformKind): PackageInfoSource {

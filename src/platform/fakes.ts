@@ -95,6 +95,24 @@ export class FakeBrightness implements BrightnessSource {
 
 export class FakeLifecycle implements AppLifecycle {
   private readonly listeners = new Set<(s: LifecycleState) => void>();
+  /** How many take the system back action now. */
+  systemBackTakers = 0;
+  /** How often the app was left. */
+  left = 0;
+
+  takeSystemBack(): () => void {
+    this.systemBackTakers++;
+    let taken = true;
+    return () => {
+      if (taken) this.systemBackTakers--;
+      taken = false;
+    };
+  }
+
+  leave(): Promise<void> {
+    this.left++;
+    return Promise.resolve();
+  }
 
   onChange(listener: (s: LifecycleState) => void): () => void {
     this.listeners.add(listener);

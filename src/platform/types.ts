@@ -22,6 +22,13 @@ export type LifecycleState = 'resumed' | 'paused';
 
 export interface AppLifecycle {
   onChange(listener: (state: LifecycleState) => void): Unsubscribe;
+  /**
+   * Hands the system back action (Android) to the page, where the UI toolkit's back-button priorities
+   * decide what it does. Until then the system goes back in the web view's history or leaves the app.
+   */
+  takeSystemBack(): Unsubscribe;
+  /** Leaves the app, as the system back action does when nothing on screen takes it. */
+  leave(): Promise<void>;
 }
 
 export interface PackageInfo {

@@ -46,6 +46,32 @@ export function usePage(): PageHandle {
   return page;
 }
 
+/** What the UI toolkit's "ionBackButton" event hands its listeners. */
+interface BackButtonDetail {
+  register(priority: number, handler: (processNextHandler: () => void) => Promise<unknown> | void): void;
+}
+
+/** Below every screen's own back handling (the signed-in shell's More tab takes it first). */
+export const rootBackPriority = 0;
+
+/**
+ * The system back action where no screen takes it: back within the root stack while it can, else
+ * leave the app.
+ */
+export function useRootBackAction(navigator: () => Navigator | undefined, leave: () => void): void {
+  useEffect(() => {
+    const onBack = (event: Event) => {
+      (event as CustomEvent<BackButtonDetail>).detail.register(rootBackPriority, async () => {
+        const stack = navigator();
+        if (stack && (await stack.canGoBack())) await stack.pop();
+        else leave();
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [navigator, leave]);
+}
+
 /** Wraps a pushed page: hands its result to the pusher, and resolves with nothing if it goes another way. */
 function PageHost(props: { page: ComponentType; handle: PageHandle; onGone: () => void }) {
   const { onGone } = props;
@@ -89,7 +115,12 @@ export function NavigationStack(props: {
               void nav().pop();
             },
           };
-          void nav().push(() => <PageHost page={page} handle={handle} onGone={() => settle(undefined)} />);
+          // However the page goes (closed, the back button, a new root), the change is recorded.
+          const gone = () => {
+            addBreadcrumb({ category: 'navigation', message: `pop ${name}` });
+            settle(undefined);
+          };
+          void nav().push(() => <PageHost page={page} handle={handle} onGone={gone} />);
         });
       },
       async setRoot(page, name) {
