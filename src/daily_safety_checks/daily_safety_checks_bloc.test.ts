@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiAuthenticationFailure, ApiServerFailure } from '../core/failure';
+import { ApiAuthenticationFailure, ApiServerFailure, Failure } from '../core/failure';
 import { FakeDocuments } from '../platform/fakes';
 import { ApiClient } from '../services/api_client';
 import type { HttpClient } from '../services/http_client';
@@ -13,6 +13,7 @@ import {
   DailySafetyChecksLoading,
   DailySafetyChecksRequested,
   type DailySafetyChecksState,
+  unexpectedChecksFailureMessage,
 } from './daily_safety_checks_bloc';
 import { DailySafetyChecksRepository } from './daily_safety_checks_repository';
 
@@ -187,6 +188,17 @@ describe('DailySafetyChecksBloc', () => {
     await bloc.add(new DailySafetyChecksRequested());
     expect(states.at(-1)).toEqual(due([['tyres', false]]));
     expect(auth.apiAuthenticationFailure).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a load', [{ status: 200, body: { checks: [] } }]],
+    ['a completion', [checklist(['tyres'], inMinutes(-5)), { status: 200, body: 'done' }]],
+  ])('shows an unreadable answer to %s as a failure to retry, not a spinner', async (_case, answers) => {
+    const { http, bloc, states } = setup();
+    http.answers.push(...answers);
+    await bloc.add(new DailySafetyChecksRequested());
+    await bloc.add(new DailySafetyCheckToggled('tyres'));
+    expect(states.at(-1)).toEqual(new DailySafetyChecksFailure(new Failure(unexpectedChecksFailureMessage)));
   });
 
   it('cancels the reload timer when closed', async () => {

@@ -1,6 +1,6 @@
 import { Bloc, type Emitter } from '../core/bloc';
 import { Value } from '../core/equality';
-import { ApiAuthenticationFailure, type Failure, isFailure } from '../core/failure';
+import { ApiAuthenticationFailure, Failure, isFailure, type Result } from '../core/failure';
 import { reportError } from '../core/log';
 import type { DailySafetyChecks } from './daily_safety_check';
 import type { DailySafetyChecksRepository } from './daily_safety_checks_repository';
@@ -68,6 +68,8 @@ export interface AuthenticationFailureHandler {
   apiAuthenticationFailure(): void | Promise<void>;
 }
 
+export const unexpectedChecksFailureMessage = 'Sorry, something went wrong. Please try again';
+
 /** setTimeout's longest delay; a later due time is reached by reloading and waiting again. */
 const longestTimerMs = 2 ** 31 - 1;
 
@@ -84,7 +86,7 @@ export class DailySafetyChecksBloc extends Bloc<DailySafetyChecksEvent, DailySaf
 
     this.on(DailySafetyChecksRequested, async (_event, emit) => {
       emit(new DailySafetyChecksLoading());
-      const result = await this.repository.loadDailySafetyChecks();
+      const result = await this.attempt('loading', () => this.repository.loadDailySafetyChecks());
       if (isFailure(result)) return this.fail(result, emit);
       if (this.repository.isDueForCompletion) {
         emit(new DailySafetyChecksDue(result));
@@ -104,11 +106,24 @@ export class DailySafetyChecksBloc extends Bloc<DailySafetyChecksEvent, DailySaf
         return;
       }
       emit(new DailySafetyChecksLoading());
-      const result = await this.repository.completeDailySafetyChecks();
+      const result = await this.attempt('completing', () => this.repository.completeDailySafetyChecks());
       if (isFailure(result)) return this.fail(result, emit);
       this.resetTimer();
       emit(new DailySafetyChecksComplete());
     });
+  }
+
+  /**
+   * An answer that cannot be read (or any other surprise) becomes a failure the driver can retry, so
+   * that the checklist, which stands in for the deliveries, is never left spinning.
+   */
+  private async attempt<T>(what: string, work: () => Promise<Result<T>>): Promise<Result<T>> {
+    try {
+      return await work();
+    } catch (error) {
+      reportError(error, { source: 'daily safety checks', context: `${what} the checklist` });
+      return new Failure(unexpectedChecksFailureMessage);
+    }
   }
 
   private fail(failure: Failure, emit: Emitter<DailySafetyChecksState>): void {
