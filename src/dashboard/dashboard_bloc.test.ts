@@ -273,6 +273,20 @@ describe('requesting deliveries', () => {
     ]);
   });
 
+  it('a cancel that comes before the request queued for the first fix leaves nothing requested', async () => {
+    const { api, bloc } = dashboardHarness();
+    api.answer('GET /orders', ok(dashboardJson()));
+    api.answer('POST /orders/request_order', ok(dashboardJson({ hasOpenOrdersRequest: true })));
+    api.answer('POST /orders/cancel_request_order', ok(dashboardJson()));
+    await bloc.add(new DashboardReload());
+    await bloc.add(new DashboardFindLocationAndRequestDeliveries());
+    void bloc.add(fix());
+    void bloc.add(new DashboardCancelRequestDeliveries());
+    await bloc.idle();
+    expect(bloc.state).toEqual(new DashboardEmptyAndNotRequested());
+    expect(api.sent('POST /orders/request_order')).toEqual([]);
+  });
+
   it('a fix seen during a failed reload is used once the retry keeps the request waiting', async () => {
     const { api, bloc } = dashboardHarness();
     api.answer('GET /orders', ok(dashboardJson()), { status: 502, body: '' }, ok(dashboardJson()));

@@ -135,7 +135,10 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
     });
 
     this.handle(DashboardFindLocationAndRequestDeliveries, async (event, emit) => {
+      const queuedForFix = this.requestQueuedForFix;
       this.requestQueuedForFix = false;
+      // The wait ended before the queued request came up (the courier cancelled, say): nothing to ask.
+      if (queuedForFix && !this.requestWaitsForFix) return;
       const location = this.location;
       if (!location) {
         this.requestWaitsForFix = true;
