@@ -17,6 +17,7 @@ import {
   onRouteOrderJson,
 } from './dashboard_bloc_fixture';
 import {
+  DashboardCancelRequestDeliveries,
   DashboardFindLocationAndRequestDeliveries,
   DashboardLocationChanged,
   DashboardReload,
@@ -232,6 +233,74 @@ describe('requesting deliveries', () => {
     const last = fixes.at(-1);
     expect(api.sent('POST /orders/request_order').map((r) => r.body)).toEqual([
       { latitude: last?.lat, longitude: last?.lng },
+    ]);
+  });
+
+  it('a reload while waiting for the first fix keeps the request; a cancel drops it', async () => {
+    const { api, bloc, states } = dashboardHarness();
+    api.answer('GET /orders', ok(dashboardJson({ secondsUntilNextPoll: 30 })));
+    api.answer(
+      'POST /orders/request_order',
+      ok(dashboardJson({ hasOpenOrdersRequest: true, currentOrderRequestLocation: 'Newtown' })),
+    );
+    api.answer('POST /orders/cancel_request_order', ok(dashboardJson()));
+    await bloc.add(new DashboardReload());
+    await bloc.add(new DashboardFindLocationAndRequestDeliveries());
+    // The poll comes before the first fix.
+    await vi.advanceTimersByTimeAsync(30_000);
+    await bloc.idle();
+    expect(bloc.state).toEqual(new DashboardActivatingLocation());
+    await bloc.add(fix());
+    await bloc.idle();
+    expect(bloc.state).toEqual(new DashboardAwaitingOrders('Newtown'));
+    expect(api.sent('POST /orders/request_order')).toHaveLength(1);
+
+    await bloc.add(new DashboardCancelRequestDeliveries());
+    await bloc.add(new DashboardReload());
+    expect(bloc.state).toEqual(new DashboardEmptyAndNotRequested());
+    expect(names(states)).toEqual([
+      'DashboardLoading',
+      'DashboardEmptyAndNotRequested',
+      'DashboardActivatingLocation',
+      'DashboardLoading',
+      'DashboardActivatingLocation',
+      'DashboardLoading',
+      'DashboardAwaitingOrders',
+      'DashboardLoading',
+      'DashboardEmptyAndNotRequested',
+      'DashboardLoading',
+      'DashboardEmptyAndNotRequested',
+    ]);
+  });
+
+  it('a cancel that comes before the request queued for the first fix leaves nothing requested', async () => {
+    const { api, bloc } = dashboardHarness();
+    api.answer('GET /orders', ok(dashboardJson()));
+    api.answer('POST /orders/request_order', ok(dashboardJson({ hasOpenOrdersRequest: true })));
+    api.answer('POST /orders/cancel_request_order', ok(dashboardJson()));
+    await bloc.add(new DashboardReload());
+    await bloc.add(new DashboardFindLocationAndRequestDeliveries());
+    void bloc.add(fix());
+    void bloc.add(new DashboardCancelRequestDeliveries());
+    await bloc.idle();
+    expect(bloc.state).toEqual(new DashboardEmptyAndNotRequested());
+    expect(api.sent('POST /orders/request_order')).toEqual([]);
+  });
+
+  it('a fix seen during a failed reload is used once the retry keeps the request waiting', async () => {
+    const { api, bloc } = dashboardHarness();
+    api.answer('GET /orders', ok(dashboardJson()), { status: 502, body: '' }, ok(dashboardJson()));
+    api.answer('POST /orders/request_order', ok(dashboardJson({ hasOpenOrdersRequest: true })));
+    await bloc.add(new DashboardReload());
+    await bloc.add(new DashboardFindLocationAndRequestDeliveries());
+    await bloc.add(new DashboardReload());
+    expect(bloc.state).toBeInstanceOf(DashboardFailure);
+    await bloc.add(fix());
+    await bloc.add(new DashboardReload());
+    await bloc.idle();
+    expect(bloc.state).toEqual(new DashboardAwaitingOrders(''));
+    expect(api.sent('POST /orders/request_order').map((r) => r.body)).toEqual([
+      { latitude: courierStart.lat, longitude: courierStart.lng },
     ]);
   });
 

@@ -84,6 +84,11 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
   private updatesSubscription: Unsubscribe | undefined;
   /** A request for deliveries has been queued for the first fix and has not started yet. */
   private requestQueuedForFix = false;
+  /**
+   * The courier asked for deliveries before a position was known. A reload meanwhile (poll, server
+   * update) keeps waiting for the fix instead of dropping the request.
+   */
+  private requestWaitsForFix = false;
 
   constructor(
     readonly repository: DashboardRepository,
@@ -120,10 +125,7 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
       this.repository.locationChanged(event.location, event.time);
       const state = this.state;
       if (state instanceof DashboardActivatingLocation && this.location) {
-        // Fixes can queue up behind each other; one request is enough.
-        if (this.requestQueuedForFix) return;
-        this.requestQueuedForFix = true;
-        void this.add(new DashboardFindLocationAndRequestDeliveries());
+        this.queueRequestForFix();
       } else if (
         state instanceof DashboardDeliveringOrders &&
         state.nearDeliveryLocation !== this._currentlyNearDeliveryLocation(state.currentDeliveries[0])
@@ -133,17 +135,23 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
     });
 
     this.handle(DashboardFindLocationAndRequestDeliveries, async (event, emit) => {
+      const queuedForFix = this.requestQueuedForFix;
       this.requestQueuedForFix = false;
+      // The wait ended before the queued request came up (the courier cancelled, say): nothing to ask.
+      if (queuedForFix && !this.requestWaitsForFix) return;
       const location = this.location;
       if (!location) {
+        this.requestWaitsForFix = true;
         emit(new DashboardActivatingLocation());
         return;
       }
+      this.requestWaitsForFix = false;
       emit(new DashboardLoading());
       emit(await this.request(event, () => this.repository.requestOrder(location)));
     });
 
     this.handle(DashboardCancelRequestDeliveries, async (event, emit) => {
+      this.requestWaitsForFix = false;
       emit(new DashboardLoading());
       emit(await this.request(event, () => this.repository.cancelRequestOrder()));
     });
@@ -252,6 +260,8 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
   private _mapDashToState(dashboard: DriverDeliveriesDashboard): DashboardState {
     this._resetDashboardPollTimer(dashboard.secondsUntilNextPoll);
     this._triggerNoticeRefresh(dashboard);
+    const requestWaitsForFix = this.requestWaitsForFix;
+    this.requestWaitsForFix = false;
     const orders = dashboard.orders;
     if (orders.length === 0) {
       if (!dashboard.driverActive) {
@@ -261,9 +271,15 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
           dashboard.canOpenOrdersRequest,
         );
       }
-      return dashboard.hasOpenOrdersRequest
-        ? new DashboardAwaitingOrders(dashboard.currentOrderRequestLocation ?? '')
-        : new DashboardEmptyAndNotRequested();
+      if (dashboard.hasOpenOrdersRequest) {
+        return new DashboardAwaitingOrders(dashboard.currentOrderRequestLocation ?? '');
+      }
+      // Still on duty with nothing requested: the courier's request is still waiting for a fix.
+      if (!requestWaitsForFix) return new DashboardEmptyAndNotRequested();
+      this.requestWaitsForFix = true;
+      // A fix that came while this answer was awaited (after a failure, say) is not repeated.
+      if (this.location) this.queueRequestForFix();
+      return new DashboardActivatingLocation();
     }
     if (orders.some((order) => order.driverAcknowledgedAt === null))
       return new DashboardReviewingOrders(orders);
@@ -271,6 +287,13 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
       return new DashboardPickingUpOrders(orders, dashboard.scannableBeacons);
     }
     return this._mapDashToDeliveryState(orders);
+  }
+
+  private queueRequestForFix(): void {
+    // Fixes can queue up behind each other; one request is enough.
+    if (this.requestQueuedForFix) return;
+    this.requestQueuedForFix = true;
+    void this.add(new DashboardFindLocationAndRequestDeliveries());
   }
 
   /** For orders that are all on board. */
