@@ -11,7 +11,7 @@ export interface LocalApi {
   baseUrl: string;
   token: string;
   driverId: number;
-  /** POSTs a scenario control under /__dev/ and returns its JSON answer. */
+  /** POSTs a scenario control under /__dev/ ("reset" or "/__dev/reset") and returns its JSON answer. */
   dev(path: string, body?: Record<string, unknown>): Promise<unknown>;
   close(): Promise<void>;
 }
@@ -32,13 +32,14 @@ export async function startLocalApi(): Promise<LocalApi> {
     token: session.token,
     driverId: session.driver.id,
     async dev(path, body = {}) {
-      const response = await fetch(`${origin}/__dev/${path}`, {
+      const control = path.replace(/^\/(__dev\/)?/, '');
+      const response = await fetch(`${origin}/__dev/${control}`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify(body),
       });
       if (!response.ok)
-        throw new Error(`/__dev/${path} answered ${response.status}: ${await response.text()}`);
+        throw new Error(`/__dev/${control} answered ${response.status}: ${await response.text()}`);
       return (await response.json()) as unknown;
     },
     close: () => app.close(),

@@ -1,6 +1,5 @@
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../server/app';
+import { startLocalApi } from '../../server/testing/local_api';
 import { realtimeHub, type RealtimeHub } from '../../server/realtime/hub';
 import type { DemoWorld } from '../../server/world';
 import { isFailure } from '../core/failure';
@@ -33,11 +32,8 @@ const demoPasswords: Record<string, string> = {
 };
 
 export async function startTestServer(): Promise<TestServer> {
-  const { app, world } = await buildServer({ devControls: true });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = app.server.address() as AddressInfo;
-  const baseUrl = `http://127.0.0.1:${port}`;
-  const origin = `127.0.0.1:${port}`;
+  const { app, world, origin: baseUrl } = await startLocalApi();
+  const origin = baseUrl.replace(/^http:\/\//, '');
   // The app's loopback URLs name port 3000; these requests go to this server instead.
   const httpClient = createHttpClient((url, init) =>
     fetch(

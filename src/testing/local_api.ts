@@ -1,5 +1,4 @@
-import type { AddressInfo } from 'node:net';
-import { buildServer } from '../../server/app';
+import { startLocalApi as startServer } from '../../server/testing/local_api';
 import { isFailure } from '../core/failure';
 import { FakeDocuments } from '../platform/fakes';
 import { ApiClient, type ApiClientDeps } from '../services/api_client';
@@ -10,15 +9,13 @@ import { createHttpClient } from '../services/http_client';
  * requests go to that port.
  */
 export async function startLocalApi() {
-  const { app, world } = await buildServer({ devControls: true });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const server = await startServer();
   const documents = new FakeDocuments();
   const deps: ApiClientDeps = {
     httpClient: createHttpClient(),
     platform: 'web',
     documents,
-    baseUrl: `${origin}/api/v1/driver`,
+    baseUrl: server.baseUrl,
   };
 
   const signIn = async (email = 'demo@korrowi.com', password = 'deliver123'): Promise<ApiClient> => {
@@ -34,18 +31,16 @@ export async function startLocalApi() {
     return client;
   };
 
-  /** Posts to a scenario control under /__dev/. */
-  const dev = async (path: string, body: object = {}): Promise<unknown> => {
-    const response = await fetch(origin + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
-    return response.json();
+  return {
+    app: server.app,
+    world: server.world,
+    origin: server.origin,
+    deps,
+    documents,
+    signIn,
+    dev: (path: string, body?: Record<string, unknown>) => server.dev(path, body),
+    close: () => server.close(),
   };
-
-  return { app, world, origin, deps, documents, signIn, dev, close: () => app.close() };
 }
 
 export type LocalApi = Awaited<ReturnType<typeof startLocalApi>>;
