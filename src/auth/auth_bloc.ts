@@ -1,4 +1,5 @@
 import { Bloc } from '../core/bloc';
+import { withDeadline } from '../core/deadline';
 import { Value } from '../core/equality';
 import { log } from '../core/log';
 import { appConfig } from '../config';
@@ -37,22 +38,6 @@ export class AuthEnvironmentChanged {
 }
 export type AuthEvent = AuthStatusChanged | AuthLogoutRequested | AuthEnvironmentChanged;
 
-function within(ms: number, work: Promise<unknown>): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`not done within ${ms} ms`)), ms);
-    work.then(
-      () => {
-        clearTimeout(timer);
-        resolve();
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
-}
-
 /** The session's state for the whole app; performs the clean-up that ends a session. */
 export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   constructor(private readonly repository: AuthRepository) {
@@ -89,7 +74,13 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     if (client) {
       await client.logout(); // whatever its result
       try {
-        await within(pushDeregistrationBoundMs, repository.services.deregisterPushNotifications(client));
+        await withDeadline(
+          repository.services.deregisterPushNotifications(client),
+          pushDeregistrationBoundMs,
+          () => {
+            throw new Error(`not done within ${pushDeregistrationBoundMs} ms`);
+          },
+        );
       } catch (error) {
         log.info('Push deregistration did not finish', error);
       }

@@ -1,5 +1,6 @@
 import { appConfig } from '../config';
 import { Bloc } from '../core/bloc';
+import { withDeadline } from '../core/deadline';
 import { Value } from '../core/equality';
 import { type FormStatus, isValidated, validateForm } from '../core/form_input';
 import { reportError } from '../core/log';
@@ -82,14 +83,13 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     const email = this.state.email.value;
     const environment = isStagingEmail(email) ? 'staging' : event.environment;
     // A token source that throws, rejects or never answers must not leave the button spinning.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const pushToken = await Promise.race([
+    const pushToken = await withDeadline(
       Promise.resolve()
         .then(() => this.pushToken())
         .catch(() => null),
-      new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), pushTokenWaitMs))),
-    ]);
-    clearTimeout(timer);
+      pushTokenWaitMs,
+      () => null,
+    );
     try {
       const failure = await this.session.logIn({
         email,

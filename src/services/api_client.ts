@@ -9,6 +9,7 @@ import {
   type Result,
   isFailure,
 } from '../core/failure';
+import { withDeadline } from '../core/deadline';
 import { type JsonMap, type JsonValue, isJsonMap } from '../core/json_value';
 import { log, reportError } from '../core/log';
 import type { DocumentsDirectory, PlatformKind, SavedDocument } from '../platform/types';
@@ -67,20 +68,12 @@ function textForm(value: unknown): string {
 }
 
 /** Runs `work` with an abort signal, failing with `RequestTimeout` after `ms` whatever `work` does. */
-async function withTimeout<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+function withTimeout<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      controller.abort();
-      reject(new RequestTimeout());
-    }, ms);
+  return withDeadline(work(controller.signal), ms, (): never => {
+    controller.abort();
+    throw new RequestTimeout();
   });
-  try {
-    return await Promise.race([work(controller.signal), timeout]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 /**

@@ -1,3 +1,4 @@
+import { withDeadline } from '../core/deadline';
 import { log, reportError } from '../core/log';
 import type { ApiClient } from './api_client';
 import { RealtimeSessionClosed } from './realtime_session';
@@ -30,17 +31,16 @@ export async function deregisterPushNotifications(
   client: ApiClient,
   timeoutMs: number = pushDeregistrationTimeoutMs,
 ): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timedOut = new Promise<'timeout'>(
-    (resolve) => (timer = setTimeout(() => resolve('timeout'), timeoutMs)),
-  );
   try {
-    const outcome = await Promise.race([client.deregisterPushNotifications(), timedOut]);
+    const outcome = await withDeadline(
+      client.deregisterPushNotifications(),
+      timeoutMs,
+      () => 'timeout' as const,
+    );
     if (outcome === 'timeout') log.info('Push deregistration gave up after the sign-out time limit');
   } catch (error) {
     report('removing push registrations')(error);
   } finally {
-    clearTimeout(timer);
     client.closeRealtime();
   }
 }
