@@ -31,7 +31,12 @@ export async function dev(page: Page, path: string, body: Record<string, unknown
 export async function startCourier(
   page: Page,
   context: BrowserContext,
-  options: { at?: Place; before?: () => Promise<unknown> } = {},
+  options: {
+    at?: Place;
+    before?: () => Promise<unknown>;
+    /** Wait for the dashboard's update subscription (not while a checklist holds the deliveries back). */
+    listening?: boolean;
+  } = {},
 ): Promise<void> {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ ...(options.at ?? places.cityCentre), accuracy: 5 });
@@ -42,6 +47,25 @@ export async function startCourier(
   await dev(page, 'driver_notices', { notices: [] });
   await options.before?.();
   await signIn(page);
+  if (options.listening ?? true) await untilListeningForUpdates(page);
+}
+
+/**
+ * Waits until the app's long-poll on the driver's updates channel is open, so that an update event the
+ * test causes next reaches it instead of falling before its subscription.
+ */
+async function untilListeningForUpdates(page: Page): Promise<void> {
+  const { channels } = (await (await page.request.get('/__dev/pubnub/channels')).json()) as {
+    channels: { updates: string };
+  };
+  await expect
+    .poll(async () => {
+      const answer = await page.request.get(
+        `/__dev/pubnub/listeners?channel=${encodeURIComponent(channels.updates)}`,
+      );
+      return ((await answer.json()) as { count: number }).count;
+    })
+    .toBeGreaterThan(0);
 }
 
 export const deliveriesTab = (page: Page): Locator => page.getByTestId('deliveriesList');

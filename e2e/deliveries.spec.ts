@@ -35,7 +35,10 @@ test('the checklist comes first, titled with its ticks, then the deliveries', as
   page,
   context,
 }, testInfo) => {
-  await startCourier(page, context, { before: () => dev(page, 'daily_safety_checks', { due: true }) });
+  await startCourier(page, context, {
+    before: () => dev(page, 'daily_safety_checks', { due: true }),
+    listening: false,
+  });
   await expect(tabTitle(page)).toHaveText('Daily safety checks (0/5)');
   const items = page.getByTestId('dailySafetyCheckItem');
   await expect(items).toHaveCount(5);

@@ -83,6 +83,11 @@ export function registerRealtimeDevControls(app: FastifyInstance, world: DemoWor
     operations: hub.pushOperations,
   }));
 
+  app.get('/__dev/pubnub/listeners', (request) => {
+    const { channel } = request.query as { channel?: string };
+    return { count: channel ? hub.listenerCount(channel) : 0 };
+  });
+
   app.get('/__dev/pubnub/channels', (request, reply) => {
     const { driver_id } = request.query as { driver_id?: string };
     const driver = world.driverById(Number(driver_id ?? 1));
