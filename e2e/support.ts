@@ -27,3 +27,20 @@ export async function storePreference(page: Page, key: string, value: string): P
     value,
   ] as const);
 }
+
+/**
+ * Runs axe-core over what the page shows now (WCAG 2.2 A and AA rules) and fails on any violation of
+ * serious or critical impact, listing each rule with the elements it found. Call it on every screen and
+ * dialog, in both looks.
+ */
+export async function expectAccessible(page: Page, what: string): Promise<void> {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze();
+  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const lines = serious.map(
+    (v) => `${v.id} (${v.impact}): ${v.help}\n    ${v.nodes.map((n) => n.target.join(' ')).join('\n    ')}`,
+  );
+  expect(lines, `accessibility of ${what}`).toEqual([]);
+}
