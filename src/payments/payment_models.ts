@@ -70,7 +70,7 @@ export class Payment extends Value {
  * a text with a zone designator is read in UTC, one without in local time.
  */
 function dayAsParsed(text: string, date: Date): string {
-  const utc = /([zZ]|[+-]\d\d(:?\d\d)?)$/.test(text.trim());
+  const utc = /[Tt ]\d\d.*([zZ]|[+-]\d\d(:?\d\d)?)$/.test(text.trim());
   const year = utc ? date.getUTCFullYear() : date.getFullYear();
   const month = (utc ? date.getUTCMonth() : date.getMonth()) + 1;
   const day = utc ? date.getUTCDate() : date.getDate();
