@@ -131,7 +131,12 @@ export function HistoryPage(): ReactElement {
         >
           <IonInfiniteScrollContent />
         </IonInfiniteScroll>
-        <IonPopover isOpen={menu !== undefined} event={menu?.event} onDidDismiss={() => setMenu(undefined)}>
+        <IonPopover
+          isOpen={menu !== undefined}
+          event={menu?.event}
+          htmlAttributes={{ role: 'dialog', 'aria-label': 'Order actions' }}
+          onDidDismiss={() => setMenu(undefined)}
+        >
           <IonList role="menu">
             <IonItem
               button
