@@ -21,7 +21,7 @@ function plain(text: string): string {
 }
 
 function money(cents: number): string {
-  return `$${(cents / 100).toFixed(2)}`;
+  return `$${(cents / 100).toLocaleString('en-NZ', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 }
 
 /** The deliveries of a week, spread over its days in a fixed, believable pattern. */

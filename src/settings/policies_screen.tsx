@@ -57,7 +57,14 @@ export function PoliciesScreen(props: { apiClient: ApiClient }): ReactElement {
       body = (
         <IonList className="records-list" data-testid="policiesList">
           {result.value.map((policy, index) => (
-            <IonItem key={index} button detail={false} className="records-card" onClick={() => open(policy)}>
+            <IonItem
+              key={index}
+              button
+              detail={false}
+              lines="none"
+              className="records-card"
+              onClick={() => open(policy)}
+            >
               <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
               <IonLabel>{policy.title}</IonLabel>
             </IonItem>
