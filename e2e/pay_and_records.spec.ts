@@ -1,39 +1,35 @@
 import { expect, type Page, type TestInfo, test } from '@playwright/test';
 import { dev, startCourier } from './courier';
+import { expectAccessible } from './support';
 
 /**
- * Violations that come from what this change does not own: the shared looks' tab-bar labels and raised
- * red buttons (their contrast is being fixed in the looks), and the link areas pdf.js draws over a
- * document's contents page. Each one found is printed; everything else fails the test.
+ * The check of a document page: as `expectAccessible`, but without the link areas pdf.js lays over the
+ * document's own contents page (their size is the document's, not the app's).
  */
-const notOwnedHere = [/^#tab-button-\d+ > ion-label$/, /\.button-solid/, /^#pdfjs_internal_id_/];
-
-async function expectAccessible(page: Page, what: string): Promise<void> {
+async function expectDocumentPageAccessible(page: Page, what: string): Promise<void> {
   const { default: AxeBuilder } = await import('@axe-core/playwright');
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .exclude('.annotationLayer')
     .analyze();
-  const lines: string[] = [];
-  const skipped: string[] = [];
-  for (const v of results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')) {
-    const targets = v.nodes.map((n) => n.target.join(' '));
-    const own = targets.filter((t) => !notOwnedHere.some((pattern) => pattern.test(t)));
-    skipped.push(...targets.filter((t) => !own.includes(t)).map((t) => `${v.id}: ${t}`));
-    if (own.length > 0) lines.push(`${v.id} (${v.impact}): ${v.help}\n    ${own.join('\n    ')}`);
-  }
-  if (skipped.length > 0) console.info(`${what}: not owned here: ${[...new Set(skipped)].join(', ')}`);
-  expect(lines, `accessibility of ${what}`).toEqual([]);
+  const lines = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) => `${v.id} (${v.impact}): ${v.help}\n    ${v.nodes.map((n) => n.target.join(' ')).join('\n    ')}`,
+    );
+  expect.soft(lines, `accessibility of ${what}`).toEqual([]);
 }
 
 /** Screenshots in the light and the dark look, each checked for accessibility. */
-async function inBothLooks(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+async function inBothLooks(page: Page, testInfo: TestInfo, name: string, document = false): Promise<void> {
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await expect(page.locator('html')).toHaveAttribute('data-theme', scheme);
     await page.waitForTimeout(350); // the 200 ms colour transition
     const body = await page.screenshot({ path: `reports/screenshots/${name}-${scheme}.png` });
     await testInfo.attach(`${name} (${scheme})`, { body, contentType: 'image/png' });
-    await expectAccessible(page, `${name} (${scheme})`);
+    if (document) await expectDocumentPageAccessible(page, `${name} (${scheme})`);
+    else await expectAccessible(page, `${name} (${scheme})`);
   }
   await page.emulateMedia({ colorScheme: 'light' });
 }
@@ -147,7 +143,7 @@ test.describe('payments', () => {
     await expect(page.locator('ion-title', { hasText: name })).toBeVisible();
     console.info(`First page of a 20-page invoice shown ${firstPageMs} ms after the tap`);
     await testInfo.attach('invoice first page', { body: `${firstPageMs} ms`, contentType: 'text/plain' });
-    await inBothLooks(page, testInfo, 'invoice');
+    await inBothLooks(page, testInfo, 'invoice', true);
     expect(firstPageMs).toBeLessThan(1500);
   });
 });
@@ -252,7 +248,7 @@ test('policies open as documents', async ({ page, context }, testInfo) => {
   await items.first().click();
   await expectFirstPageShown(page, title);
   await expect(page.locator('ion-title', { hasText: title })).toBeVisible();
-  await inBothLooks(page, testInfo, 'policy-document');
+  await inBothLooks(page, testInfo, 'policy-document', true);
 });
 
 test('delivery rates: a table under each "From …" heading, one zone without routes', async ({
