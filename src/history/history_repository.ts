@@ -59,6 +59,4 @@ export class HistoryRepository {
     const response = await this.apiClient.post(`/orders/${order.id}/undo`, { undo_action: 'undo_delivered' });
     return isFailure(response) ? response : Order.fromJson(response);
   }
-
-  close(): void {}
 }
