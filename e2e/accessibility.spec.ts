@@ -93,7 +93,7 @@ test.describe('signed in', () => {
     await expect(panel).toHaveAttribute('data-open', 'false');
 
     await slide(page, deliveriesTab(page).getByTestId('actionSlider').first());
-    await expect(deliveriesTab(page).getByText('PICK UP')).toBeVisible();
+    await expect(deliveriesTab(page).getByRole('heading', { name: 'PICK UP' })).toBeVisible();
     await expectAccessibleInBothLooks(page, 'orders to pick up');
     await slide(page, orderCard(page, "Tama's Burger Bar").getByTestId('actionSlider'));
     const where = page.getByRole('dialog', { name: 'Location confirmation' });
