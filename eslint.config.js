@@ -6,7 +6,7 @@ import tseslint from 'typescript-eslint';
 const deviceModules = ['@capacitor/*', '@capacitor-community/*', '@aparajita/*', '@sentry/*'];
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'reports', 'public', 'eslint.config.js'] },
+  { ignores: ['dist', 'node_modules', 'reports', 'public', 'eslint.config.js', 'android', 'ios'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
