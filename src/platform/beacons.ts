@@ -14,9 +14,10 @@ export type BluetoothPermissionType = 'bluetooth' | 'bluetoothScan' | 'bluetooth
 export type BluetoothPermissionStatus = Record<BluetoothPermissionType, PermissionState>;
 
 /**
- * The native beacon plugin's contract ("BeaconMonitor", in the Android and iOS projects): region
- * monitoring, the Bluetooth switch, and the Bluetooth permissions (on iOS `bluetoothScan` and
- * `bluetoothConnect` answer as `bluetooth`).
+ * The native beacon plugin's contract ("BeaconMonitor", in native/qx-device-plugins: the AltBeacon
+ * library on Android, Core Location and Core Bluetooth on iOS): region monitoring, the Bluetooth switch,
+ * and the Bluetooth permissions (on iOS `bluetoothScan` and `bluetoothConnect` answer as `bluetooth`;
+ * on Android 11 and older all three are granted at install).
  */
 export interface BeaconMonitorPlugin {
   initialize(): Promise<void>;

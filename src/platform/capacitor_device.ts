@@ -1,14 +1,14 @@
-import { registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
+import {
+  buildDeviceSchema,
+  DeviceRecords,
+  type DeviceInfoPlugin,
+  type DeviceRecordsPlugin,
+  nativeCall,
+  optimizationAnswerSchema,
+} from './device_records';
 import { PlatformCallError } from './platform_error';
 import type { BatteryDetails, ChargingState, DeviceInfoSource, PlatformKind } from './types';
-
-/** The native side answers whether Android exempts the app from battery optimisation. */
-interface BatteryOptimizationPlugin {
-  isIgnoringBatteryOptimizations(): Promise<{ value?: boolean | null }>;
-}
-
-const BatteryOptimization = registerPlugin<BatteryOptimizationPlugin>('BatteryOptimization');
 
 function chargingState(isCharging: boolean | undefined, level: number | null): ChargingState | null {
   if (isCharging === undefined) return null;
@@ -17,13 +17,30 @@ function chargingState(isCharging: boolean | undefined, level: number | null): C
 }
 
 /**
- * Device and battery facts through Capacitor's device plugin. It names the maker and model but has no
- * build "device" string, so Android reports the phone's name (or the model) there.
+ * Device and battery facts. Capacitor's device plugin names the maker and model but has no build
+ * "device" string, so on Android the brand, device, model and release come from the build through the
+ * app's own plugin.
  */
-export function capacitorDeviceInfo(kind: PlatformKind): DeviceInfoSource {
+export function capacitorDeviceInfo(
+  kind: PlatformKind,
+  plugins: { device: DeviceInfoPlugin; records: DeviceRecordsPlugin } = {
+    device: Device,
+    records: DeviceRecords,
+  },
+): DeviceInfoSource {
   return {
     async details() {
-      const info = await Device.getInfo();
+      const info = await plugins.device.getInfo();
+      if (kind === 'android') {
+        const build = await nativeCall(() => plugins.records.getBuildDevice(), buildDeviceSchema);
+        return {
+          brand: build.brand,
+          device: build.device,
+          model: build.model,
+          operatingSystem: info.operatingSystem,
+          osVersion: build.release,
+        };
+      }
       return {
         brand: info.manufacturer,
         device: info.name ?? info.model,
@@ -33,7 +50,7 @@ export function capacitorDeviceInfo(kind: PlatformKind): DeviceInfoSource {
       };
     },
     async battery(): Promise<BatteryDetails> {
-      const battery = await Device.getBatteryInfo();
+      const battery = await plugins.device.getBatteryInfo();
       const level =
         typeof battery.batteryLevel === 'number' && battery.batteryLevel >= 0
           ? Math.round(battery.batteryLevel * 100)
@@ -42,11 +59,11 @@ export function capacitorDeviceInfo(kind: PlatformKind): DeviceInfoSource {
     },
     async isIgnoringBatteryOptimizations() {
       if (kind !== 'android') throw new PlatformCallError('Battery optimisation is an Android setting');
-      try {
-        return (await BatteryOptimization.isIgnoringBatteryOptimizations()).value ?? null;
-      } catch (error) {
-        throw new PlatformCallError(error instanceof Error ? error.message : String(error));
-      }
+      const answer = await nativeCall(
+        () => plugins.records.isIgnoringBatteryOptimizations(),
+        optimizationAnswerSchema,
+      );
+      return answer.value ?? null;
     },
   };
 }

@@ -1,16 +1,6 @@
-import { registerPlugin } from '@capacitor/core';
+import { DeviceRecords, type DeviceRecordsPlugin, exitInfoAnswerSchema, nativeCall } from './device_records';
 import { PlatformCallError } from './platform_error';
 import type { ExitInfoSource, PlatformKind } from './types';
-
-/**
- * The native "exitinfo" plugin: "getExitInfo" answers with the bytes of one `ExitInfoList` message,
- * base64-encoded in `bytes` (the bridge carries JSON only).
- */
-interface ExitInfoPlugin {
-  getExitInfo(): Promise<{ bytes: string }>;
-}
-
-const ExitInfoNative = registerPlugin<ExitInfoPlugin>('exitinfo');
 
 function base64Bytes(text: string): Uint8Array {
   const binary = atob(text);
@@ -19,26 +9,21 @@ function base64Bytes(text: string): Uint8Array {
   return bytes;
 }
 
-function errorCode(error: unknown): string | undefined {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' ? code : undefined;
-}
-
-/** Exit records on Android; elsewhere the call is unavailable (a platform error). */
-export function capacitorExitInfo(kind: PlatformKind): ExitInfoSource {
+/**
+ * Exit records from the native "DeviceRecords" plugin on phones (iOS answers with none); the browser has
+ * no such call (a platform error).
+ */
+export function capacitorExitInfo(
+  kind: PlatformKind,
+  plugin: Pick<DeviceRecordsPlugin, 'getExitInfo'> = DeviceRecords,
+): ExitInfoSource {
   return {
     async getExitInfo() {
-      if (kind !== 'android') {
+      if (kind === 'web') {
         throw new PlatformCallError('Exit records are not available on this platform', 'UNAVAILABLE');
       }
-      let answer: { bytes: unknown };
-      try {
-        answer = await ExitInfoNative.getExitInfo();
-      } catch (error) {
-        throw new PlatformCallError(error instanceof Error ? error.message : String(error), errorCode(error));
-      }
-      if (typeof answer.bytes !== 'string') throw new TypeError('exitinfo answered without bytes');
-      return base64Bytes(answer.bytes);
+      const { bytes } = await nativeCall(() => plugin.getExitInfo(), exitInfoAnswerSchema);
+      return base64Bytes(bytes);
     },
   };
 }
