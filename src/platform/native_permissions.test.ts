@@ -83,7 +83,7 @@ describe('the Android manifest', () => {
       (e) => e.getAttribute('cleartextTrafficPermitted') === 'true',
     );
     const hosts = open.flatMap((e) => elements(e, 'domain'));
-    expect(hosts.map((e) => e.textContent.trim()).sort()).toStrictEqual([...cleartextHosts].sort());
+    expect(hosts.map((e) => e.textContent.trim()).sort()).toStrictEqual([...cleartextHosts.android].sort());
     expect(hosts.map((e) => e.getAttribute('includeSubdomains'))).not.toContain('true');
   });
 
@@ -120,6 +120,6 @@ describe('the iOS Info.plist', () => {
     expect(plist.NSAppTransportSecurity).toStrictEqual({
       NSExceptionDomains: { localhost: { NSExceptionAllowsInsecureHTTPLoads: true } },
     });
-    expect(cleartextHosts).toContain('localhost');
+    expect(cleartextHosts.ios).toStrictEqual(['localhost']);
   });
 });

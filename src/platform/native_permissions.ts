@@ -54,8 +54,14 @@ export const iosUsageDescriptions: Readonly<Record<string, string>> = {
 
 export const iosBackgroundModes: readonly string[] = ['location'];
 
-/** The loopback environment's hosts: the only ones reached over plain HTTP. */
-export const cleartextHosts: readonly string[] = ['localhost', '127.0.0.1'];
+/**
+ * The loopback environment's hosts, the only ones reached over plain HTTP: the phone itself (with
+ * `adb reverse` on Android) and, on Android, the emulator's alias for the computer it runs on.
+ */
+export const cleartextHosts: Readonly<Record<'android' | 'ios', readonly string[]>> = {
+  android: ['localhost', '127.0.0.1', '10.0.2.2'],
+  ios: ['localhost'],
+};
 
 /** Where Firebase shows a push that names no channel (Android). */
 export const defaultNotificationChannel = 'dispatch_notifications';
