@@ -14,6 +14,7 @@ import { createLocationService } from './location';
 import { createPermissionService } from './permissions';
 import { replayedDriveFromQuery } from './replayed_drive';
 import { createUrlLauncher } from './url_launcher';
+import { networkConnectivity } from './connectivity';
 import type {
   AppLifecycle,
   Brightness,
@@ -165,6 +166,7 @@ export function createPlatform(): Platform {
     location: drive ?? createLocationService(kind),
     beacons: createBeaconRangingService(kind),
     permissions: createPermissionService(kind),
+    connectivity: networkConnectivity,
     ...(drive ? { replayedDrive: drive } : {}),
     pushNotifications,
     device: capacitorDeviceInfo(kind),

@@ -2,6 +2,7 @@ import { IonContent, IonIcon, IonLabel, IonPage, IonTabBar, IonTabButton } from 
 import { chatbubbleOutline, ellipsisHorizontal, list, notifications, trainOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useAuthRepository, usePlatform, useThemeBloc } from '../app_scope';
+import { ChatsScreen } from '../chats/chats_screen';
 import { DeliveriesScreen } from '../deliveries/deliveries_screen';
 import { DriverThemeExtension } from '../themes/driver_theme_extension';
 import type { ApiClient } from '../services/api_client';
@@ -105,7 +106,7 @@ export function AuthenticatedScaffold(props: { apiClient: ApiClient }) {
       );
       break;
     case 2:
-      body = <EmptyTab title="Chats" />;
+      body = <ChatsScreen />;
       break;
     case moreTab:
       body = (

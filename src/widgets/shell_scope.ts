@@ -7,6 +7,9 @@ import { reportError } from '../core/log';
 import { DashboardBloc } from '../dashboard/dashboard_bloc';
 import { DashboardRepository } from '../dashboard/dashboard_repository';
 import { BeaconScanBloc } from '../beacon_scan/beacon_scan_bloc';
+import { ChatsBloc } from '../chats/chats_bloc';
+import { ChatsInitRequested } from '../chats/chats_event';
+import { ChatsRepository } from '../chats/chats_repository';
 import { LocationBloc } from '../location/location_bloc';
 import { ReplayedDriveFollower } from '../location/replayed_drive_follower';
 import { OrderRouter } from '../routing/order_router';
@@ -31,6 +34,7 @@ export class ShellScope {
   private closed = false;
   readonly settingsRepository: SettingsRepository;
   readonly serverEventsRepository: ServerEventsRepository;
+  readonly chatsRepository: ChatsRepository;
 
   constructor(
     readonly apiClient: ApiClient,
@@ -44,6 +48,8 @@ export class ShellScope {
     });
     this.serverEventsRepository = new ServerEventsRepository(apiClient);
     this.made.set('ServerEventsRepository', this.serverEventsRepository);
+    this.chatsRepository = new ChatsRepository(apiClient, platform.connectivity);
+    this.made.set('ChatsRepository', this.chatsRepository);
   }
 
   /** Makes the eager ones, and through them the ones they are given. */
@@ -53,6 +59,7 @@ export class ShellScope {
     );
     void this.settingsBloc;
     void this.beaconScanBloc;
+    void this.chatsBloc;
   }
 
   private lazy<T extends Closable>(key: string, make: () => T): T {
@@ -119,6 +126,15 @@ export class ShellScope {
     return this.lazy('SettingsBloc', () => {
       const bloc = new SettingsBloc(this.settingsRepository, this.platform.urlLauncher);
       void bloc.add(new SettingsRequested());
+      return bloc;
+    });
+  }
+
+  /** Eager: chat is live on every tab, so that news in either chat marks it unread. */
+  get chatsBloc(): ChatsBloc {
+    return this.lazy('ChatsBloc', () => {
+      const bloc = new ChatsBloc(this.chatsRepository, this.unreadBloc);
+      void bloc.add(new ChatsInitRequested());
       return bloc;
     });
   }
