@@ -189,6 +189,11 @@ export class RealtimeHub {
     return log.slice(Math.max(0, log.length - max));
   }
 
+  /** Forgets every message of a channel (its history starts again empty). */
+  clearChannel(channel: string): void {
+    this.logs.delete(channel);
+  }
+
   /** Everything sent on a channel (or on every channel), oldest first. */
   published(channel?: string): HubMessage[] {
     if (channel !== undefined) return [...(this.logs.get(channel) ?? [])];

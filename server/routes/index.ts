@@ -1,4 +1,5 @@
 import type { RouteModule } from '../context';
+import { chatRoutes } from '../chats';
 import { realtimeRoutes } from '../realtime';
 import { authRoutes } from './auth';
 import { dailySafetyCheckRoutes } from './daily_safety_checks';
@@ -24,4 +25,5 @@ export const routeModules: RouteModule[] = [
   pushTokenRoutes,
   driverNoticeRoutes,
   realtimeRoutes,
+  chatRoutes,
 ];

@@ -146,7 +146,7 @@ export class ChatsBloc extends Bloc<ChatsEvent, ChatsState> {
       this.dropUnsent(message.messageId, emit);
     } catch (error) {
       if (error instanceof RealtimeSessionClosed || this.isClosed) return;
-      const reason = this.repository.isChannelError(error) ? error.message : String(error);
+      const reason = this.repository.sendFailureReason(error);
       this.keepUnsent(message.copyWith({ reason, sending: false }), emit);
     }
   }

@@ -137,6 +137,22 @@ export class ChatsRepository {
     return error instanceof PubnubSubscriptionError || this.client?.diagnose(error) !== undefined;
   }
 
+  /** Why a publish failed, in the courier's words. */
+  sendFailureReason(error: unknown): string {
+    switch (this.client?.diagnose(error)) {
+      case 'network':
+      case 'timeout':
+        return 'No connection to the chat service.';
+      case 'accessDenied':
+      case 'badRequest':
+        return 'The chat service refused the message.';
+      case undefined:
+        return error instanceof Error ? error.message : String(error);
+      default:
+        return 'The chat service did not take the message.';
+    }
+  }
+
   close(): void {
     this.connectivitySubscription?.();
     this.connectivitySubscription = undefined;
