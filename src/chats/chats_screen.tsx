@@ -25,6 +25,7 @@ import {
 } from './chats_event';
 import { ChatsFailure, ChatsReady } from './chats_state';
 import { ComposeRow } from './compose_row';
+import { useFrameState } from './use_frame_state';
 import './chats.css';
 
 const tabSpecs: Record<ChatType, { label: string; icon: string }> = {
@@ -42,7 +43,7 @@ function blurFocus(): void {
 /** The Chats tab: the dispatcher's and the area coordinator's chats as two swipeable tabs. */
 export function ChatsScreen(): ReactElement {
   const bloc = useChatsBloc();
-  const state = useBlocState(bloc);
+  const state = useFrameState(bloc);
   let body: ReactElement;
   if (state instanceof ChatsReady) body = <ReadyChats state={state} />;
   else if (state instanceof ChatsFailure) {
