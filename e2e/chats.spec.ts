@@ -211,10 +211,6 @@ test('a thousand messages in each chat render and scroll without a long task ove
   ]);
 
   await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks.length = 0));
-  await page.screenshot({ path: 'reports/screenshots/chats-thousand.png' });
-  console.log('arriving', JSON.stringify(whileArriving.slice(0, 50)), whileArriving.length);
-  const t0 = Date.now();
-  console.log('count', await page.locator('.chat-page__list').count(), Date.now() - t0);
   const list = chatPage(page, 'Dispatcher').locator('.chat-page__list');
   const box = (await list.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -222,6 +218,8 @@ test('a thousand messages in each chat render and scroll without a long task ove
     await page.mouse.wheel(0, -2_000);
     await page.waitForTimeout(16);
   }
+  // It did scroll: far from the newest message now.
+  expect(await list.evaluate((e) => e.scrollHeight - e.clientHeight - e.scrollTop)).toBeGreaterThan(20_000);
   await chatTab(page, 'Area coordinator').click();
   await expect(chatTab(page, 'Area coordinator')).toHaveAttribute('aria-selected', 'true');
   for (let i = 0; i < 20; i++) {
@@ -240,7 +238,7 @@ test('a thousand messages in each chat render and scroll without a long task ove
   };
   mkdirSync('reports', { recursive: true });
   writeFileSync('reports/chats-performance.json', JSON.stringify(figures, null, 2));
-  console.log('chats performance', JSON.stringify(figures));
+  console.info('chats performance', JSON.stringify(figures));
   expect(figures.arrivingLongestMs).toBeLessThanOrEqual(100);
   expect(figures.scrollingLongestMs).toBeLessThanOrEqual(100);
 });

@@ -206,6 +206,8 @@ describe('the session on the local service', () => {
     const api = await server.signIn();
     const client = await api.getPubnubClient();
     const { 'dispatcher-chat': dispatcher, 'manager-chat': manager } = api.pubnubChannels!;
+    // Without the chats' seeded staff messages, so that only these two are stored.
+    await server.dev('/__dev/chats/clear', {});
     await client.publish(dispatcher!, { text: 'On my way' });
     await client.publish(manager!, { text: 'Running late' });
     const history = await client.fetchMessages([dispatcher!, manager!]);
