@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { dev, shoot, startCourier } from './courier';
-import { expectAccessible } from './support';
+import { expectAccessibleInBothLooks } from './support';
 
 const bottomTab = (page: Page, label: string) =>
   page.getByTestId('bottomNavBar').locator('ion-tab-button', { hasText: label });
@@ -17,18 +17,6 @@ const driverMessages = (list: Locator) => list.locator('.chat-message--driver:no
 async function openChats(page: Page): Promise<void> {
   await bottomTab(page, 'Chats').click();
   await expect(chatTab(page, 'Dispatcher')).toHaveAttribute('aria-selected', 'true');
-}
-
-/** Runs the accessibility check in the light and the dark look. */
-async function expectAccessibleInBothLooks(page: Page, what: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await expect(page.locator('html')).toHaveAttribute('data-theme', scheme);
-    await page.waitForTimeout(300);
-    // The chat screen; the shell's tab bar around it is the shared looks' (checked with the shell).
-    await expectAccessible(page, `${what} (${scheme})`, { include: '[data-testid="chatsScreen"]' });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
 }
 
 test('a courier reads both chats, sends a message and gets the dispatcher’s answer', async ({
