@@ -189,11 +189,16 @@ test('a thousand messages in each chat render and scroll without a long task ove
       for (const entry of list.getEntries()) longTasks.push(entry.duration);
     }).observe({ type: 'longtask', buffered: false });
   });
-  const seeded = await staffMessages(chatPage(page, 'Dispatcher')).count();
   await dev(page, 'chats/publish', { chat: 'dispatcher', content: 'Dispatch note', count: 1000 });
   await dev(page, 'chats/publish', { chat: 'manager', content: 'Coordinator note', count: 1000 });
-  await expect(staffMessages(chatPage(page, 'Dispatcher'))).toHaveCount(seeded + 1000, { timeout: 30_000 });
-  await expect(staffMessages(chatPage(page, 'Manager'))).toHaveCount(1001, { timeout: 30_000 });
+  const newest = (chat: 'Dispatcher' | 'Manager') =>
+    staffMessages(chatPage(page, chat)).last().locator('.chat-message__card');
+  await expect(newest('Dispatcher')).toHaveText('Dispatch note 1000', {
+    timeout: 30_000,
+  });
+  await expect(newest('Manager')).toHaveText('Coordinator note 1000', {
+    timeout: 30_000,
+  });
   const whileArriving = await page.evaluate(() => [
     ...(window as unknown as { __longTasks: number[] }).__longTasks,
   ]);
@@ -202,12 +207,14 @@ test('a thousand messages in each chat render and scroll without a long task ove
   const list = chatPage(page, 'Dispatcher').locator('.chat-page__list');
   const box = (await list.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  for (let i = 0; i < 40; i++) {
+  // Up to the oldest message: earlier ones are drawn on the way.
+  const oldest = chatPage(page, 'Dispatcher').getByText('Dispatch note 1', { exact: true });
+  for (let i = 0; i < 200 && !(await oldest.isVisible()); i++) {
     await page.mouse.wheel(0, -2_000);
     await page.waitForTimeout(16);
   }
-  // It did scroll: far from the newest message now.
-  expect(await list.evaluate((e) => e.scrollHeight - e.clientHeight - e.scrollTop)).toBeGreaterThan(20_000);
+  await expect(oldest).toBeInViewport();
+  await expect(staffMessages(chatPage(page, 'Dispatcher')).first()).toContainText('I am on dispatch today');
   await chatTab(page, 'Area coordinator').click();
   await expect(chatTab(page, 'Area coordinator')).toHaveAttribute('aria-selected', 'true');
   for (let i = 0; i < 20; i++) {
@@ -218,7 +225,19 @@ test('a thousand messages in each chat render and scroll without a long task ove
   const whileScrolling = await page.evaluate(() => [
     ...(window as unknown as { __longTasks: number[] }).__longTasks,
   ]);
+
+  // Coming back to the tab draws both long chats at once.
+  await bottomTab(page, 'Deliveries').click();
+  await expect(chatPage(page, 'Dispatcher')).toHaveCount(0);
+  await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks.length = 0));
+  await bottomTab(page, 'Chats').click();
+  await expect(newest('Manager')).toHaveText('Coordinator note 1000');
+  await page.waitForTimeout(200);
+  const whileDrawing = await page.evaluate(() => [
+    ...(window as unknown as { __longTasks: number[] }).__longTasks,
+  ]);
   const figures = {
+    drawingLongestMs: Math.max(0, ...whileDrawing),
     arrivingLongTasks: whileArriving.length,
     arrivingLongestMs: Math.max(0, ...whileArriving),
     scrollingLongTasks: whileScrolling.length,
@@ -229,4 +248,5 @@ test('a thousand messages in each chat render and scroll without a long task ove
   console.info('chats performance', JSON.stringify(figures));
   expect(figures.arrivingLongestMs).toBeLessThanOrEqual(100);
   expect(figures.scrollingLongestMs).toBeLessThanOrEqual(100);
+  expect(figures.drawingLongestMs).toBeLessThanOrEqual(100);
 });
