@@ -308,6 +308,28 @@ describe('ChatsBloc', () => {
     expect(fixture.ready.managerMessages.map((m) => m.content)).toEqual(['parked outside']);
   });
 
+  it('publishes the driver messages one after another, without holding back incoming ones', async () => {
+    const fixture = new Fixture();
+    await fixture.bloc.add(new ChatsInitRequested());
+    fixture.client.holdSends = true;
+    const first = fixture.bloc.add(new ChatsSendMessage('first', 'Dispatcher'));
+    const second = fixture.bloc.add(new ChatsSendMessage('second', 'Dispatcher'));
+    await fixture.bloc.add(new ChatsMessageReceived(chatEnvelope(manager, staff('meanwhile'))));
+    expect(fixture.ready.managerMessages.map((m) => m.content)).toEqual(['meanwhile']);
+    expect(fixture.client.attempts.map((a) => (a.payload as { content: string }).content)).toEqual(['first']);
+
+    fixture.client.held.shift()!.resolve();
+    await first;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fixture.client.attempts).toHaveLength(2);
+    fixture.client.held.shift()!.resolve();
+    await second;
+    expect(fixture.client.delivered.map((a) => (a.payload as { content: string }).content)).toEqual([
+      'first',
+      'second',
+    ]);
+  });
+
   it('keeps the unsent messages across a restart', async () => {
     const fixture = new Fixture();
     await fixture.bloc.add(new ChatsInitRequested());

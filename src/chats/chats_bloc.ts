@@ -43,6 +43,11 @@ export class ChatsBloc extends Bloc<ChatsEvent, ChatsState> {
   private generation = 0;
   /** The driver's messages that did not go; kept across restarts. */
   private unsent: UnsentChatMessage[] = [];
+  /**
+   * The driver's publishes, one after another so that they keep their order; apart from the other
+   * events, so that a slow publish holds back no incoming message.
+   */
+  private sends: Promise<void> = Promise.resolve();
 
   constructor(
     readonly repository: ChatsRepository,
@@ -140,7 +145,12 @@ export class ChatsBloc extends Bloc<ChatsEvent, ChatsState> {
     );
   }
 
-  private async publish(message: UnsentChatMessage, emit: Emitter<ChatsState>): Promise<void> {
+  private publish(message: UnsentChatMessage, emit: Emitter<ChatsState>): Promise<void> {
+    this.sends = this.sends.then(() => this.publishNow(message, emit));
+    return this.sends;
+  }
+
+  private async publishNow(message: UnsentChatMessage, emit: Emitter<ChatsState>): Promise<void> {
     try {
       await this.repository.sendMessage(message.content, message.chatType, message.messageId);
       this.dropUnsent(message.messageId, emit);
