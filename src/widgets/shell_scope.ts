@@ -20,6 +20,10 @@ import { ServerEventsRepository } from '../services/server_events_repository';
 import { SettingsBloc, SettingsRequested } from '../settings/settings_bloc';
 import { SettingsRepository } from '../settings/settings_repository';
 import { UnreadBloc } from '../unread/unread_bloc';
+import { PaymentsBloc } from '../payments/payments_bloc';
+import { PaymentsRepository } from '../payments/payments_repository';
+import { HistoryBloc } from '../history/history_bloc';
+import { HistoryRepository } from '../history/history_repository';
 
 interface Closable {
   close(): unknown;
@@ -35,6 +39,7 @@ export class ShellScope {
   readonly settingsRepository: SettingsRepository;
   readonly serverEventsRepository: ServerEventsRepository;
   readonly chatsRepository: ChatsRepository;
+  readonly historyRepository: HistoryRepository;
 
   constructor(
     readonly apiClient: ApiClient,
@@ -50,6 +55,7 @@ export class ShellScope {
     this.made.set('ServerEventsRepository', this.serverEventsRepository);
     this.chatsRepository = new ChatsRepository(apiClient, platform.connectivity);
     this.made.set('ChatsRepository', this.chatsRepository);
+    this.historyRepository = new HistoryRepository(apiClient);
   }
 
   /** Makes the eager ones, and through them the ones they are given. */
@@ -144,6 +150,15 @@ export class ShellScope {
       'DailySafetyChecksBloc',
       () => new DailySafetyChecksBloc(new DailySafetyChecksRepository(this.apiClient), this.authRepository),
     );
+  }
+
+  get paymentsBloc(): PaymentsBloc {
+    return this.lazy('PaymentsBloc', () => new PaymentsBloc(new PaymentsRepository(this.apiClient)));
+  }
+
+  /** Over the shell's one history repository; its pages stay loaded between visits of the screen. */
+  get historyBloc(): HistoryBloc {
+    return this.lazy('HistoryBloc', () => new HistoryBloc(this.historyRepository));
   }
 
   /** Names of what has been made so far, in the order it was made. */
