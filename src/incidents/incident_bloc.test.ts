@@ -107,7 +107,7 @@ describe('IncidentBloc loading', () => {
     ['an unreadable answer', new SyntaxError('Unexpected token <'), unreadableIncidentsMessage],
     ['an answer of the wrong shape', { incidents_requiring_action: 'none' }, unreadableIncidentsMessage],
   ])('ends %s on the error screen, and a retry loads again', async (_name, answer, message) => {
-    repository.fetches.push(answer as Answer);
+    repository.fetches.push(answer);
     await bloc.add(new IncidentsRequested());
     expect(bloc.state).toBeInstanceOf(IncidentsFailure);
     expect((bloc.state as IncidentsFailure).failure.message).toBe(message);
@@ -202,7 +202,7 @@ describe('IncidentBloc form', () => {
   ])('settles an unreadable submission answer by the list: %s', async (_name, check, outcome) => {
     await openForm();
     repository.reports.push(new SyntaxError('Unexpected token <'));
-    repository.fetches.push(check as Answer);
+    repository.fetches.push(check);
     await bloc.add(new IncidentFormSubmitted(values));
     const state = bloc.state;
     expect(state instanceof IncidentForm ? state.status : state.constructor.name).toBe(outcome);

@@ -13,5 +13,5 @@ export function incidentListJson(overrides: Partial<Record<string, unknown>> = {
     injury_types: ['Bruise', 'Cut'],
     body_parts: ['Arm', 'Leg'],
     ...overrides,
-  } as JsonMap;
+  };
 }
