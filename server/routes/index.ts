@@ -10,6 +10,8 @@ import { driverNoticeRoutes } from './driver_notices';
 import { pubnubRoutes } from './pubnub';
 import { pushTokenRoutes } from './push_token';
 import { signedOutRoutes } from './signed_out';
+import { incidentRoutes } from './incidents';
+import { quizRoutes } from './quizzes';
 
 /** Every route module of the local driver API. A feature adds its module here. */
 export const routeModules: RouteModule[] = [
@@ -24,4 +26,6 @@ export const routeModules: RouteModule[] = [
   pushTokenRoutes,
   driverNoticeRoutes,
   realtimeRoutes,
+  incidentRoutes,
+  quizRoutes,
 ];
