@@ -20,6 +20,8 @@ import { useAuthBloc, usePlatform } from '../app_scope';
 import { AuthLogoutRequested } from '../auth/auth_bloc';
 import type { PackageInfo } from '../platform/types';
 import { DriverAppKeys } from './driver_app_keys';
+import { IncidentsMenuItem } from '../incidents/incidents_menu_item';
+import { QuizzesMenuItem } from '../quizzes/quizzes_menu_item';
 
 export function versionString(info: PackageInfo | undefined): string {
   if (!info) return 'Retrieving app version...';
@@ -79,6 +81,10 @@ export function OtherOptionsScreen() {
           buttons={['OK']}
           onDidDismiss={() => setAboutOpen(false)}
         />
+        <IonList>
+          <QuizzesMenuItem />
+          <IncidentsMenuItem />
+        </IonList>
         <IonList>
           <IonListHeader className="text-label-small">ACCOUNT</IonListHeader>
           <IonItem
