@@ -6,8 +6,10 @@ import { mkdirSync } from 'node:fs';
  * fixed on their own; it is attached to the report instead of failing these tests. Any other
  * violation, and any contrast fault elsewhere, fails.
  */
-function fromSharedLooks(rule: string, target: string): boolean {
-  return rule === 'color-contrast' && (/#tab-button-\d/.test(target) || target.includes('.button-solid'));
+function fromSharedLooks(rule: string, target: string, summary: string): boolean {
+  if (rule !== 'color-contrast') return false;
+  const raisedButton = summary.includes('foreground color: #ffffff, background color: #f44336');
+  return /#tab-button-\d/.test(target) || raisedButton;
 }
 
 /** The serious and critical axe-core violations on screen (the same rules as `expectAccessible`). */
@@ -22,7 +24,10 @@ async function expectAccessibleOwnMarkup(page: Page, testInfo: TestInfo, what: s
     if (v.impact !== 'serious' && v.impact !== 'critical') continue;
     for (const node of v.nodes) {
       const target = node.target.join(' ');
-      (fromSharedLooks(v.id, target) ? shared : own).push(`${v.id} (${v.impact}): ${target}`);
+      const summary = node.failureSummary ?? '';
+      (fromSharedLooks(v.id, target, summary) ? shared : own).push(
+        `${v.id} (${v.impact}): ${target} ${summary}`,
+      );
     }
   }
   if (shared.length > 0) {

@@ -52,12 +52,10 @@ export function QuizIntroductionView(props: {
           </section>
         )}
       </IonContent>
-      <IonFooter>
-        <IonToolbar>
-          <IonButton expand="block" onClick={props.onStart} style={{ margin: '0 8px' }}>
-            Start
-          </IonButton>
-        </IonToolbar>
+      <IonFooter className="quizzes__footer">
+        <IonButton expand="block" onClick={props.onStart}>
+          Start
+        </IonButton>
       </IonFooter>
     </>
   );
@@ -148,29 +146,23 @@ export function QuizQuestionsView(props: {
           onDidDismiss={() => setHelpOpen(false)}
         />
       </IonContent>
-      <IonFooter className="quizzes__nav">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton fill="clear" disabled={i < 1} onClick={() => props.onGoTo(i - 1)}>
-              Previous
-            </IonButton>
-          </IonButtons>
-          <IonButtons slot="end">
-            {reviewing ? (
-              <IonButton fill="solid" disabled={answered !== n} onClick={props.onSubmit}>
-                Submit Quiz
-              </IonButton>
-            ) : i < n - 1 ? (
-              <IonButton fill="clear" onClick={() => props.onGoTo(i + 1)}>
-                Next
-              </IonButton>
-            ) : (
-              <IonButton fill="clear" onClick={() => props.onGoTo(n)}>
-                Review answers
-              </IonButton>
-            )}
-          </IonButtons>
-        </IonToolbar>
+      <IonFooter className="quizzes__footer quizzes__nav">
+        <IonButton fill="clear" disabled={i < 1} onClick={() => props.onGoTo(i - 1)}>
+          Previous
+        </IonButton>
+        {reviewing ? (
+          <IonButton fill="solid" disabled={answered !== n} onClick={props.onSubmit}>
+            Submit Quiz
+          </IonButton>
+        ) : i < n - 1 ? (
+          <IonButton fill="clear" onClick={() => props.onGoTo(i + 1)}>
+            Next
+          </IonButton>
+        ) : (
+          <IonButton fill="clear" onClick={() => props.onGoTo(n)}>
+            Review answers
+          </IonButton>
+        )}
       </IonFooter>
     </>
   );
@@ -187,6 +179,8 @@ export function QuizAttemptView(props: { attempt: QuizAttempt; onBack: () => voi
           <IonCard
             className={attempt.passOrFail ? 'quizzes__result--passed' : 'quizzes__result--failed'}
             data-testid="quizResult"
+            // The marks below are text only: the verdict is where keyboard focus can start reading.
+            tabIndex={0}
           >
             <IonCardContent>
               <p className="quizzes__result-text">

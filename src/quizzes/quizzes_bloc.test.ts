@@ -3,6 +3,7 @@ import { ApiNetworkFailure, type Result } from '../core/failure';
 import { ResponseShapeError } from '../core/json';
 import { setDiagnosticsSink } from '../core/log';
 import { FakeErrorReporter } from '../platform/fakes';
+import { RefusedPathFailure, refusedPathMessage } from './quizzes_repository';
 import { Quiz, QuizAttempt, QuizAttemptSummary, QuizSummary, QuizSummaryList } from './quiz';
 import {
   FetchQuizAttemptDetails,
@@ -119,6 +120,11 @@ describe('QuizzesBloc', () => {
     await handle(failure.retryEvent, attempt);
     expect(repository.calls.at(-1)?.args).toEqual(['/submit/1', [7, 5]]);
     expect(bloc.state).toEqual(new QuizAttemptLoaded(attempt));
+  });
+
+  it('retries a refused link by fetching the list, which may carry a good one', async () => {
+    await handle(new FetchQuizDetails('//elsewhere/quiz'), new RefusedPathFailure(refusedPathMessage));
+    expect((bloc.state as QuizzesFailure).retryEvent).toEqual(new FetchQuizList());
   });
 
   it('shows the result of the request that completed last', async () => {

@@ -3,7 +3,7 @@ import { Value } from '../core/equality';
 import { Failure, isFailure, type Result } from '../core/failure';
 import { reportError } from '../core/log';
 import type { QuizAttempt, QuizAttemptSummary, Quiz, QuizSummary, QuizSummaryList } from './quiz';
-import type { QuizzesRepository } from './quizzes_repository';
+import { type QuizzesRepository, RefusedPathFailure } from './quizzes_repository';
 
 export abstract class QuizzesEvent extends Value {}
 
@@ -214,6 +214,9 @@ export class QuizzesBloc extends Bloc<QuizzesEvent, QuizzesState> {
       reportError(error, { source: 'quizzes', context: `handling ${retryEvent.constructor.name}` });
       result = new Failure(unreadableQuizMessage);
     }
-    emit(isFailure(result) ? new QuizzesFailure(result, retryEvent) : loaded(result));
+    if (!isFailure(result)) emit(loaded(result));
+    // A refused link is not asked for again: the retry fetches the list, which may carry a good one.
+    else if (result instanceof RefusedPathFailure) emit(new QuizzesFailure(result, new FetchQuizList()));
+    else emit(new QuizzesFailure(result, retryEvent));
   }
 }

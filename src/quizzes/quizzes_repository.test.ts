@@ -5,7 +5,7 @@ import { setDiagnosticsSink } from '../core/log';
 import { FakeErrorReporter } from '../platform/fakes';
 import { Answer, formatPassValue } from './quiz';
 import { attemptJson, quizJson, quizListJson } from './quiz_fixture';
-import { QuizzesRepository, refusedPathMessage } from './quizzes_repository';
+import { QuizzesRepository, RefusedPathFailure, refusedPathMessage } from './quizzes_repository';
 import { isServerPath } from './server_path';
 
 /** Answers every request with `body` and records what was asked. */
@@ -139,9 +139,9 @@ describe('QuizzesRepository', () => {
   ])('refuses %s without sending anything', async (_name, path) => {
     const client = new FakeClient({ quiz: quizJson() });
     const repository = new QuizzesRepository(client);
-    expect(await repository.getQuiz(path)).toEqual(new Failure(refusedPathMessage));
-    expect(await repository.submitQuizAttempt(path, [1])).toEqual(new Failure(refusedPathMessage));
-    expect(await repository.fetchQuizAttempt(path)).toEqual(new Failure(refusedPathMessage));
+    expect(await repository.getQuiz(path)).toEqual(new RefusedPathFailure(refusedPathMessage));
+    expect(await repository.submitQuizAttempt(path, [1])).toEqual(new RefusedPathFailure(refusedPathMessage));
+    expect(await repository.fetchQuizAttempt(path)).toEqual(new RefusedPathFailure(refusedPathMessage));
     expect(client.requests).toEqual([]);
     expect(reporter.messages).toHaveLength(3);
   });

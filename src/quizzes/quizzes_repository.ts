@@ -15,6 +15,9 @@ import { isServerPath } from './server_path';
 
 export const refusedPathMessage = 'The server sent a link that cannot be opened';
 
+/** A server path that would leave the driver API; asking again cannot help, only a fresh list can. */
+export class RefusedPathFailure extends Failure {}
+
 /**
  * Quizzes, answers and past attempts. Every path but the two fixed ones comes from the server and is
  * requested unchanged, once it is known to stay under the driver API.
@@ -57,7 +60,7 @@ export class QuizzesRepository {
       source: 'quizzes',
       context: 'following a path',
     });
-    return new Failure(refusedPathMessage);
+    return new RefusedPathFailure(refusedPathMessage);
   }
 
   private _handleQuizListResponse(response: Result<JsonValue>): Result<QuizSummaryList> {
