@@ -37,6 +37,8 @@ test('a courier reports an open incident with the options the server offers', as
   const open = screen(page).getByTestId('incidentCard').filter({ hasText: 'INC-1042' });
   await open.getByRole('button', { name: 'Create incident report' }).click();
   await expect(screen(page).locator('ion-title')).toHaveText('Create incident');
+  // The form takes the list's place on the same page; focus goes to its heading as after a navigation.
+  await expect(screen(page).locator('ion-title')).toBeFocused();
 
   // An empty submit shows every required field's error and sends nothing.
   const posts: string[] = [];

@@ -33,7 +33,7 @@ const quizCard = (page: Page, name: string) => screen(page).getByTestId('quizCar
 /** From the list: "Take Quiz", "Start", one answer per question, review and submit. */
 async function takeQuiz(page: Page, name: string, answers: string[], testInfo?: TestInfo): Promise<void> {
   await quizCard(page, name).getByRole('button', { name: 'Take Quiz' }).click();
-  await expect(screen(page).getByRole('heading', { name, level: 1 })).toBeVisible();
+  await expect(screen(page).getByRole('heading', { name, level: 2 })).toBeVisible();
   await button(page, 'Start').click();
   for (const [index, answer] of answers.entries()) {
     await expect(screen(page).getByText(`Question ${index + 1} of ${answers.length}`)).toBeVisible();

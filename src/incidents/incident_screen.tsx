@@ -14,10 +14,11 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
-import { type ReactElement, useEffect } from 'react';
+import { type ReactElement, useEffect, useRef } from 'react';
 import { useBlocState } from '../widgets/bloc_hooks';
 import { ErrorScreen } from '../widgets/error_screen';
 import { useIncidentBloc } from '../widgets/shell_context';
+import { useHeadingFocusOnViewChange } from '../widgets/use_heading_focus';
 import type { Incident } from './incident';
 import type { IncidentBloc } from './incident_bloc';
 import { IncidentsRequested, ReportIncident } from './incident_event';
@@ -35,6 +36,8 @@ export function IncidentScreen(): ReactElement {
   useEffect(() => {
     if (initial) void bloc.add(new IncidentsRequested());
   }, [bloc, initial]);
+  const pageRef = useRef<HTMLDivElement>(null);
+  useHeadingFocusOnViewChange(state.constructor.name, pageRef);
 
   let page: ReactElement;
   if (state instanceof IncidentsSuccess) page = <IncidentList bloc={bloc} state={state} />;
@@ -57,7 +60,11 @@ export function IncidentScreen(): ReactElement {
       </IonContent>
     );
   }
-  return <IonPage data-testid="incidentScreen">{page}</IonPage>;
+  return (
+    <IonPage ref={pageRef} data-testid="incidentScreen">
+      {page}
+    </IonPage>
+  );
 }
 
 function IncidentList({ bloc, state }: { bloc: IncidentBloc; state: IncidentsSuccess }): ReactElement {

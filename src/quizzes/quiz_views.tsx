@@ -31,7 +31,7 @@ export function QuizIntroductionView(props: {
     <>
       <BackToolbar title={quiz.title} onBack={props.onBack} />
       <IonContent>
-        <h1 className="quizzes__display-title">{quiz.title}</h1>
+        <h2 className="quizzes__display-title">{quiz.title}</h2>
         <p className="quizzes__text">You need to get {formatPassValue(quiz.passValue)}% to pass this quiz.</p>
         <p className="quizzes__text">{quiz.description}</p>
         {quiz.courseMaterials.length > 0 && (

@@ -7,6 +7,7 @@ import { useBlocState } from '../widgets/bloc_hooks';
 import { ErrorScreen } from '../widgets/error_screen';
 import { useNavigator, usePage } from '../widgets/navigation';
 import { useQuizzesBloc, useShellScope } from '../widgets/shell_context';
+import { useHeadingFocusOnViewChange } from '../widgets/use_heading_focus';
 import { type CourseMaterial, courseMaterialPath } from './quiz';
 import { QuizAttemptsView, QuizListView } from './quiz_list_views';
 import { answerIds, choose, freshProgress, type QuizProgress } from './quiz_progress';
@@ -59,6 +60,12 @@ export function QuizzesScreen(): ReactElement {
   const [progress, setProgress] = useState<QuizProgress>(freshProgress);
   const send = useCallback((event: QuizzesEvent) => void bloc.add(event), [bloc]);
   const documentOpen = useRef(false);
+  const pageRef = useRef<HTMLDivElement>(null);
+  const view =
+    state instanceof QuizLoaded
+      ? `${state.constructor.name}:${progress.showingIntroduction}`
+      : state.constructor.name;
+  useHeadingFocusOnViewChange(view, pageRef);
 
   const initial = state instanceof QuizzesInitial;
   useEffect(() => {
@@ -159,5 +166,9 @@ export function QuizzesScreen(): ReactElement {
       </IonContent>
     );
   }
-  return <IonPage data-testid="quizzesScreen">{page}</IonPage>;
+  return (
+    <IonPage ref={pageRef} data-testid="quizzesScreen">
+      {page}
+    </IonPage>
+  );
 }
