@@ -1,6 +1,6 @@
 import { expect, type Page, type TestInfo, test } from '@playwright/test';
 import { dev, startCourier } from './courier';
-import { lookedAt } from './looks';
+import { lookedAt, pressSystemBack } from './looks';
 
 const screen = (page: Page) => page.getByTestId('incidentScreen');
 
@@ -102,8 +102,9 @@ test('a half-filled report survives leaving the screen, and a failed submission 
     .getByLabel('What type of incident is this?')
     .selectOption({ label: 'Vehicle collision' });
   await textField(page, 'Describe the incident as best you can:').fill('Half of it');
-  // Leave with the screen's own way out of the tab (the tab bar) and come back through the More tab.
-  await page.getByTestId('bottomNavBar').getByText('Deliveries').click();
+  // Leave with the system back action and come back through the More tab.
+  await pressSystemBack(page);
+  await expect(screen(page)).toHaveCount(0);
   await openIncidents(page, 'Create incident');
   await expect(screen(page).getByLabel('What type of incident is this?')).toHaveValue('vehicle_collision');
   await expect(textField(page, 'Describe the incident as best you can:')).toHaveValue('Half of it');

@@ -18,3 +18,24 @@ export async function lookedAt(page: Page, testInfo: TestInfo, name: string): Pr
   }
   await page.emulateMedia({ colorScheme: 'light' });
 }
+
+/**
+ * The phone's back action as the toolkit hands it out: the handler of the highest priority runs and may
+ * pass it on to the next one.
+ */
+export async function pressSystemBack(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    type Handler = (next: () => void) => unknown;
+    const handlers: { priority: number; handler: Handler }[] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: { register: (priority: number, handler: Handler) => handlers.push({ priority, handler }) },
+      }),
+    );
+    handlers.sort((a, b) => b.priority - a.priority);
+    const run = async (index: number): Promise<void> => {
+      await handlers[index]?.handler(() => void run(index + 1));
+    };
+    await run(0);
+  });
+}

@@ -1,6 +1,6 @@
 import { expect, type Page, type TestInfo, test } from '@playwright/test';
 import { deliveriesTab, dev, startCourier } from './courier';
-import { lookedAt } from './looks';
+import { lookedAt, pressSystemBack } from './looks';
 
 const screen = (page: Page) => page.getByTestId('quizzesScreen');
 const title = (page: Page) => screen(page).locator('ion-title');
@@ -121,6 +121,36 @@ test('a courier fails and then passes a mandatory quiz, with its learning materi
   await expect(
     quizCard(page, 'Food safety on the road').getByRole('button', { name: 'Take Quiz' }),
   ).toHaveCount(0);
+});
+
+test('the system back action moves inside the quizzes screen and leaves it only from the list', async ({
+  page,
+  context,
+}) => {
+  await startCourier(page, context, { listening: false });
+  await openQuizzes(page);
+  await quizCard(page, 'Food safety on the road').getByRole('button', { name: 'Take Quiz' }).click();
+  await button(page, 'Your delivery bag').click();
+  await expect(page.locator('ion-title', { hasText: 'Your delivery bag' })).toBeVisible();
+  // A learning material closes first.
+  await pressSystemBack(page);
+  await expect(page.locator('ion-title', { hasText: 'Your delivery bag' })).toHaveCount(0);
+  await button(page, 'Start').click();
+  await screen(page).getByText('In the closed insulated bag', { exact: true }).click();
+  await pressSystemBack(page);
+  await expect(button(page, 'Start')).toBeVisible();
+  await button(page, 'Start').click();
+  await expect(screen(page).getByRole('radio', { name: 'In the closed insulated bag' })).toBeChecked();
+  await pressSystemBack(page);
+  await pressSystemBack(page);
+  await expect(title(page)).toHaveText('Quizzes');
+  await button(page, 'View quiz attempts').click();
+  await expect(title(page)).toHaveText('Quiz attempts');
+  await pressSystemBack(page);
+  await expect(title(page)).toHaveText('Quizzes');
+  await pressSystemBack(page);
+  await expect(screen(page)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /Quizzes/ })).toBeVisible();
 });
 
 test('passing the mandatory quizzes lifts the deliveries gate without signing out', async ({
