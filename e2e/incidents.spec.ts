@@ -157,4 +157,8 @@ test('an unreadable incident list ends on the error screen, whose retry loads it
   await lookedAt(page, testInfo, 'incident-error');
   await screen(page).getByRole('button', { name: 'Retry' }).click();
   await expect(screen(page).getByRole('heading', { name: 'Incidents requiring action' })).toBeVisible();
+  // The list's own back button leaves the screen.
+  await screen(page).getByRole('button', { name: 'back' }).click();
+  await expect(screen(page)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /Incidents/ })).toBeVisible();
 });
