@@ -22,6 +22,12 @@ import type { PackageInfo } from '../platform/types';
 import { DriverAppKeys } from './driver_app_keys';
 import { IncidentsMenuItem } from '../incidents/incidents_menu_item';
 import { QuizzesMenuItem } from '../quizzes/quizzes_menu_item';
+import {
+  DeliveryRatesEntry,
+  PastDeliveriesEntry,
+  PaymentsEntry,
+  PoliciesEntry,
+} from './records_menu_entries';
 
 export function versionString(info: PackageInfo | undefined): string {
   if (!info) return 'Retrieving app version...';
@@ -90,6 +96,10 @@ export function OtherOptionsScreen() {
         <IonList>
           <QuizzesMenuItem />
           <IncidentsMenuItem />
+          <PastDeliveriesEntry />
+          <PaymentsEntry />
+          <PoliciesEntry />
+          <DeliveryRatesEntry />
         </IonList>
         <IonList>
           <IonListHeader className="text-label-small">ACCOUNT</IonListHeader>

@@ -18,6 +18,8 @@ export const useDailySafetyChecksBloc = () => useShellScope().dailySafetyChecksB
 export const useSettingsBloc = () => useShellScope().settingsBloc;
 export const useIncidentBloc = () => useShellScope().incidentBloc;
 export const useQuizzesBloc = () => useShellScope().quizzesBloc;
+export const usePaymentsBloc = () => useShellScope().paymentsBloc;
+export const useHistoryBloc = () => useShellScope().historyBloc;
 
 /** Lets a descendant change the shell's tab. */
 export const BottomBarNavigatorContext = createContext<((index: number) => void) | undefined>(undefined);

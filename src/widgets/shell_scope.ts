@@ -21,6 +21,10 @@ import { IncidentBloc } from '../incidents/incident_bloc';
 import { IncidentRepository } from '../incidents/incident_repository';
 import { QuizzesBloc } from '../quizzes/quizzes_bloc';
 import { QuizzesRepository } from '../quizzes/quizzes_repository';
+import { PaymentsBloc } from '../payments/payments_bloc';
+import { PaymentsRepository } from '../payments/payments_repository';
+import { HistoryBloc } from '../history/history_bloc';
+import { HistoryRepository } from '../history/history_repository';
 
 interface Closable {
   close(): unknown;
@@ -35,6 +39,7 @@ export class ShellScope {
   private closed = false;
   readonly settingsRepository: SettingsRepository;
   readonly serverEventsRepository: ServerEventsRepository;
+  readonly historyRepository: HistoryRepository;
 
   constructor(
     readonly apiClient: ApiClient,
@@ -48,6 +53,7 @@ export class ShellScope {
     });
     this.serverEventsRepository = new ServerEventsRepository(apiClient);
     this.made.set('ServerEventsRepository', this.serverEventsRepository);
+    this.historyRepository = new HistoryRepository(apiClient);
   }
 
   /** Makes the eager ones, and through them the ones they are given. */
@@ -140,6 +146,15 @@ export class ShellScope {
 
   get quizzesBloc(): QuizzesBloc {
     return this.lazy('QuizzesBloc', () => new QuizzesBloc(new QuizzesRepository(this.apiClient)));
+  }
+
+  get paymentsBloc(): PaymentsBloc {
+    return this.lazy('PaymentsBloc', () => new PaymentsBloc(new PaymentsRepository(this.apiClient)));
+  }
+
+  /** Over the shell's one history repository; its pages stay loaded between visits of the screen. */
+  get historyBloc(): HistoryBloc {
+    return this.lazy('HistoryBloc', () => new HistoryBloc(this.historyRepository));
   }
 
   /** Names of what has been made so far, in the order it was made. */
