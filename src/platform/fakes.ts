@@ -1,3 +1,4 @@
+import { FakeHapticFeedback } from './haptics';
 import { appConfig } from '../config';
 import type { Breadcrumb, ErrorContext } from '../core/log';
 import { Broadcast, type Unsubscribe } from '../core/stream';
@@ -311,6 +312,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     pushNotifications: new FakePushNotifications(),
     device: new FakeDeviceInfo(),
     exitInfo: new FakeExitInfo(),
+    haptics: new FakeHapticFeedback(),
     ...overrides,
   };
 }

@@ -1,6 +1,7 @@
 import type { DiagnosticsSink } from '../core/log';
 import type { Unsubscribe } from '../core/stream';
 import type { CameraFacility } from './camera';
+import type { HapticFeedback } from './haptics';
 
 export type PlatformKind = 'android' | 'ios' | 'web';
 export type Brightness = 'light' | 'dark';
@@ -160,6 +161,7 @@ export interface Platform {
   location: LocationService;
   beacons: BeaconRangingService;
   permissions: PermissionService;
+  haptics: HapticFeedback;
   /** Present when a development build replays a drive instead of reading the device's position. */
   replayedDrive?: ReplayedDriveControl;
 }
