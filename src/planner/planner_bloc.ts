@@ -14,11 +14,7 @@ import {
   PlannerShiftRemoved,
   PlannerShiftsRequested,
 } from './planner_event';
-import type { LoadShiftsResponse, PlannerRepository, ShiftSuggestionsResponse } from './planner_repository';
-import {
-  LoadShiftsResponse as LoadShifts,
-  ShiftSuggestionsResponse as Suggestions,
-} from './planner_repository';
+import { LoadShiftsResponse, type PlannerRepository, ShiftSuggestionsResponse } from './planner_repository';
 import {
   PlannerDayState,
   PlannerFailure,
