@@ -42,11 +42,12 @@ describe('PlannerRepository against the local API', () => {
     const saved = await repository.updateShifts([
       new ShiftUpdate('create', {
         date: tomorrow,
-        startTime: `${tomorrow}T20:00`,
-        endTime: `${tomorrow}T22:00`,
+        startTime: `${tomorrow}T13:00`,
+        endTime: `${tomorrow}T15:00`,
         notes: '',
       }),
     ]);
+    expect(saved).toBeInstanceOf(LoadShiftsResponse);
     expect(times(saved)).toEqual([
       [t('9:00'), t('11:00'), 'confirmed'],
       [t('13:00'), t('15:00'), 'requested'],
