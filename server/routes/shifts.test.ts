@@ -109,7 +109,7 @@ describe('the shifts routes', () => {
     ['a time of another day', { action: 'create', start: '13:00', end: '14:00', otherDay: true }, /time of/],
   ])('refuses %s with 422 and changes nothing of the batch', async (_name, action, message) => {
     const date = tomorrow();
-    const { start, end, otherDay, ...rest } = action as Record<string, unknown>;
+    const { start, end, otherDay, ...rest } = action as Record<string, string | boolean | undefined>;
     const endDate = otherDay ? dayFromToday(2) : date;
     const bad = {
       ...rest,

@@ -8,7 +8,10 @@ import { cancelConfirmations, scheduleConfirmation, shiftWorld } from '../planne
 /** The courier's shifts, dispatch's suggestions and saving a day's changes in one batch. */
 export const shiftRoutes: RouteModule = (app, context) => {
   const { world } = context;
-  app.addHook('onClose', async () => cancelConfirmations(shiftWorld(world)));
+  app.addHook('onClose', (_instance, done) => {
+    cancelConfirmations(shiftWorld(world));
+    done();
+  });
 
   app.get(`${apiPrefix}/shifts/shifts_by_date`, (request) =>
     shiftsByDateJson(shiftWorld(world), driverOf(request).id),

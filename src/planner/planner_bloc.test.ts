@@ -13,9 +13,9 @@ import {
   PlannerShiftsRequested,
 } from './planner_event';
 import { LoadShiftsResponse, type PlannerRepository, ShiftSuggestionsResponse } from './planner_repository';
+import type { PlannerShiftsEditing } from './planner_state';
 import {
   PlannerFailure,
-  PlannerShiftsEditing,
   PlannerShiftsLoaded,
   PlannerShiftsLoading,
   type PlannerState,
