@@ -158,7 +158,9 @@ export function EditShiftBottomSheet(props: EditShiftBottomSheetProps) {
           <IonButton fill="clear" onClick={cancel}>
             CANCEL
           </IonButton>
-          <IonButton onClick={() => close(() => props.onSave(notes, start, end))}>UPDATE</IonButton>
+          <IonButton className="planner-raised" onClick={() => close(() => props.onSave(notes, start, end))}>
+            UPDATE
+          </IonButton>
         </div>
       </div>
     </IonModal>

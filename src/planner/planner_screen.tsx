@@ -212,6 +212,7 @@ function Footer(props: { state: PlannerShiftsEditing; onCancel: () => void }) {
         {buildEditStatusText(state.shifts, state.editedShifts)}
       </span>
       <IonButton
+        className="planner-raised"
         disabled={!canSave(state.editedShifts)}
         onClick={() => void bloc.add(new PlannerChangesSaved())}
       >
