@@ -54,7 +54,11 @@ function countRequests(page: Page, ending: RegExp): { readonly count: number } {
   return counter;
 }
 
-async function openPlanner(page: Page, context: BrowserContext, setup: object = busyDay): Promise<void> {
+async function openPlanner(
+  page: Page,
+  context: BrowserContext,
+  setup: Record<string, unknown> = busyDay,
+): Promise<void> {
   await startCourier(page, context, { before: () => dev(page, 'shifts', setup) });
   await page.getByTestId('bottomNavBar').getByText('Planner').click();
   await expect(planner(page)).toBeVisible();
@@ -347,6 +351,6 @@ test('dragging on a day of 20 blocks has no long task over 50 ms', async ({ page
   // About two seconds of dragging: 60 moves, one every 33 ms.
   await touchDrag(page, shiftBlocks(page).first().getByRole('group'), 300, { steps: 60, stepMs: 33 });
   const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
-  console.log(`long tasks while dragging over 20 blocks: ${JSON.stringify(longTasks)}`);
+  console.info(`long tasks while dragging over 20 blocks: ${JSON.stringify(longTasks)}`);
   expect(longTasks.filter((ms) => ms > 50)).toEqual([]);
 });
