@@ -1,6 +1,6 @@
 import { type BrowserContext, type Locator, type Page, expect, test } from '@playwright/test';
 import { dev, shoot, startCourier } from './courier';
-import { expectAccessible } from './support';
+import { expectAccessible, expectAccessibleInBothLooks } from './support';
 
 /** Tomorrow's shifts and suggestions make a busy day; a few more days are marked on the calendar. */
 const busyDay = {
@@ -27,24 +27,6 @@ const shiftBlocks = (page: Page) => page.getByTestId('plannerShiftEntry');
 const footer = (page: Page) => page.getByTestId('plannerFooter');
 const block = (page: Page, times: string) => page.getByRole('group', { name: new RegExp(`^${times} `) });
 const alert = (page: Page, header: string) => page.locator('ion-alert', { hasText: header });
-
-/**
- * The tab bar's labels and the shared error page's raised button take their colours from the shared
- * looks, whose contrast is being fixed on its own.
- */
-const accessible = (page: Page, what: string) =>
-  expectAccessible(page, what, { exclude: ['ion-tab-bar', '.error-screen ion-button'] });
-
-/** axe-core over what is shown, in the light and the dark look. */
-async function accessibleInBothLooks(page: Page, what: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await expect(page.locator('html')).toHaveAttribute('data-theme', scheme);
-    await page.waitForTimeout(300);
-    await accessible(page, `${what} (${scheme})`);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
 
 function countRequests(page: Page, ending: RegExp): { readonly count: number } {
   const counter = { count: 0 };
@@ -116,7 +98,7 @@ test('the month shows the shifts’ markers and a chosen day shows its blocks', 
   await expect(page.getByTestId('plannerStaticEntry')).toContainText('Area closed');
   await expect(page.getByTestId('plannerGhostEntry')).toContainText('8:00pm - 10:00pm');
   await shoot(page, testInfo, 'planner-busy-day');
-  await accessibleInBothLooks(page, 'the planner');
+  await expectAccessibleInBothLooks(page, 'the planner');
 
   await page.getByRole('button', { name: /show the month/ }).click();
   const tomorrow = new Date(Date.now() + 86_400_000);
@@ -129,7 +111,7 @@ test('the month shows the shifts’ markers and a chosen day shows its blocks', 
     'CONFIRMED',
   );
   await shoot(page, testInfo, 'planner-calendar');
-  await accessibleInBothLooks(page, 'the month calendar');
+  await expectAccessibleInBothLooks(page, 'the month calendar');
 
   // The day after tomorrow: confirmed and requested; choosing it shows its two blocks.
   await dayButton(dayAfter).first().click();
@@ -176,11 +158,11 @@ test('the pencil sheet changes the times and the note; cancelling asks and takes
   await expect(block(page, '10:00am-12:30pm')).toBeVisible(); // the timetable follows at once
   await sheet.getByLabel('Note').fill('Back door');
   await shoot(page, testInfo, 'planner-edit-sheet');
-  await accessibleInBothLooks(page, 'the edit sheet');
+  await expectAccessibleInBothLooks(page, 'the edit sheet');
 
   await sheet.getByRole('button', { name: 'CANCEL' }).click();
   await expect(alert(page, 'Discard request change?')).toBeVisible();
-  await accessible(page, 'the discard-change dialog');
+  await expectAccessible(page, 'the discard-change dialog');
   await alert(page, 'Discard request change?').getByRole('button', { name: 'Discard changes' }).click();
   await expect(sheet).toHaveCount(0);
   await expect(block(page, '10:00am-12:00pm')).toContainText('Confirmed');
@@ -214,7 +196,7 @@ test('a placeholder’s "+" and a tap on an empty hour add shifts; saving sends 
   await expect(block(page, '12:00pm-1:30pm')).toBeVisible();
   await expect(footer(page)).toContainText('2 added');
   await expect(footer(page).getByRole('button', { name: 'SAVE' })).toBeDisabled();
-  await accessibleInBothLooks(page, 'the planner while editing');
+  await expectAccessibleInBothLooks(page, 'the planner while editing');
   await page.getByRole('button', { name: 'Edit shift 12:00pm-1:30pm' }).click();
   await page.getByTestId('editShiftBottomSheet').getByLabel('End time').selectOption({ label: '1:00pm' });
   await page.getByTestId('editShiftBottomSheet').getByRole('button', { name: 'UPDATE' }).click();
@@ -242,7 +224,7 @@ test('leaving a day with unsaved edits asks first; "Close" stays, "Discard chang
   await page.getByRole('button', { name: 'Next day' }).click();
   const dialog = alert(page, 'Discard changes?');
   await expect(dialog).toContainText('Your changes for this day haven’t been saved');
-  await accessible(page, 'the discard dialog');
+  await expectAccessible(page, 'the discard dialog');
   await dialog.getByRole('button', { name: 'Close' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(dayTitle(page)).toHaveText(title!);
@@ -269,7 +251,7 @@ test('a refused save shows the server’s message and "Ok" brings the edits back
   });
   await footer(page).getByRole('button', { name: 'SAVE' }).click();
   await expect(page.getByRole('alert')).toContainText('Shifts on this day overlap');
-  await accessibleInBothLooks(page, 'the planner failure');
+  await expectAccessibleInBothLooks(page, 'the planner failure');
   await page.getByRole('button', { name: 'Ok' }).click();
   await expect(footer(page)).toContainText('1 added');
   await expect(block(page, '8:00pm-10:00pm')).toBeVisible();

@@ -33,15 +33,11 @@ export async function storePreference(page: Page, key: string, value: string): P
  * serious or critical impact, listing each rule with the elements it found. Call it on every screen and
  * dialog, in both looks.
  */
-export async function expectAccessible(
-  page: Page,
-  what: string,
-  options: { exclude?: string[] } = {},
-): Promise<void> {
+export async function expectAccessible(page: Page, what: string): Promise<void> {
   const { default: AxeBuilder } = await import('@axe-core/playwright');
-  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']);
-  for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
-  const results = await builder.analyze();
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze();
   const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   const lines = serious.map(
     (v) =>
