@@ -253,4 +253,27 @@ describe('PlannerBloc editing', () => {
     expect(bloc.state).toEqual(before);
     error.mockRestore();
   });
+
+  it('settles a save whose answer was lost: the reloaded day holds the edits, so it went through', async () => {
+    const { bloc, repository, confirmed, requested } = await loadedBloc();
+    await bloc.add(new PlannerShiftRemoved(requested.key));
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    // The server applied the batch, but its answer could not be read.
+    const applied = new Shift({
+      id: 1,
+      date: '2024-05-01',
+      startTime: t('10:00'),
+      endTime: t('12:00'),
+      status: 'confirmed',
+      notes: '',
+    });
+    repository.updateShifts = () => {
+      repository.shifts = shiftsResponse(new Map([['2024-05-01', [applied]]]));
+      return Promise.reject(new Error('bad shape'));
+    };
+    await bloc.add(new PlannerChangesSaved());
+    expect(bloc.state).toBeInstanceOf(PlannerShiftsLoaded);
+    expect(loaded(bloc.state).shifts).toEqual([applied]);
+    error.mockRestore();
+  });
 });

@@ -1,5 +1,5 @@
 import { Bloc, type Emitter } from '../core/bloc';
-import { Failure, isFailure, type Result } from '../core/failure';
+import { ApiNetworkFailure, ApiServerFailure, Failure, isFailure, type Result } from '../core/failure';
 import { reportError } from '../core/log';
 import type { TimeOfDay } from '../extensions/time_of_day_extensions';
 import {
@@ -30,6 +30,37 @@ import type { ShiftSuggestion } from './shift_suggestion';
 
 /** Shown when an answer could not be read: the courier can try again, nothing is lost. */
 export const unreadableAnswerMessage = 'Sorry, something went wrong. Please try again';
+
+/** An answer of the wrong shape: whatever it answered may or may not have been done. */
+export class PlannerUnreadableAnswer extends Failure {}
+
+/** A save that failed this way may still have been applied by the server. */
+function mayHaveTakenEffect(failure: Failure): boolean {
+  return (
+    failure instanceof ApiNetworkFailure ||
+    failure instanceof ApiServerFailure ||
+    failure instanceof PlannerUnreadableAnswer
+  );
+}
+
+/** Whether the server's day holds the courier's edited shifts (keys aside: saved shifts get new ones). */
+function holdsEdits(saved: readonly Shift[], edited: readonly Shift[]): boolean {
+  const sorted = (shifts: readonly Shift[]) =>
+    [...shifts].sort(
+      (a, b) => a.startTime.minutesOfDay - b.startTime.minutesOfDay || a.duration - b.duration,
+    );
+  const left = sorted(saved);
+  const right = sorted(edited);
+  return (
+    left.length === right.length &&
+    left.every(
+      (shift, i) =>
+        shift.startTime.equals(right[i]!.startTime) &&
+        shift.endTime.equals(right[i]!.endTime) &&
+        (shift.notes ?? '') === (right[i]!.notes ?? ''),
+    )
+  );
+}
 
 type ShiftInfo = [Result<LoadShiftsResponse>, Result<ShiftSuggestionsResponse>];
 
@@ -163,12 +194,25 @@ export class PlannerBloc extends Bloc<PlannerEvent, PlannerState> {
         ),
       'saving shifts',
     );
-    // An answer that cannot be read may or may not have been applied: the edits are kept either way.
-    emit(
-      isFailure(info)
-        ? new PlannerFailure(info, this.cachedDays(editing.date), editing)
-        : this.stateFor(editing.date, info, editing),
-    );
+    if (isFailure(info)) return emit(await this.saveFailed(info, editing));
+    if (isFailure(info[0])) return emit(await this.saveFailed(info[0], editing));
+    emit(this.stateFor(editing.date, info, editing));
+  }
+
+  /**
+   * A save whose answer did not come or could not be read is settled before the courier is asked to send
+   * it again: when the server's day already holds the edits, it went through. Otherwise the edits are kept.
+   */
+  private async saveFailed(failure: Failure, editing: PlannerShiftsEditing): Promise<PlannerState> {
+    const settled = mayHaveTakenEffect(failure) ? await this.settleSave(editing) : undefined;
+    return settled ?? new PlannerFailure(failure, this.cachedDays(editing.date), editing);
+  }
+
+  private async settleSave(editing: PlannerShiftsEditing): Promise<PlannerState | undefined> {
+    const info = await this.readable(() => this.fetchShiftInfo(true), 'checking a save');
+    if (isFailure(info) || isFailure(info[0])) return undefined;
+    const day = info[0].shifts.get(formatDay(editing.date)) ?? [];
+    return holdsEdits(day, editing.editedShifts) ? this.stateFor(editing.date, info) : undefined;
   }
 
   /** Runs the requests; an answer of the wrong shape is reported and becomes a failure to show. */
@@ -177,7 +221,7 @@ export class PlannerBloc extends Bloc<PlannerEvent, PlannerState> {
       return await request();
     } catch (error) {
       reportError(error, { source: 'planner', context });
-      return new Failure(unreadableAnswerMessage);
+      return new PlannerUnreadableAnswer(unreadableAnswerMessage);
     }
   }
 

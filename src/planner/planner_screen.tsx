@@ -9,7 +9,7 @@ import { DayPicker, type DayButtonProps } from 'react-day-picker';
 import { useElementWidth } from '../common/use_element_width';
 import { ExpandedSection } from '../common/expanded_section';
 import { argbToCss, colorFromStatus, shiftStatusFromString } from '../dashboard/shift_status';
-import { getDayOfMonthSuffix, isAfterDate, isBeforeDate } from '../extensions/date_only_compare';
+import { isAfterDate, isBeforeDate } from '../extensions/date_only_compare';
 import type { TimeOfDay } from '../extensions/time_of_day_extensions';
 import { DriverThemeExtension } from '../themes/driver_theme_extension';
 import { useBlocState } from '../widgets/bloc_hooks';
@@ -36,28 +36,10 @@ import {
   PlannerShiftsLoading,
   type PlannerState,
 } from './planner_state';
-import { type Shift, ShiftEdit, shiftUpdatesFromChanges } from './shift';
+import { type Shift, ShiftEdit } from './shift';
+import { buildEditStatusText, canSave, dayTitle } from './planner_texts';
 import type { ShiftStatusSummary } from './shift_status_summary';
 import { PlannerTimetable } from './planner_timetable';
-
-/** "1 added, 2 edits, 1 removed". */
-export function buildEditStatusText(shifts: readonly Shift[], editedShifts: readonly Shift[]): string {
-  const { created, updated, deleted } = shiftUpdatesFromChanges(shifts, editedShifts);
-  const parts: string[] = [];
-  if (created.length > 0) parts.push(`${created.length} added`);
-  if (updated.length > 0) parts.push(`${updated.length} ${updated.length === 1 ? 'edit' : 'edits'}`);
-  if (deleted.length > 0) parts.push(`${deleted.length} removed`);
-  return parts.join(', ');
-}
-
-/** No two different shifts of the working copy may overlap (both orders tested). */
-export function canSave(editedShifts: readonly Shift[]): boolean {
-  return !editedShifts.some((a) => editedShifts.some((b) => !a.equals(b) && a.intersectsWith(b)));
-}
-
-export function dayTitle(date: Date): string {
-  return format(date, `EEEE, d'${getDayOfMonthSuffix(date.getDate())}' MMM`);
-}
 
 function useShouldDiscardChanges(state: PlannerState): () => Promise<boolean> {
   const bloc = usePlannerBloc();
