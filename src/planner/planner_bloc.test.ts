@@ -255,7 +255,7 @@ describe('PlannerBloc editing', () => {
   });
 
   it('settles a save whose answer was lost: the reloaded day holds the edits, so it went through', async () => {
-    const { bloc, repository, confirmed, requested } = await loadedBloc();
+    const { bloc, repository, requested } = await loadedBloc();
     await bloc.add(new PlannerShiftRemoved(requested.key));
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     // The server applied the batch, but its answer could not be read.
