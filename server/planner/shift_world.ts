@@ -101,6 +101,13 @@ function demoSuggestions(): StoredSuggestion[] {
   ];
 }
 
+/** DEMO_SHIFT_CONFIRM_DELAY_MS, else 20 seconds: long enough to see "Requested" first. */
+function confirmDelayFromEnvironment(): number {
+  const text = process.env.DEMO_SHIFT_CONFIRM_DELAY_MS;
+  const value = text ? Number(text) : Number.NaN;
+  return Number.isFinite(value) ? value : 20_000;
+}
+
 export function shiftWorld(world: DemoWorld): ShiftWorld {
   return world.slice('shifts', () => {
     const driverId = world.drivers[0]?.id ?? 1;
@@ -113,7 +120,7 @@ export function shiftWorld(world: DemoWorld): ShiftWorld {
       daysBack: 3,
       daysAhead: 28,
       nextId: 101 + shifts.length,
-      confirmDelayMs: 20_000,
+      confirmDelayMs: confirmDelayFromEnvironment(),
       confirmTimers: new Set(),
     };
   });
