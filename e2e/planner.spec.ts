@@ -295,6 +295,32 @@ test('every planner request answering 500 HTML, broken JSON or a wrong shape end
   }
 });
 
+test('the day arrows stop at the plannable range; closing the calendar brings its month back to the day', async ({
+  page,
+  context,
+}) => {
+  await openPlanner(page, context, { ...busyDay, daysBack: 2, daysAhead: 40 });
+  const title = await dayTitle(page).textContent();
+  const previous = page.getByRole('button', { name: 'Previous day' });
+  await previous.click();
+  await previous.click();
+  await expect(previous).toBeDisabled();
+  await page.getByRole('button', { name: 'Today' }).click();
+  await expect(dayTitle(page)).toHaveText(title!);
+
+  const month = (date: Date) => date.toLocaleString('en-NZ', { month: 'long' });
+  const now = new Date();
+  const next = new Date(now.getFullYear(), now.getMonth() + 1, 1);
+  await page.getByRole('button', { name: /show the month/ }).click();
+  await page.getByRole('button', { name: 'Go to the Next Month' }).click();
+  await expect(page.locator('.planner-month-header__title h2')).toHaveText(month(next));
+  await expect(dayTitle(page)).toHaveText(title!); // paging loads nothing and keeps the day
+  await page.getByRole('button', { name: /hide the month/ }).click();
+  await expect(page.locator('.planner-month-header__title h2')).toHaveText(month(now));
+  await page.getByRole('button', { name: /show the month/ }).click();
+  await expect(page.locator('.planner-calendar .rdp-caption_label')).toContainText(month(now));
+});
+
 test('the Deliveries tab’s "PLAN NOW" opens the planner, whose code loads only then', async ({
   page,
   context,
@@ -330,9 +356,29 @@ test('dragging on a day of 20 blocks has no long task over 50 ms', async ({ page
       for (const entry of list.getEntries()) w.longTasks.push(entry.duration);
     }).observe({ type: 'longtask', buffered: false });
   });
+  await page.evaluate(() => {
+    const w = window as unknown as { frames: number[]; framing: boolean };
+    w.frames = [];
+    w.framing = true;
+    const tick = (time: number) => {
+      w.frames.push(time);
+      if (w.framing) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
   // About two seconds of dragging: 60 moves, one every 33 ms.
   await touchDrag(page, shiftBlocks(page).first().getByRole('group'), 300, { steps: 60, stepMs: 33 });
-  const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
-  console.info(`long tasks while dragging over 20 blocks: ${JSON.stringify(longTasks)}`);
+  const { longTasks, frames } = await page.evaluate(() => {
+    const w = window as unknown as { longTasks: number[]; frames: number[]; framing: boolean };
+    w.framing = false;
+    return { longTasks: w.longTasks, frames: w.frames };
+  });
+  const gaps = frames.slice(1).map((time, i) => time - frames[i]!);
+  const seconds = (frames.at(-1)! - frames[0]!) / 1000;
+  console.info(
+    `dragging over 20 blocks: long tasks ${JSON.stringify(longTasks)}; ${(gaps.length / seconds).toFixed(1)} frames/s ` +
+      `over ${seconds.toFixed(2)} s, longest frame ${Math.max(...gaps).toFixed(1)} ms`,
+  );
   expect(longTasks.filter((ms) => ms > 50)).toEqual([]);
+  await expect(footer(page)).toContainText('1 edit'); // the drag did move the block
 });

@@ -36,8 +36,9 @@ function items(value: unknown): Record<string, unknown>[] | undefined {
 /**
  * Scenario controls of the planner: POST /__dev/shifts replaces the demo driver's shifts
  * ([{day | date, start "H:mm", end, status?, notes?, changeNotes?}]), the suggestions
- * ([{day | date, type, start, end, note}]), the working hours (`earliestShiftTime`, `latestShiftTime`) and
- * how long dispatch takes to confirm (`confirmDelayMs`, negative for never); POST
+ * ([{day | date, type, start, end, note}]), the working hours (`earliestShiftTime`, `latestShiftTime`), the
+ * plannable days around today (`daysBack`, `daysAhead`) and how long dispatch takes to confirm
+ * (`confirmDelayMs`, negative for never); POST
  * /__dev/shifts/confirm_now confirms every requested shift at once. Failing or delaying the next planner
  * request goes through /__dev/fail_next and /__dev/delay_next with a `path`.
  */
@@ -101,6 +102,10 @@ export function registerShiftDevControls(app: FastifyInstance, world: DemoWorld)
     shifts.areaStart = areaStart;
     shifts.areaEnd = areaEnd;
     if (typeof body.confirmDelayMs === 'number') shifts.confirmDelayMs = body.confirmDelayMs;
+    for (const key of ['daysBack', 'daysAhead'] as const) {
+      const days = body[key];
+      if (typeof days === 'number' && Number.isInteger(days) && days >= 0 && days <= 366) shifts[key] = days;
+    }
     return {
       shifts: shifts.shifts.filter((s) => s.driverId === driverId).map((s) => ({ id: s.id, date: s.date })),
     };
