@@ -98,6 +98,8 @@ test('the month shows the shifts’ markers and a chosen day shows its blocks', 
   await expect(page.getByTestId('plannerStaticEntry')).toContainText('Area closed');
   await expect(page.getByTestId('plannerGhostEntry')).toContainText('8:00pm - 10:00pm');
   await shoot(page, testInfo, 'planner-busy-day');
+  await page.getByTestId('plannerGhostEntry').scrollIntoViewIfNeeded();
+  await shoot(page, testInfo, 'planner-busy-evening');
   await expectAccessibleInBothLooks(page, 'the planner');
 
   await page.getByRole('button', { name: /show the month/ }).click();
@@ -143,6 +145,26 @@ test('a long press and drag moves a shift by whole half hours; the bottom handle
   // A short press that moves is a scroll, not a pick-up.
   await touchDrag(page, block(page, '5:00pm-7:00pm'), -150, { holdMs: 50 });
   await expect(block(page, '5:00pm-7:00pm')).toBeVisible();
+});
+
+test('a mouse picks up and drags a shift too, and the keyboard adds one on the hour', async ({
+  page,
+  context,
+}) => {
+  await openPlanner(page, context); // today: no shifts
+  const add = page.getByRole('button', { name: 'Add a shift at 12:00pm' });
+  await add.focus();
+  await page.keyboard.press('Enter');
+  const added = block(page, '12:00pm-1:30pm');
+  await expect(added).toContainText('Requested');
+  const box = (await added.boundingBox())!;
+  await page.mouse.move(box.x + 40, box.y + 60);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.move(box.x + 40, box.y + 60 + 75, { steps: 8 });
+  await page.mouse.up();
+  await expect(block(page, '1:00pm-2:30pm')).toBeVisible();
+  await expect(footer(page)).toContainText('1 added');
 });
 
 test('the pencil sheet changes the times and the note; cancelling asks and takes the times back', async ({

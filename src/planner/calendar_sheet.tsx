@@ -44,9 +44,29 @@ export function CalendarSheet(props: { onAdd: (start: ReturnType<typeof proposed
     const proposed = proposedShiftTimes(calculator, event.clientX - box.left, event.clientY - box.top);
     if (proposed) props.onAdd(proposed);
   };
+  // Keyboard and screen-reader users add a shift on the hour with these; a finger or a mouse taps the sheet.
+  const hourStarts = calculator.plannerDisplayHours
+    .map((_hour, i) => proposedShiftTimes(calculator, rulerWidth + 1, inset + hourHeight * i))
+    .filter((times, i, all) => times && !all.slice(0, i).some((t) => t?.start.equals(times.start)));
   return (
     <div className="planner-sheet" data-testid="plannerCalendarSheet" style={{ height }} onClick={onClick}>
       <CalendarGridLines width={calculator.width} height={height} />
+      {hourStarts.map((times) =>
+        times ? (
+          <button
+            key={times.start.as_H_colon_mm()}
+            type="button"
+            className="planner-sheet__add"
+            style={{ top: calculator.calculateEntryPosition(times.start).y, height: hourHeight }}
+            onClick={(event) => {
+              event.stopPropagation();
+              props.onAdd(times);
+            }}
+          >
+            Add a shift at {times.start.as_h_colon_mm_a()}
+          </button>
+        ) : null,
+      )}
     </div>
   );
 }
