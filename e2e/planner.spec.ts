@@ -126,9 +126,13 @@ test('a long press and drag moves a shift by whole half hours; the bottom handle
   context,
 }) => {
   await openBusyDay(page, context);
-  // 104 px down is two half-hour steps.
+  const scrolled = () => page.getByTestId('plannerTimetable').evaluate((element) => element.scrollTop);
+  // 104 px down is two half-hour steps; the timetable does not scroll under the picked-up block.
+  await block(page, '1:00pm-2:30pm').scrollIntoViewIfNeeded();
+  const before = await scrolled();
   await touchDrag(page, block(page, '1:00pm-2:30pm'), 104);
   await expect(block(page, '2:00pm-3:30pm')).toContainText('Requested');
+  expect(await scrolled()).toBe(before);
   await expect(footer(page)).toContainText('1 edit');
 
   const moved = block(page, '2:00pm-3:30pm').locator('..');
@@ -143,8 +147,11 @@ test('a long press and drag moves a shift by whole half hours; the bottom handle
   await expect(footer(page)).toContainText('1 edit');
 
   // A short press that moves is a scroll, not a pick-up.
+  await block(page, '5:00pm-7:00pm').scrollIntoViewIfNeeded();
+  const atRest = await scrolled();
   await touchDrag(page, block(page, '5:00pm-7:00pm'), -150, { holdMs: 50 });
   await expect(block(page, '5:00pm-7:00pm')).toBeVisible();
+  await expect.poll(scrolled).toBeGreaterThan(atRest);
 });
 
 test('a mouse picks up and drags a shift too, and the keyboard adds one on the hour', async ({
