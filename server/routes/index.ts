@@ -11,6 +11,9 @@ import { pubnubRoutes } from './pubnub';
 import { pushTokenRoutes } from './push_token';
 import { signedOutRoutes } from './signed_out';
 import { shiftRoutes } from './shifts';
+import { paymentRoutes } from './payments';
+import { historyRoutes } from './history';
+import { policyRoutes } from './policies';
 
 /** Every route module of the local driver API. A feature adds its module here. */
 export const routeModules: RouteModule[] = [
@@ -26,4 +29,7 @@ export const routeModules: RouteModule[] = [
   driverNoticeRoutes,
   realtimeRoutes,
   shiftRoutes,
+  paymentRoutes,
+  historyRoutes,
+  policyRoutes,
 ];
