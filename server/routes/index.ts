@@ -11,6 +11,8 @@ import { pubnubRoutes } from './pubnub';
 import { pushTokenRoutes } from './push_token';
 import { signedOutRoutes } from './signed_out';
 import { shiftRoutes } from './shifts';
+import { incidentRoutes } from './incidents';
+import { quizRoutes } from './quizzes';
 import { paymentRoutes } from './payments';
 import { historyRoutes } from './history';
 import { policyRoutes } from './policies';
@@ -29,6 +31,8 @@ export const routeModules: RouteModule[] = [
   driverNoticeRoutes,
   realtimeRoutes,
   shiftRoutes,
+  incidentRoutes,
+  quizRoutes,
   paymentRoutes,
   historyRoutes,
   policyRoutes,
