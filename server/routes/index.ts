@@ -11,6 +11,7 @@ import { driverNoticeRoutes } from './driver_notices';
 import { pubnubRoutes } from './pubnub';
 import { pushTokenRoutes } from './push_token';
 import { signedOutRoutes } from './signed_out';
+import { shiftRoutes } from './shifts';
 import { incidentRoutes } from './incidents';
 import { quizRoutes } from './quizzes';
 import { paymentRoutes } from './payments';
@@ -31,6 +32,7 @@ export const routeModules: RouteModule[] = [
   driverNoticeRoutes,
   realtimeRoutes,
   chatRoutes,
+  shiftRoutes,
   incidentRoutes,
   quizRoutes,
   paymentRoutes,

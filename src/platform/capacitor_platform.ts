@@ -10,6 +10,7 @@ import { capacitorDeviceInfo } from './capacitor_device';
 import { capacitorExitInfo } from './capacitor_exit_info';
 import { CapacitorPushNotifications, noPushNotifications } from './capacitor_push';
 import { SentryErrorReporter } from './error_reporter';
+import { createHapticFeedback } from './haptics';
 import { createLocationService } from './location';
 import { createPermissionService } from './permissions';
 import { replayedDriveFromQuery } from './replayed_drive';
@@ -163,6 +164,7 @@ export function createPlatform(): Platform {
     documents,
     urlLauncher: createUrlLauncher({ mapHosts: Object.values(appConfig.mapHosts) }),
     camera: createCamera(kind),
+    haptics: createHapticFeedback(),
     location: drive ?? createLocationService(kind),
     beacons: createBeaconRangingService(kind),
     permissions: createPermissionService(kind),

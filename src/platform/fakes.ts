@@ -1,3 +1,4 @@
+import { FakeHapticFeedback } from './haptics';
 import { appConfig } from '../config';
 import type { Breadcrumb, ErrorContext } from '../core/log';
 import { Broadcast, type Unsubscribe } from '../core/stream';
@@ -332,6 +333,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     device: new FakeDeviceInfo(),
     exitInfo: new FakeExitInfo(),
     connectivity: new FakeConnectivity(),
+    haptics: new FakeHapticFeedback(),
     ...overrides,
   };
 }

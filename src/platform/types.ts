@@ -1,6 +1,7 @@
 import type { DiagnosticsSink } from '../core/log';
 import type { Unsubscribe } from '../core/stream';
 import type { CameraFacility } from './camera';
+import type { HapticFeedback } from './haptics';
 
 export type PlatformKind = 'android' | 'ios' | 'web';
 export type Brightness = 'light' | 'dark';
@@ -169,6 +170,7 @@ export interface Platform {
   beacons: BeaconRangingService;
   permissions: PermissionService;
   connectivity: ConnectivitySource;
+  haptics: HapticFeedback;
   /** Present when a development build replays a drive instead of reading the device's position. */
   replayedDrive?: ReplayedDriveControl;
 }

@@ -15,6 +15,8 @@ import { ReplayedDriveFollower } from '../location/replayed_drive_follower';
 import { OrderRouter } from '../routing/order_router';
 import { NoticeBloc } from '../notices/notice_bloc';
 import { NoticeRepository } from '../notices/notice_repository';
+import { PlannerBloc } from '../planner/planner_bloc';
+import { PlannerRepository } from '../planner/planner_repository';
 import { createNotificationChannels } from '../services/push_notifications';
 import { ServerEventsRepository } from '../services/server_events_repository';
 import { SettingsBloc, SettingsRequested } from '../settings/settings_bloc';
@@ -154,6 +156,10 @@ export class ShellScope {
       'DailySafetyChecksBloc',
       () => new DailySafetyChecksBloc(new DailySafetyChecksRepository(this.apiClient), this.authRepository),
     );
+  }
+
+  get plannerBloc(): PlannerBloc {
+    return this.lazy('PlannerBloc', () => new PlannerBloc(new PlannerRepository(this.apiClient)));
   }
 
   get incidentBloc(): IncidentBloc {
