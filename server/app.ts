@@ -45,7 +45,8 @@ export async function buildServer(
 
   await app.register(cors, { origin: loopbackOrigin, credentials: false });
   await app.register(formbody);
-  await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024 } });
+  // The photo upload sets its own, smaller limits per request.
+  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } });
   // An empty or unreadable JSON body is read as no body rather than refused.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
