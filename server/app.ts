@@ -31,6 +31,8 @@ export async function buildServer(
   const app = Fastify({
     logger: options.logger
       ? {
+          // Warnings and errors only; development's one-line request log is server/request_log.ts.
+          level: 'warn',
           serializers: {
             // The real-time SDK sends its auth key in the query string; request logs must not hold it.
             req: (request: { method: string; url: string }) => ({

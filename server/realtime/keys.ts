@@ -41,7 +41,7 @@ export class AuthKeyGrants {
   constructor(
     /** Whether the session of an access token is still signed in. */
     private readonly sessionLive: (accessToken: string) => boolean,
-    private readonly clock: () => number = Date.now,
+    private readonly clock: () => number = () => Date.now(),
   ) {}
 
   get size(): number {
