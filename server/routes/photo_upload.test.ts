@@ -99,9 +99,9 @@ describe('the delivery photo upload', () => {
     ['a PDF', new TextEncoder().encode('%PDF-1.4 ...'), 422],
     ['a photo over 10 MB', jpeg(10 * 1024 * 1024 + 1), 413],
   ])('refuses %s with a 4xx and keeps nothing of it', async (_case, bytes, status) => {
-    const before = await storedFiles().catch(() => []);
+    const before = await storedFiles().catch((): string[] => []);
     expect(await upload(bytes as Uint8Array<ArrayBuffer>)).toMatchObject({ status });
-    const after = await storedFiles().catch(() => []);
+    const after = await storedFiles().catch((): string[] => []);
     expect(after.filter((file) => !before.includes(file))).toEqual([]);
     expect(dispatchedImages()).toEqual([]);
   });
