@@ -100,7 +100,7 @@ describe('the delivery photo upload', () => {
     ['a photo over 10 MB', jpeg(10 * 1024 * 1024 + 1), 413],
   ])('refuses %s with a 4xx and keeps nothing of it', async (_case, bytes, status) => {
     const before = await storedFiles().catch((): string[] => []);
-    expect(await upload(bytes as Uint8Array<ArrayBuffer>)).toMatchObject({ status });
+    expect(await upload(bytes)).toMatchObject({ status });
     const after = await storedFiles().catch((): string[] => []);
     expect(after.filter((file) => !before.includes(file))).toEqual([]);
     expect(dispatchedImages()).toEqual([]);
@@ -124,7 +124,8 @@ describe('the delivery photo upload', () => {
     expect(await storedFiles()).toHaveLength(maxPhotosPerOrder);
     // 50 MB went through; what stays after a collection is a small part of that.
     expect(grown).toBeLessThan(10 * 1024 * 1024);
-    if (process.env.PRINT_FIGURES) console.info(`kept after 50 uploads of 1 MB: ${(grown / 1048576).toFixed(1)} MB`);
+    if (process.env.PRINT_FIGURES)
+      console.info(`kept after 50 uploads of 1 MB: ${(grown / 1048576).toFixed(1)} MB`);
   });
 });
 

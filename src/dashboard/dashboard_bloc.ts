@@ -413,13 +413,23 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
     this.pollTimer = undefined;
   }
 
-  /** Asks for the notices when the dashboard says they changed (always, until a time has been seen). */
+  /**
+   * Asks for the notices when the dashboard says they changed (always, until a time has been seen).
+   * The time counts as seen only once the notices have been loaded, so a failed load is tried again
+   * at the next dashboard.
+   */
   private _triggerNoticeRefresh(dashboard: DriverDeliveriesDashboard): void {
     const updatedAt = dashboard.lastDriverNoticeUpdatedAt;
     const seen = this.lastNoticeUpdatedAt;
     if (seen !== null && (updatedAt === null || updatedAt.getTime() <= seen.getTime())) return;
-    this.lastNoticeUpdatedAt = updatedAt;
-    void this.noticeBloc.add(new RequestNotices());
+    void this.noticeBloc.add(
+      new RequestNotices((loaded) => {
+        const latest = this.lastNoticeUpdatedAt;
+        if (loaded && updatedAt !== null && (latest === null || updatedAt.getTime() > latest.getTime())) {
+          this.lastNoticeUpdatedAt = updatedAt;
+        }
+      }),
+    );
   }
 
   /** Listens for server update events; after a stream error the next reload listens again. */

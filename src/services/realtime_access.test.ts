@@ -70,9 +70,8 @@ describe('access on the real-time end', () => {
       removeDevice: sam.push.deleteDevice({ device, pushGateway: 'fcm' }),
       inventedChannel: sam.publish({ channel: 'order-tracking-999-invented', message: {} }),
     };
-    const statuses = Object.fromEntries(
-      await Promise.all(Object.entries(attempts).map(async ([name, call]) => [name, await statusOf(call)])),
-    );
+    const statuses: Record<string, number> = {};
+    for (const [name, call] of Object.entries(attempts)) statuses[name] = await statusOf(call);
     expect(statuses).toEqual({
       publish: 403,
       signal: 403,
