@@ -52,13 +52,19 @@ export function OtherOptionsScreen() {
           <IonTitle>More</IonTitle>
           <IonButtons slot="end">
             <IonButton id="more-menu-button" aria-label="Menu" onClick={() => setMenuOpen(true)}>
-              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+              <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <IonPopover isOpen={menuOpen} onDidDismiss={() => setMenuOpen(false)}>
+        <IonPopover
+          isOpen={menuOpen}
+          onDidDismiss={() => setMenuOpen(false)}
+          // The toolkit marks the popover modal; a modal needs the dialog role and a name.
+          role="dialog"
+          aria-label="Menu"
+        >
           <IonList>
             <IonItem
               button
