@@ -99,6 +99,46 @@ async function slideUntilTimedOut(
   await page.clock.fastForward(31_000);
 }
 
+/** Records every state the deliveries list shows from now on; the result reads them. */
+async function recordStates(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const list = document.querySelector('[data-testid="deliveriesList"]');
+    const seen: string[] = [];
+    (window as unknown as { shownStates: string[] }).shownStates = seen;
+    if (!list) return;
+    new MutationObserver(() => seen.push(list.getAttribute('data-state') ?? '')).observe(list, {
+      attributes: true,
+      attributeFilter: ['data-state'],
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { shownStates: string[] }).shownStates);
+}
+
+/** Waits until the server's dashboard shows the step applied. */
+async function untilApplied(page: Page, step: Step): Promise<void> {
+  const applied = {
+    acknowledged: (orders: { status: string }[]) =>
+      orders[0]?.status === 'Ready For Pick Up' || orders[0]?.status === 'Acknowledged',
+    picked_up: (orders: { status: string }[]) => orders[0]?.status === 'On Route',
+    delivered: (orders: { status: string }[]) => orders.length === 0,
+  }[step.path];
+  await expect
+    .poll(async () => {
+      const { dashboard } = (await dev(page, 'dispatch', {})) as {
+        dashboard: Record<
+          'ordersAwaitingCompletion' | 'ordersReadyForPickup' | 'ordersOnRoute',
+          { status: string }[]
+        >;
+      };
+      return applied([
+        ...dashboard.ordersAwaitingCompletion,
+        ...dashboard.ordersReadyForPickup,
+        ...dashboard.ordersOnRoute,
+      ]);
+    })
+    .toBe(true);
+}
+
 for (const step of steps) {
   test.describe(`${step.name} with its answer lost`, () => {
     test('applied late by the server: the card shows the step done after settling, sent once', async ({
@@ -106,13 +146,16 @@ for (const step of steps) {
       context,
     }) => {
       const { card, sent, loads, stepPath } = await courierBefore(page, context, step);
-      // The server applies the step after 1.5 s; the settling reload is answered after that.
-      await dev(page, 'delay_next', { path: stepPath, method: 'POST', ms: 1500 });
+      // The server applies the step at once and holds its answer past the app's time-out.
+      await dev(page, 'hold_answer_next', { path: stepPath, method: 'POST', ms: 60_000 });
       const before = loads.count;
-      await slideUntilTimedOut(page, card, stepPath, () =>
-        dev(page, 'delay_next', { path: '/orders', method: 'GET', ms: 3000 }),
-      );
+      const shown = await recordStates(page);
+      await slideUntilTimedOut(page, card, stepPath, () => untilApplied(page, step));
       await step.done(page);
+      // Settled before anything was shown: no failure came up on the way.
+      const states = await shown();
+      expect(states).toContain('loading');
+      expect(states).not.toContain('failure');
       await expect(page.getByTestId('stepNotConfirmed')).toHaveCount(0);
       // The update event's reload came after and changed nothing.
       await expect.poll(() => loads.count).toBeGreaterThanOrEqual(before + 2);
@@ -129,7 +172,8 @@ for (const step of steps) {
       await dev(page, 'delay_next', { path: stepPath, method: 'POST', ms: 1500 });
       await dev(page, 'fail_next', { path: stepPath, method: 'POST', status: 500 });
       const before = loads.count;
-      await slideUntilTimedOut(page, card, stepPath);
+      // The step must have reached the server (and its hold) before the app gives up on it.
+      await slideUntilTimedOut(page, card, stepPath, () => page.waitForTimeout(500));
 
       const failure = page.getByTestId('stepNotConfirmed');
       await expect(failure.locator('p')).toHaveText(step.failed);
