@@ -113,8 +113,12 @@ export function deliverOrder(
   return null;
 }
 
-/** Keeps the photo with the order; returns the oldest ones that no longer fit, for the store to drop. */
+/**
+ * Keeps the photo with the order; returns what the store may drop: the oldest ones that no longer fit,
+ * or the new one itself when the same photo is already attached (a retry after a lost answer).
+ */
 export function attachImage(world: DemoWorld, order: OrderRecord, photo: StoredPhoto): StoredPhoto[] {
+  if (order.images.some((kept) => kept.digest === photo.digest)) return [photo];
   order.images.push(photo);
   order.hasAttachedImage = true;
   notifyDriver(world, order.driverId, 'orders_changed');

@@ -112,12 +112,22 @@ describe('the delivery photo upload', () => {
     expect((await upload(jpeg())).status).toBe(200);
   });
 
+  it('keeps the same photo sent twice (a retry) once', async () => {
+    expect((await upload(jpeg())).status).toBe(200);
+    expect((await upload(jpeg())).body).toMatchObject({ hasAttachedImage: true });
+    expect(dispatchedImages()).toHaveLength(1);
+  });
+
   it('keeps a bounded number per order on disk and memory flat over 50 uploads of 1 MB', async () => {
-    const photo = jpeg(1024 * 1024);
-    await upload(photo);
+    const photo = (n: number) => {
+      const bytes = jpeg(1024 * 1024);
+      bytes[100] = n;
+      return bytes;
+    };
+    await upload(photo(255));
     await collectGarbage();
     const before = process.memoryUsage().heapUsed + process.memoryUsage().arrayBuffers;
-    for (let i = 0; i < 50; i++) expect((await upload(photo)).status).toBe(200);
+    for (let i = 0; i < 50; i++) expect((await upload(photo(i))).status).toBe(200);
     await collectGarbage();
     const grown = process.memoryUsage().heapUsed + process.memoryUsage().arrayBuffers - before;
     expect(dispatchedImages()).toHaveLength(maxPhotosPerOrder);

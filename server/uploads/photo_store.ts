@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, mkdtemp, open, rm, unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 /** The largest photo kept. */
@@ -17,6 +19,8 @@ export interface StoredPhoto {
   path: string;
   size: number;
   type: PhotoType;
+  /** SHA-256 of the bytes: the same photo sent again (a retry) is recognised. */
+  digest: string;
 }
 
 const heicBrands = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1']);
@@ -55,13 +59,20 @@ export class PhotoStore {
   async save(filename: string, stream: NodeJS.ReadableStream): Promise<StoredPhoto | null> {
     const path = join(await this.dir(), `photo-${++this.sequence}`);
     try {
-      await pipeline(stream, createWriteStream(path));
+      const hash = createHash('sha256');
+      const tap = new Transform({
+        transform(chunk: Buffer, _encoding, done) {
+          hash.update(chunk);
+          done(null, chunk);
+        },
+      });
+      await pipeline(stream, tap, createWriteStream(path));
       const { type, size } = await sniff(path);
       if (type === null || size === 0) {
         await unlink(path);
         return null;
       }
-      return { filename, path, size, type };
+      return { filename, path, size, type, digest: hash.digest('hex') };
     } catch (error) {
       await rm(path, { force: true });
       throw error;
