@@ -483,9 +483,9 @@ describe('ApiClient.authenticate', () => {
     expect(await signIn()).toStrictEqual(new ApiAuthenticationFailure('Invalid login details'));
   });
 
-  it('reports a token of the wrong type and gives the network failure', async () => {
+  it('reports a token of the wrong type as an answer that could not be read', async () => {
     handlers.set('/authenticate', answer(200, '{"access_token":42,"pubnub_user_uuid":"pn-7"}'));
-    expect(await signIn()).toStrictEqual(networkFailure);
+    expect(await signIn()).toStrictEqual(unreadable);
     expect(reporter.errors).toHaveLength(1);
   });
 });

@@ -381,7 +381,7 @@ export class ApiClient {
         source: 'api_client',
         context: 'Signing in',
       });
-      return new ApiNetworkFailure(networkFailureMessage);
+      return new ApiUnreadableResponseFailure(unreadableResponseMessage);
     }
     return new ApiClient({ accessToken: token, environment, pubnubUserUuid: uuid, userAgent }, deps);
   }
