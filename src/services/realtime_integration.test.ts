@@ -154,7 +154,7 @@ describe('streamer against the local service', () => {
       retry: false,
     });
     const streamer = new PubnubStreamer(Promise.resolve(client), { backoff: () => 20 });
-    const [a, b] = ['order-1-tracking', 'order-2-tracking'];
+    const [a, b] = server.trackingChannels(2) as [string, string];
     await server.dev('/__dev/pubnub/fail_next', { count: 5 });
 
     streamer.signal('location.location', [a, b], [3, 1, 1, null, null]);
