@@ -2,6 +2,7 @@ import Capacitor
 import CoreBluetooth
 import CoreLocation
 import Foundation
+import UIKit
 
 /// Store beacons: iBeacon region monitoring through Core Location, the Bluetooth switch through Core
 /// Bluetooth, and the Bluetooth permission (iOS has one; all three aliases answer with it).

@@ -23,6 +23,7 @@ import org.altbeacon.beacon.BeaconParser
 import org.altbeacon.beacon.Identifier
 import org.altbeacon.beacon.MonitorNotifier
 import org.altbeacon.beacon.Region
+import java.util.concurrent.CopyOnWriteArrayList
 
 /**
  * Store beacons: iBeacon region monitoring through the AltBeacon library, the Bluetooth switch, and the
@@ -38,7 +39,8 @@ import org.altbeacon.beacon.Region
 )
 class BeaconMonitorPlugin : Plugin() {
     private var beaconManager: BeaconManager? = null
-    private val monitored = mutableListOf<Region>()
+    /** Written on the plugin's thread, read by the library's callbacks on the main thread. */
+    private val monitored = CopyOnWriteArrayList<Region>()
 
     private val notifier = object : MonitorNotifier {
         override fun didEnterRegion(region: Region) = send("didEnterRegion", "inside", region)

@@ -10,6 +10,7 @@ import com.getcapacitor.Plugin
 import com.getcapacitor.PluginCall
 import com.getcapacitor.PluginMethod
 import com.getcapacitor.annotation.CapacitorPlugin
+import org.json.JSONObject
 
 /**
  * What the start-up report needs of the device: the system's records of the app's ended processes
@@ -49,7 +50,7 @@ class DeviceRecordsPlugin : Plugin() {
     fun isIgnoringBatteryOptimizations(call: PluginCall) {
         val power = context.getSystemService(Context.POWER_SERVICE) as? PowerManager
         if (power == null) {
-            call.resolve(JSObject().put("value", null))
+            call.resolve(JSObject().put("value", JSONObject.NULL))
             return
         }
         call.resolve(JSObject().put("value", power.isIgnoringBatteryOptimizations(context.packageName)))
