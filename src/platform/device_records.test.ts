@@ -63,6 +63,31 @@ describe('exit records', () => {
     ]);
   });
 
+  it('decodes what the Kotlin encoder wrote, defaults left out', async () => {
+    // ExitInfoEncoder.encodeList of these three records, run on the JVM.
+    const captured =
+      'CkcIi08SDWNyYXNoIGluIG1haW4YZCCLTyiSITIMbnoucXguZHJpdmVyOMDEB0CLT0gEUM2DBlj///////////8BYICmlojzMQoESANgBQoA';
+    const source = capacitorExitInfo('android', records({ exitInfo: { bytes: captured } }));
+    expect(await new ExitInfoApi(source).exitinfo()).toStrictEqual([
+      {
+        definingUid: 10123,
+        description: 'crash in main',
+        importance: 100,
+        packageId: 10123,
+        pid: 4242,
+        processname: 'nz.qx.driver',
+        pss: 123_456,
+        realUid: 10123,
+        reason: 4,
+        rss: 98_765,
+        status: -1,
+        timestamp: 1_714_514_400_000,
+      },
+      { reason: 3, timestamp: 5 },
+      { reason: 0 },
+    ]);
+  });
+
   it('reads the iOS answer as no records', async () => {
     const source = capacitorExitInfo('ios', records({ exitInfo: { bytes: '' } }));
     expect(await new ExitInfoApi(source).exitinfo()).toStrictEqual([]);
