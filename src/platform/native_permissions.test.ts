@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
@@ -20,6 +20,15 @@ function xml(path: string): Document {
   const document = new DOMParser().parseFromString(text, 'application/xml');
   expect(document.getElementsByTagName('parsererror')).toHaveLength(0);
   return document;
+}
+
+/** The source files of the app's own native plugins for one platform. */
+function pluginSources(platform: 'android' | 'ios'): string {
+  const dir = resolve(root, 'native/qx-device-plugins', platform);
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((file) => /\.(kt|swift)$/.test(file))
+    .map((file) => readFileSync(resolve(dir, file), 'utf8'))
+    .join('\n');
 }
 
 function elements(parent: Element | Document, tag: string): Element[] {
@@ -70,6 +79,17 @@ describe('the Android manifest', () => {
     expect(declared.sort(byName)).toStrictEqual(wanted.sort(byName));
   });
 
+  it('declares every permission the native plugins ask for', () => {
+    const declared = new Set(
+      elements(manifest, 'uses-permission').map((e) => e.getAttributeNS(androidNs, 'name')),
+    );
+    const asked = [...pluginSources('android').matchAll(/Manifest\.permission\.(\w+)/g)].map(
+      ([, name]) => `android.permission.${name}`,
+    );
+    expect(asked.length).toBeGreaterThan(0);
+    for (const permission of asked) expect(declared).toContain(permission);
+  });
+
   it('allows plain HTTP only to the loopback hosts', () => {
     expect(application.getAttributeNS(androidNs, 'networkSecurityConfig')).toBe(
       '@xml/network_security_config',
@@ -110,6 +130,18 @@ describe('the iOS Info.plist', () => {
     );
     expect(usage).toStrictEqual(iosUsageDescriptions);
     for (const text of Object.values(iosUsageDescriptions)) expect(text).toMatch(/^QX Driver .{20,}\.$/);
+  });
+
+  it('has the usage text for every system service the native plugins ask', () => {
+    const sources = pluginSources('ios');
+    const needs: [RegExp, string][] = [
+      [/CBCentralManager\(/, 'NSBluetoothAlwaysUsageDescription'],
+      [/requestAlwaysAuthorization\(/, 'NSLocationAlwaysAndWhenInUseUsageDescription'],
+      [/startMonitoring\(for:/, 'NSLocationWhenInUseUsageDescription'],
+    ];
+    const needed = needs.filter(([call]) => call.test(sources)).map(([, key]) => key);
+    expect(needed.length).toBeGreaterThan(0);
+    for (const key of needed) expect(plist).toHaveProperty(key);
   });
 
   it('runs in the background for location only', () => {
