@@ -1,11 +1,11 @@
 import { Device } from '@capacitor/device';
 import {
-  buildDeviceSchema,
   DeviceRecords,
   type DeviceInfoPlugin,
   type DeviceRecordsPlugin,
   nativeCall,
-  optimizationAnswerSchema,
+  readBuildDevice,
+  readOptimization,
 } from './device_records';
 import { PlatformCallError } from './platform_error';
 import type { BatteryDetails, ChargingState, DeviceInfoSource, PlatformKind } from './types';
@@ -32,7 +32,7 @@ export function capacitorDeviceInfo(
     async details() {
       const info = await plugins.device.getInfo();
       if (kind === 'android') {
-        const build = await nativeCall(() => plugins.records.getBuildDevice(), buildDeviceSchema);
+        const build = await nativeCall(() => plugins.records.getBuildDevice(), readBuildDevice);
         return {
           brand: build.brand,
           device: build.device,
@@ -59,11 +59,7 @@ export function capacitorDeviceInfo(
     },
     async isIgnoringBatteryOptimizations() {
       if (kind !== 'android') throw new PlatformCallError('Battery optimisation is an Android setting');
-      const answer = await nativeCall(
-        () => plugins.records.isIgnoringBatteryOptimizations(),
-        optimizationAnswerSchema,
-      );
-      return answer.value ?? null;
+      return nativeCall(() => plugins.records.isIgnoringBatteryOptimizations(), readOptimization);
     },
   };
 }

@@ -1,4 +1,4 @@
-import { DeviceRecords, type DeviceRecordsPlugin, exitInfoAnswerSchema, nativeCall } from './device_records';
+import { DeviceRecords, type DeviceRecordsPlugin, nativeCall, readExitInfoBytes } from './device_records';
 import { PlatformCallError } from './platform_error';
 import type { ExitInfoSource, PlatformKind } from './types';
 
@@ -22,8 +22,7 @@ export function capacitorExitInfo(
       if (kind === 'web') {
         throw new PlatformCallError('Exit records are not available on this platform', 'UNAVAILABLE');
       }
-      const { bytes } = await nativeCall(() => plugin.getExitInfo(), exitInfoAnswerSchema);
-      return base64Bytes(bytes);
+      return base64Bytes(await nativeCall(() => plugin.getExitInfo(), readExitInfoBytes));
     },
   };
 }

@@ -171,6 +171,15 @@ describe('device facts', () => {
     expect(await facts.isIgnoringBatteryOptimizations()).toBe(expected);
   });
 
+  it('reads a battery answer that is not a yes or no as a wrong shape', async () => {
+    const facts = capacitorDeviceInfo('android', {
+      device: device(undefined),
+      records: records({ optimization: { value: 'yes' } }),
+    });
+    const error: unknown = await facts.isIgnoringBatteryOptimizations().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TypeError);
+  });
+
   it('fails the battery-optimisation question as a platform error where it cannot be asked', async () => {
     const refused = capacitorDeviceInfo('android', {
       device: device(undefined),
