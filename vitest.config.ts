@@ -1,6 +1,10 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
+// The tests' dates are New Zealand's: pin the zone here, before any worker starts, so the tests pass
+// from whatever zone they are run in.
+process.env.TZ = 'Pacific/Auckland';
+
 export default defineConfig({
   resolve: {
     // The Node build of @lit/react is server-side rendering only: it never sets properties or attaches
