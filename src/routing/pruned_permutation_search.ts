@@ -1,29 +1,5 @@
-import type { DeliveryMatrix } from './delivery_matrix';
-import type { DeliveryOrdering } from './delivery_ordering';
-import { byMetric, deliveryOrderingForPath, everyCluster, legMetric } from './ordering_paths';
-
-/**
- * The ordering search reduced to numbers, so that it can travel to a worker: `legs[from * n + to]` is
- * what the leg from order `from` (or the courier, `from` = n) to order `to` adds to the metric.
- */
-export interface OrderingProblem {
-  orderCount: number;
-  legs: number[];
-  /** The stops, each a list of order indexes in delivery order. */
-  clusters: number[][];
-  /** The id of each stop's first order: orderings are grouped by it. */
-  firstKeys: (number | undefined)[];
-}
-
-export function orderingProblemFor(matrix: DeliveryMatrix): OrderingProblem {
-  const n = matrix.orders.length;
-  const legs: number[] = [];
-  for (let from = 0; from <= n; from++) {
-    for (let to = 0; to < n; to++) legs.push(legMetric(matrix.element(from, to), matrix.byDistance));
-  }
-  const clusters = everyCluster(matrix);
-  return { orderCount: n, legs, clusters, firstKeys: clusters.map((c) => matrix.orders[c[0]!]?.id) };
-}
+import type { OrderingProblem } from './best_ordering';
+import { byMetric } from './ordering_paths';
 
 type Pruning = 'none' | 'partial' | 'bound';
 
@@ -52,8 +28,10 @@ interface GroupWinner {
  * permutation would give them (same winners, same order, ties included). It walks the permutations in
  * the same order but drops a partial path as soon as it cannot beat the best complete one of its group:
  * with legs that never lower a sum, a dropped path could at best tie, and on ties the earlier one wins.
+ * Its bound (the cheapest way into each stop left) is loose, so its time still grows with the factorial
+ * of the stops; the table search in best_ordering.ts falls back to it only where no bound holds.
  */
-export function bestPaths(problem: OrderingProblem): number[][] {
+export function prunedPermutationPaths(problem: OrderingProblem): number[][] {
   const { orderCount: n, legs, clusters } = problem;
   const k = clusters.length;
   if (k === 0) return [];
@@ -148,12 +126,4 @@ function swap(list: number[], a: number, b: number): void {
   const kept = list[a]!;
   list[a] = list[b]!;
   list[b] = kept;
-}
-
-/**
- * For each possible first stop, the best ordering that starts there, best first; equal to trying every
- * permutation of the stops.
- */
-export function bestOrderingStartingWithEach(matrix: DeliveryMatrix): DeliveryOrdering[] {
-  return bestPaths(orderingProblemFor(matrix)).map((path) => deliveryOrderingForPath(matrix, path));
 }
