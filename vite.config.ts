@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ionicShellCopy } from './build/ionic_shell_copy';
 import { precompress } from './build/precompress';
 import { appManifest, serviceWorkerOptions } from './build/pwa';
 
@@ -50,6 +51,7 @@ function contentSecurityPolicy(mode: string, isBuild: boolean): Plugin {
 
 export default defineConfig(({ mode, command }) => ({
   plugins: [
+    ionicShellCopy(process.cwd()),
     react(),
     contentSecurityPolicy(mode, command === 'build'),
     VitePWA({

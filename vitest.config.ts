@@ -19,6 +19,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts'],
     environment: 'node',
+    // The tests run as the app does once signed in: with the session's real-time parts loaded.
+    setupFiles: ['src/testing/signed_in_parts.ts'],
     testTimeout: 20000,
     hookTimeout: 20000,
     // Let the alias above reach the Ionic wrappers' import of @lit/react.

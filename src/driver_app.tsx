@@ -5,11 +5,16 @@ import type { AuthState } from './auth/auth_bloc';
 import { SplashScreen } from './splash/splash_screen';
 import { ThemeApplier } from './themes/theme_applier';
 import { reportError } from './core/log';
+import { loadRealtimeParts } from './services/api_client';
 import { type Navigator, NavigationStack, useRootBackAction } from './widgets/navigation';
 
 const LoginScreen = lazy(() => import('./login/login_screen').then((m) => ({ default: m.LoginScreen })));
+// The shell, and everything it imports, loads only once a session is authenticated (see the README on
+// keeping the sign-in screen light), together with the real-time parts of the session's client.
 const AuthenticatedScaffold = lazy(() =>
-  import('./widgets/authenticated_scaffold').then((m) => ({ default: m.AuthenticatedScaffold })),
+  Promise.all([import('./widgets/authenticated_scaffold'), loadRealtimeParts()]).then(([m]) => ({
+    default: m.AuthenticatedScaffold,
+  })),
 );
 
 function SignedOutRoot() {

@@ -1,5 +1,6 @@
 import { type PermissionState, type PluginListenerHandle, registerPlugin } from '@capacitor/core';
-import { z } from 'zod';
+// zod's tree-shakeable form: the platform loads before sign-in, where every kilobyte counts.
+import { z } from 'zod/mini';
 import { reportError } from '../core/log';
 import type { Unsubscribe } from '../core/stream';
 import type {
@@ -48,7 +49,7 @@ const bluetoothStates = [
   'on',
   'turningOff',
 ] as const;
-const bluetoothStateSchema = z.enum(bluetoothStates).catch('unknown');
+const bluetoothStateSchema = z.catch(z.enum(bluetoothStates), 'unknown');
 
 const monitoringResultSchema = z.object({
   event: z.enum(['didEnterRegion', 'didExitRegion', 'didDetermineStateForRegion']),
@@ -56,8 +57,8 @@ const monitoringResultSchema = z.object({
   region: z.object({
     identifier: z.string(),
     proximityUuid: z.string(),
-    major: z.number().int(),
-    minor: z.number().int(),
+    major: z.int(),
+    minor: z.int(),
   }),
 });
 

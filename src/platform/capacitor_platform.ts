@@ -1,4 +1,3 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
@@ -30,30 +29,33 @@ import type {
 /** Keys kept in the phone's secure storage instead of the plain preferences. */
 const secureKeys = new Set(['accessToken']);
 
+/** Phones only: the browser never loads the plugin's code. */
+const secureStorage = () => import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+
 class CapacitorPreferences implements PreferencesStore {
   constructor(private readonly secure: boolean) {}
 
   async get(key: string): Promise<string | null> {
     if (this.secure && secureKeys.has(key)) {
-      const value = await SecureStorage.get(key, false, false);
+      const value = await (await secureStorage()).get(key, false, false);
       return typeof value === 'string' ? value : null;
     }
     return (await Preferences.get({ key })).value;
   }
 
   async set(key: string, value: string): Promise<void> {
-    if (this.secure && secureKeys.has(key)) await SecureStorage.set(key, value, false, false);
+    if (this.secure && secureKeys.has(key)) await (await secureStorage()).set(key, value, false, false);
     else await Preferences.set({ key, value });
   }
 
   async remove(key: string): Promise<void> {
-    if (this.secure && secureKeys.has(key)) await SecureStorage.remove(key, false);
+    if (this.secure && secureKeys.has(key)) await (await secureStorage()).remove(key, false);
     else await Preferences.remove({ key });
   }
 
   async clear(): Promise<void> {
     await Preferences.clear();
-    if (this.secure) await SecureStorage.clear(false);
+    if (this.secure) await (await secureStorage()).clear(false);
   }
 }
 

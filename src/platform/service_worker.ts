@@ -9,8 +9,9 @@ import type { PlatformKind } from './types';
 export function registerServiceWorker(kind: PlatformKind): void {
   if (kind !== 'web' || import.meta.env.DEV || !('serviceWorker' in navigator)) return;
   const register = () => {
-    import('workbox-window')
-      .then(({ Workbox }) => new Workbox('/sw.js').register())
+    // The worker takes over at once (it skips waiting), so there is no update prompt to drive.
+    navigator.serviceWorker
+      .register('/sw.js')
       .catch((error: unknown) =>
         reportError(error, { source: 'app', context: 'registering the service worker' }),
       );
