@@ -7,6 +7,7 @@ import { DriverThemeExtension } from '../themes/driver_theme_extension';
 import type { ApiClient } from '../services/api_client';
 import { allUnreadItemTypes, UnreadDoneWatching, type UnreadItems } from '../unread/unread_bloc';
 import { DriverAppKeys } from './driver_app_keys';
+import { focusFrontHeadingSoon } from './focus_heading';
 import { type Navigator, NavigationStack } from './navigation';
 import { OtherOptionsScreen } from './other_options_screen';
 import { ShellScope } from './shell_scope';
@@ -70,8 +71,14 @@ export function AuthenticatedScaffold(props: { apiClient: ApiClient }) {
     setSelectedTab(index);
   }, []);
 
+  const bodyElement = useRef<HTMLDivElement>(null);
+  /** The tab whose heading takes the focus once it is shown. */
+  const focusOnShow = useRef<number | undefined>(undefined);
+
   const onTabTapped = (index: number) => {
     (document.activeElement as HTMLElement | null)?.blur?.();
+    // The More tab's stack focuses its own pages' headings.
+    focusOnShow.current = index === moreTab ? undefined : index;
     void scope.unreadBloc.add(new UnreadDoneWatching(new Set(allUnreadItemTypes)));
     void selectTab(index);
   };
@@ -126,16 +133,27 @@ export function AuthenticatedScaffold(props: { apiClient: ApiClient }) {
     if (selectedTab !== moreTab) moreNavigator.current = undefined;
   }, [selectedTab]);
 
+  useEffect(() => {
+    if (focusOnShow.current !== selectedTab) return;
+    focusOnShow.current = undefined;
+    return focusFrontHeadingSoon(() => bodyElement.current);
+  });
+
   return (
     <ShellScopeContext.Provider value={scope}>
       <BottomBarNavigatorContext.Provider value={(index) => void selectTab(index)}>
         <IonPage>
-          <div className="shell__body">{body}</div>
+          <div className="shell__body" ref={bodyElement}>
+            {body}
+          </div>
           <IonTabBar slot="bottom" data-testid={DriverAppKeys.bottomNavBar} selectedTab={String(selectedTab)}>
             {tabs.map((tab, index) => (
               <IonTabButton
                 key={tab.label}
                 tab={String(index)}
+                // With a link the toolkit's inner tab element is focusable, so Tab reaches every tab; the
+                // toolkit turns a click, Enter and Space into one tab event and keeps the link from opening.
+                href="#"
                 selected={index === selectedTab}
                 onClick={(event) => {
                   event.preventDefault();

@@ -20,6 +20,12 @@ import { useAuthBloc, usePlatform } from '../app_scope';
 import { AuthLogoutRequested } from '../auth/auth_bloc';
 import type { PackageInfo } from '../platform/types';
 import { DriverAppKeys } from './driver_app_keys';
+import {
+  DeliveryRatesEntry,
+  PastDeliveriesEntry,
+  PaymentsEntry,
+  PoliciesEntry,
+} from './records_menu_entries';
 
 export function versionString(info: PackageInfo | undefined): string {
   if (!info) return 'Retrieving app version...';
@@ -52,13 +58,19 @@ export function OtherOptionsScreen() {
           <IonTitle>More</IonTitle>
           <IonButtons slot="end">
             <IonButton id="more-menu-button" aria-label="Menu" onClick={() => setMenuOpen(true)}>
-              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+              <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <IonPopover isOpen={menuOpen} onDidDismiss={() => setMenuOpen(false)}>
+        <IonPopover
+          isOpen={menuOpen}
+          onDidDismiss={() => setMenuOpen(false)}
+          // The toolkit marks the popover modal; a modal needs the dialog role and a name.
+          role="dialog"
+          aria-label="Menu"
+        >
           <IonList>
             <IonItem
               button
@@ -79,6 +91,12 @@ export function OtherOptionsScreen() {
           buttons={['OK']}
           onDidDismiss={() => setAboutOpen(false)}
         />
+        <IonList>
+          <PastDeliveriesEntry />
+          <PaymentsEntry />
+          <PoliciesEntry />
+          <DeliveryRatesEntry />
+        </IonList>
         <IonList>
           <IonListHeader className="text-label-small">ACCOUNT</IonListHeader>
           <IonItem
