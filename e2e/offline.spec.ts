@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { resetWorld, signIn } from './support';
+import { expectAccessible, resetWorld, signIn, storePreference } from './support';
 
 const offlineMessage = 'Unable to contact server, please check your connection and try again';
 
@@ -15,24 +15,28 @@ test.beforeEach(async ({ page }) => {
   await resetWorld(page);
 });
 
-test('a reload without network shows the app and its offline message, not the browser error page', async ({
-  page,
-  context,
-}) => {
-  await signIn(page);
-  await waitForOfflineCopy(page);
+for (const theme of ['Light', 'Dark']) {
+  test(`a reload without network shows the app and its offline message, not the browser error page (${theme})`, async ({
+    page,
+    context,
+  }) => {
+    await storePreference(page, 'theme', theme);
+    await signIn(page);
+    await waitForOfflineCopy(page);
 
-  await context.setOffline(true);
-  await page.reload();
-  // The shell comes from the worker's copy; the dashboard call goes to the network and fails.
-  await expect(page.getByTestId('bottomNavBar')).toBeVisible();
-  await expect(page.getByText(offlineMessage).first()).toBeVisible();
+    await context.setOffline(true);
+    await page.reload();
+    // The shell comes from the worker's copy; the first call to the driver API goes out and fails.
+    await expect(page.getByTestId('bottomNavBar')).toBeVisible();
+    await expect(page.getByText(offlineMessage).first()).toBeVisible();
+    await expectAccessible(page, `the Deliveries tab offline, ${theme}`);
 
-  // Back online, the same page reaches the server again: nothing was answered from a cache.
-  await context.setOffline(false);
-  await page.getByRole('button', { name: 'Retry' }).first().click();
-  await expect(page.getByText(offlineMessage)).toHaveCount(0);
-});
+    // Back online, the same page reaches the server again: nothing was answered from a cache.
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Retry' }).first().click();
+    await expect(page.getByText(offlineMessage)).toHaveCount(0);
+  });
+}
 
 test('signed out, an offline reload shows the sign-in screen, and signing in says the server is out of reach', async ({
   page,
