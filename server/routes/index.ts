@@ -10,6 +10,8 @@ import { driverNoticeRoutes } from './driver_notices';
 import { pubnubRoutes } from './pubnub';
 import { pushTokenRoutes } from './push_token';
 import { signedOutRoutes } from './signed_out';
+import { incidentRoutes } from './incidents';
+import { quizRoutes } from './quizzes';
 import { paymentRoutes } from './payments';
 import { historyRoutes } from './history';
 import { policyRoutes } from './policies';
@@ -27,6 +29,8 @@ export const routeModules: RouteModule[] = [
   pushTokenRoutes,
   driverNoticeRoutes,
   realtimeRoutes,
+  incidentRoutes,
+  quizRoutes,
   paymentRoutes,
   historyRoutes,
   policyRoutes,

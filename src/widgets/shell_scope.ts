@@ -17,6 +17,10 @@ import { ServerEventsRepository } from '../services/server_events_repository';
 import { SettingsBloc, SettingsRequested } from '../settings/settings_bloc';
 import { SettingsRepository } from '../settings/settings_repository';
 import { UnreadBloc } from '../unread/unread_bloc';
+import { IncidentBloc } from '../incidents/incident_bloc';
+import { IncidentRepository } from '../incidents/incident_repository';
+import { QuizzesBloc } from '../quizzes/quizzes_bloc';
+import { QuizzesRepository } from '../quizzes/quizzes_repository';
 import { PaymentsBloc } from '../payments/payments_bloc';
 import { PaymentsRepository } from '../payments/payments_repository';
 import { HistoryBloc } from '../history/history_bloc';
@@ -134,6 +138,14 @@ export class ShellScope {
       'DailySafetyChecksBloc',
       () => new DailySafetyChecksBloc(new DailySafetyChecksRepository(this.apiClient), this.authRepository),
     );
+  }
+
+  get incidentBloc(): IncidentBloc {
+    return this.lazy('IncidentBloc', () => new IncidentBloc(new IncidentRepository(this.apiClient)));
+  }
+
+  get quizzesBloc(): QuizzesBloc {
+    return this.lazy('QuizzesBloc', () => new QuizzesBloc(new QuizzesRepository(this.apiClient)));
   }
 
   get paymentsBloc(): PaymentsBloc {
