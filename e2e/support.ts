@@ -61,3 +61,65 @@ export async function expectAccessibleInBothLooks(page: Page, what: string): Pro
   }
   await page.emulateMedia({ colorScheme: 'light' });
 }
+
+/**
+ * Fails unless every control shown now (buttons, links, tabs, sliders, check boxes, radios, menu entries)
+ * is at least 48 × 48 CSS pixels, the size a thumb on the road can hit; lists those that are smaller.
+ */
+export async function expectTouchTargets(page: Page, what: string): Promise<void> {
+  const small = await page.evaluate(() => {
+    const controls =
+      'button, a[href], [role="button"], [role="slider"], [role="tab"], [role="checkbox"], [role="radio"], ' +
+      '[role="menuitem"], ion-button, ion-item[button], ion-tab-button, ion-checkbox, ion-radio, ion-back-button';
+    const found: string[] = [];
+    for (const element of document.querySelectorAll<HTMLElement>(controls)) {
+      // A control inside a toolkit control is measured as the outer one.
+      if (element.parentElement?.closest(controls)) continue;
+      if (element.closest('.ion-page-hidden, [aria-hidden="true"]')) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.width < 47.5 || box.height < 47.5) {
+        const name = (element.getAttribute('aria-label') ?? element.textContent ?? '').trim().slice(0, 40);
+        found.push(
+          `${element.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`,
+        );
+      }
+    }
+    return found;
+  });
+  expect.soft(small, `touch targets of ${what}`).toEqual([]);
+}
+
+/**
+ * Texts shown now that are cut: an element holding text whose content overflows a box that hides the
+ * overflow (ellipses included), and app bar titles. Returns a line per cut text.
+ */
+export async function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    const visible = (element: Element) =>
+      !element.closest('.ion-page-hidden, [aria-hidden="true"], .visually-hidden') &&
+      element.getBoundingClientRect().width > 0;
+    const check = (element: Element, name: string) => {
+      const style = getComputedStyle(element);
+      const hides = (overflow: string) => overflow !== 'visible';
+      const wide = hides(style.overflowX) && element.scrollWidth > element.clientWidth + 1;
+      const tall = hides(style.overflowY) && element.scrollHeight > element.clientHeight + 1;
+      if (wide || tall) cut.push(`${name}: "${(element.textContent ?? '').trim().slice(0, 50)}"`);
+    };
+    for (const title of document.querySelectorAll('ion-title')) {
+      const inner = title.shadowRoot?.querySelector('.toolbar-title');
+      if (inner && visible(title)) check(inner, 'app bar title');
+    }
+    for (const element of document.querySelectorAll<HTMLElement>('body *')) {
+      if (!visible(element)) continue;
+      const ownText = [...element.childNodes].some(
+        (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+      );
+      // Scrolling areas show their overflow by scrolling.
+      const scrolls = ['auto', 'scroll'].includes(getComputedStyle(element).overflowY);
+      if (ownText && !scrolls) check(element, element.className || element.tagName.toLowerCase());
+    }
+    return cut;
+  });
+}
