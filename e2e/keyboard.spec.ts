@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { deliveriesTab, dev, moveTo, places, startCourier } from './courier';
+import { resetWorld } from './support';
 
 const isFocused = (target: Locator) => target.evaluate((element) => element.matches(':focus'));
 
@@ -93,4 +94,58 @@ test("a slide completed by the accessibility tree's action; a tap does nothing",
   // A screen reader's double-tap is the element's default action: a click that no press began.
   await accept.dispatchEvent('click');
   await expect(deliveriesTab(page).locator('.section-band')).toContainText('PICK UP');
+});
+
+test('the panel of accepted orders opens with Enter or a screen reader, and Escape closes it', async ({
+  page,
+  context,
+}) => {
+  await startCourier(page, context);
+  await dev(page, 'assign_orders', { templates: ['fish_and_chips', 'burgers'] });
+  await tabTo(page, slider(page, 'Slide to accept').first());
+  await page.keyboard.press('Enter');
+  const panel = page.getByTestId('slidingPanel');
+  const header = panel.getByRole('button', { name: /Accepted/ });
+  await tabTo(page, header);
+  await page.keyboard.press('Enter');
+  await expect(panel).toHaveAttribute('data-open', 'true');
+  await expect(header).toHaveAttribute('aria-expanded', 'true');
+  await page.keyboard.press('Escape');
+  await expect(panel).toHaveAttribute('data-open', 'false');
+  await header.dispatchEvent('click');
+  await expect(panel).toHaveAttribute('data-open', 'true');
+});
+
+test('the More menu, its entry and the About dialog work from the keyboard', async ({ page, context }) => {
+  await startCourier(page, context);
+  await tabTo(page, tab(page, 'More'));
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'More' })).toBeFocused();
+  const menuButton = page.getByRole('button', { name: 'Menu' });
+  await tabTo(page, menuButton, 'Shift+Tab');
+  await page.keyboard.press('Enter');
+  const menu = page.getByRole('dialog', { name: 'Menu' });
+  const about = menu.getByRole('button', { name: 'About' });
+  await tabTo(page, about);
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('alertdialog', { name: 'Korrowi driver' });
+  await expect(dialog).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+
+  // Escape also closes the menu itself.
+  await tabTo(page, menuButton);
+  await page.keyboard.press('Enter');
+  await expect(about).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(menu).toBeHidden();
+});
+
+test("a pushed page's heading takes the focus", async ({ page }) => {
+  await resetWorld(page);
+  await page.goto('/');
+  const forgot = page.getByRole('button', { name: 'Forgot password?' });
+  await tabTo(page, forgot);
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Forgot password', level: 1 })).toBeFocused();
 });
