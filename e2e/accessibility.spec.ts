@@ -161,6 +161,68 @@ test.describe('signed in', () => {
   });
 });
 
+test.describe('signed in, held back', () => {
+  test('off duty, missing quizzes and a failed photo upload', async ({ page, context }) => {
+    await startCourier(page, context, {
+      before: () =>
+        dev(page, 'dispatch', {
+          driverStatus: 'inactive',
+          upcomingShiftStatus: null,
+          driverStatusMessaging: 'You have no shifts planned this week.',
+        }),
+    });
+    const list = deliveriesTab(page);
+    await expect(list.getByRole('button', { name: 'PLAN NOW' })).toBeVisible();
+    await expectAccessibleInBothLooks(page, 'off duty');
+    await expectTouchTargets(page, 'off duty');
+
+    await dev(page, 'dispatch', {
+      driverStatus: 'active',
+      mandatoryQuizzesMissing: true,
+      driverStatusMessaging: '',
+    });
+    await expect(list.getByText(/You must pass all mandatory quizzes/)).toBeVisible();
+    await expectAccessibleInBothLooks(page, 'missing quizzes');
+    await expectTouchTargets(page, 'missing quizzes');
+
+    await dev(page, 'dispatch', { mandatoryQuizzesMissing: false });
+    await expect(list.getByText('Request deliveries')).toBeVisible();
+    const [order] = (
+      (await dev(page, 'assign_orders', { templates: ['curry_contactless'], status: 'On Route' })) as {
+        orders: { id: number }[];
+      }
+    ).orders;
+    await orderCard(page, 'Sandringham').getByRole('button', { name: 'Attach an image' }).click();
+    await expect(page.getByText('Tips')).toBeVisible();
+    await dev(page, 'fail_next', { path: `/orders/${order!.id}/attach_image`, status: 503 });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Take photo' }).click();
+    await (
+      await chooser
+    ).setFiles({
+      name: 'door.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from(
+        'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+        'base64',
+      ),
+    });
+    await expect(page.getByText('Unable to upload image, please retry')).toBeVisible();
+    await expectAccessibleInBothLooks(page, 'a failed photo upload with its snack bar');
+    await expectTouchTargets(page, 'a failed photo upload');
+  });
+
+  test('a dashboard that fails to load shows its error screen', async ({ page, context }) => {
+    await startCourier(page, context, {
+      before: () => dev(page, 'fail_next', { path: '/orders', method: 'GET', status: 500 }),
+      listening: false,
+    });
+    await expect(page.getByRole('button', { name: 'Reload' })).toBeVisible();
+    await expectAccessibleInBothLooks(page, 'the dashboard error screen');
+    await expectTouchTargets(page, 'the dashboard error screen');
+  });
+});
+
 test.describe('at 200 %', () => {
   // Zoom halves the phone's 412-unit width; a system text size of 200 % doubles every rem.
   for (const [how, width, rootFont] of [
