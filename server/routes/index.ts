@@ -10,6 +10,9 @@ import { driverNoticeRoutes } from './driver_notices';
 import { pubnubRoutes } from './pubnub';
 import { pushTokenRoutes } from './push_token';
 import { signedOutRoutes } from './signed_out';
+import { paymentRoutes } from './payments';
+import { historyRoutes } from './history';
+import { policyRoutes } from './policies';
 
 /** Every route module of the local driver API. A feature adds its module here. */
 export const routeModules: RouteModule[] = [
@@ -24,4 +27,7 @@ export const routeModules: RouteModule[] = [
   pushTokenRoutes,
   driverNoticeRoutes,
   realtimeRoutes,
+  paymentRoutes,
+  historyRoutes,
+  policyRoutes,
 ];

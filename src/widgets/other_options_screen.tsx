@@ -20,6 +20,12 @@ import { useAuthBloc, usePlatform } from '../app_scope';
 import { AuthLogoutRequested } from '../auth/auth_bloc';
 import type { PackageInfo } from '../platform/types';
 import { DriverAppKeys } from './driver_app_keys';
+import {
+  DeliveryRatesEntry,
+  PastDeliveriesEntry,
+  PaymentsEntry,
+  PoliciesEntry,
+} from './records_menu_entries';
 
 export function versionString(info: PackageInfo | undefined): string {
   if (!info) return 'Retrieving app version...';
@@ -85,6 +91,12 @@ export function OtherOptionsScreen() {
           buttons={['OK']}
           onDidDismiss={() => setAboutOpen(false)}
         />
+        <IonList>
+          <PastDeliveriesEntry />
+          <PaymentsEntry />
+          <PoliciesEntry />
+          <DeliveryRatesEntry />
+        </IonList>
         <IonList>
           <IonListHeader className="text-label-small">ACCOUNT</IonListHeader>
           <IonItem

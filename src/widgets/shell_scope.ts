@@ -17,6 +17,10 @@ import { ServerEventsRepository } from '../services/server_events_repository';
 import { SettingsBloc, SettingsRequested } from '../settings/settings_bloc';
 import { SettingsRepository } from '../settings/settings_repository';
 import { UnreadBloc } from '../unread/unread_bloc';
+import { PaymentsBloc } from '../payments/payments_bloc';
+import { PaymentsRepository } from '../payments/payments_repository';
+import { HistoryBloc } from '../history/history_bloc';
+import { HistoryRepository } from '../history/history_repository';
 
 interface Closable {
   close(): unknown;
@@ -31,6 +35,7 @@ export class ShellScope {
   private closed = false;
   readonly settingsRepository: SettingsRepository;
   readonly serverEventsRepository: ServerEventsRepository;
+  readonly historyRepository: HistoryRepository;
 
   constructor(
     readonly apiClient: ApiClient,
@@ -44,6 +49,7 @@ export class ShellScope {
     });
     this.serverEventsRepository = new ServerEventsRepository(apiClient);
     this.made.set('ServerEventsRepository', this.serverEventsRepository);
+    this.historyRepository = new HistoryRepository(apiClient);
   }
 
   /** Makes the eager ones, and through them the ones they are given. */
@@ -128,6 +134,15 @@ export class ShellScope {
       'DailySafetyChecksBloc',
       () => new DailySafetyChecksBloc(new DailySafetyChecksRepository(this.apiClient), this.authRepository),
     );
+  }
+
+  get paymentsBloc(): PaymentsBloc {
+    return this.lazy('PaymentsBloc', () => new PaymentsBloc(new PaymentsRepository(this.apiClient)));
+  }
+
+  /** Over the shell's one history repository; its pages stay loaded between visits of the screen. */
+  get historyBloc(): HistoryBloc {
+    return this.lazy('HistoryBloc', () => new HistoryBloc(this.historyRepository));
   }
 
   /** Names of what has been made so far, in the order it was made. */
