@@ -6,6 +6,7 @@ import {
   expectTouchTargets,
   resetWorld,
   storePreference,
+  textContrast,
 } from './support';
 
 /** The page in front (pushed pages leave the pages below them in the document, hidden). */
@@ -147,6 +148,20 @@ test.describe('signed in', () => {
     const birth = page.getByRole('dialog', { name: 'Date of birth' });
     await expect(birth).toBeVisible();
     await expectAccessibleInBothLooks(page, 'the date-of-birth dialog');
+    const input = birth.getByTestId('dateOfBirthInput').locator('input');
+    await input.pressSequentially('120519');
+    await birth.getByRole('button', { name: 'Enter' }).click();
+    const error = birth.getByText('Please enter the date as dd-mm-yyyy');
+    await expect(error).toBeVisible();
+    await expectAccessibleInBothLooks(page, 'the date-of-birth dialog with its error');
+    // axe-core leaves texts inside the toolkit's dialogs undecided: the error is measured here.
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await expect(page.locator('html')).toHaveAttribute('data-theme', scheme);
+      await expect.poll(() => textContrast(error), `the error text (${scheme})`).toBeGreaterThanOrEqual(4.5);
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+    await input.fill('');
     await expectTouchTargets(page, 'the date-of-birth dialog');
     await birth.getByTestId('dateOfBirthInput').locator('input').pressSequentially('12051990');
     await birth.getByRole('button', { name: 'Enter' }).click();

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 export const demoDriver = { email: 'demo@korrowi.com', password: 'deliver123' };
 
@@ -39,6 +39,26 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
     .analyze();
   const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  // axe-core cannot tell the background of texts in the toolkit's overlays (their backdrop covers the
+  // page): those are measured here against what is drawn behind them.
+  const undecided = results.incomplete
+    .filter((v) => v.id === 'color-contrast')
+    .flatMap((v) => v.nodes.map((n) => n.target.map(String)));
+  const faint: string[] = [];
+  for (const target of undecided) {
+    const element = target.slice(1).reduce((found, part) => found.locator(part), page.locator(target[0]!));
+    const inOverlay = await element
+      .first()
+      .evaluate((e) => {
+        const host = (e.getRootNode() as ShadowRoot).host ?? e;
+        return host.closest('ion-modal, ion-alert, ion-popover, ion-toast, ion-action-sheet') !== null;
+      })
+      .catch(() => false);
+    if (!inOverlay) continue;
+    const { ratio, large } = await measuredText(element.first());
+    if (ratio < (large ? 3 : 4.5)) faint.push(`${target.join(' ')}: ${ratio.toFixed(2)}:1`);
+  }
+  expect.soft(faint, `contrast of the overlays' texts in ${what}`).toEqual([]);
   const lines = serious.map(
     (v) =>
       `${v.id} (${v.impact}): ${v.help}\n    ${v.nodes.map((n) => `${n.target.join(' ')}: ${n.html.slice(0, 160)}`).join('\n    ')}`,
@@ -122,4 +142,43 @@ export async function clippedTexts(page: Page): Promise<string[]> {
     }
     return cut;
   });
+}
+
+/** The WCAG contrast of an element's text against the first opaque background drawn behind it. */
+async function measuredText(target: Locator): Promise<{ ratio: number; large: boolean }> {
+  return target.evaluate((element) => {
+    const rgb = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = ([r = 0, g = 0, b = 0]: number[]) => {
+      const [lr, lg, lb] = [r, g, b].map((c) => {
+        const s = c / 255;
+        return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * lr! + 0.7152 * lg! + 0.0722 * lb!;
+    };
+    let background: number[] | undefined;
+    for (let node: Element | null = element; node && !background;) {
+      const colour = rgb(getComputedStyle(node).backgroundColor);
+      if (colour.length === 3 || colour[3] === 1) background = colour;
+      // Up the drawn tree: a slotted element's parent is its slot inside the toolkit's shadow tree.
+      const root = node.getRootNode();
+      node = node.assignedSlot ?? node.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
+    }
+    const style = getComputedStyle(element);
+    const [light, dark] = [luminance(rgb(style.color)), luminance(background ?? [255, 255, 255])].sort(
+      (a, b) => b - a,
+    );
+    const size = parseFloat(style.fontSize);
+    return {
+      ratio: (light! + 0.05) / (dark! + 0.05),
+      large: size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700),
+    };
+  });
+}
+
+/**
+ * The WCAG contrast ratio of an element's text against the first opaque background behind it (for texts
+ * that axe-core leaves undecided, such as those inside the toolkit's dialogs).
+ */
+export async function textContrast(target: Locator): Promise<number> {
+  return (await measuredText(target)).ratio;
 }
