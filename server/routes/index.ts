@@ -1,4 +1,5 @@
 import type { RouteModule } from '../context';
+import { chatRoutes } from '../chats';
 import { realtimeRoutes } from '../realtime';
 import { authRoutes } from './auth';
 import { dailySafetyCheckRoutes } from './daily_safety_checks';
@@ -10,6 +11,9 @@ import { driverNoticeRoutes } from './driver_notices';
 import { pubnubRoutes } from './pubnub';
 import { pushTokenRoutes } from './push_token';
 import { signedOutRoutes } from './signed_out';
+import { shiftRoutes } from './shifts';
+import { incidentRoutes } from './incidents';
+import { quizRoutes } from './quizzes';
 import { paymentRoutes } from './payments';
 import { historyRoutes } from './history';
 import { policyRoutes } from './policies';
@@ -27,6 +31,10 @@ export const routeModules: RouteModule[] = [
   pushTokenRoutes,
   driverNoticeRoutes,
   realtimeRoutes,
+  chatRoutes,
+  shiftRoutes,
+  incidentRoutes,
+  quizRoutes,
   paymentRoutes,
   historyRoutes,
   policyRoutes,

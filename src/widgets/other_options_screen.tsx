@@ -20,6 +20,8 @@ import { useAuthBloc, usePlatform } from '../app_scope';
 import { AuthLogoutRequested } from '../auth/auth_bloc';
 import type { PackageInfo } from '../platform/types';
 import { DriverAppKeys } from './driver_app_keys';
+import { IncidentsMenuItem } from '../incidents/incidents_menu_item';
+import { QuizzesMenuItem } from '../quizzes/quizzes_menu_item';
 import {
   DeliveryRatesEntry,
   PastDeliveriesEntry,
@@ -92,6 +94,8 @@ export function OtherOptionsScreen() {
           onDidDismiss={() => setAboutOpen(false)}
         />
         <IonList>
+          <QuizzesMenuItem />
+          <IncidentsMenuItem />
           <PastDeliveriesEntry />
           <PaymentsEntry />
           <PoliciesEntry />

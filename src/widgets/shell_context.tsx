@@ -16,6 +16,10 @@ export const useLocationBloc = () => useShellScope().locationBloc;
 export const useBeaconScanBloc = () => useShellScope().beaconScanBloc;
 export const useDailySafetyChecksBloc = () => useShellScope().dailySafetyChecksBloc;
 export const useSettingsBloc = () => useShellScope().settingsBloc;
+export const useChatsBloc = () => useShellScope().chatsBloc;
+export const usePlannerBloc = () => useShellScope().plannerBloc;
+export const useIncidentBloc = () => useShellScope().incidentBloc;
+export const useQuizzesBloc = () => useShellScope().quizzesBloc;
 export const usePaymentsBloc = () => useShellScope().paymentsBloc;
 export const useHistoryBloc = () => useShellScope().historyBloc;
 

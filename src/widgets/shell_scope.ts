@@ -7,16 +7,25 @@ import { reportError } from '../core/log';
 import { DashboardBloc } from '../dashboard/dashboard_bloc';
 import { DashboardRepository } from '../dashboard/dashboard_repository';
 import { BeaconScanBloc } from '../beacon_scan/beacon_scan_bloc';
+import { ChatsBloc } from '../chats/chats_bloc';
+import { ChatsInitRequested } from '../chats/chats_event';
+import { ChatsRepository } from '../chats/chats_repository';
 import { LocationBloc } from '../location/location_bloc';
 import { ReplayedDriveFollower } from '../location/replayed_drive_follower';
 import { OrderRouter } from '../routing/order_router';
 import { NoticeBloc } from '../notices/notice_bloc';
 import { NoticeRepository } from '../notices/notice_repository';
+import { PlannerBloc } from '../planner/planner_bloc';
+import { PlannerRepository } from '../planner/planner_repository';
 import { createNotificationChannels } from '../services/push_notifications';
 import { ServerEventsRepository } from '../services/server_events_repository';
 import { SettingsBloc, SettingsRequested } from '../settings/settings_bloc';
 import { SettingsRepository } from '../settings/settings_repository';
 import { UnreadBloc } from '../unread/unread_bloc';
+import { IncidentBloc } from '../incidents/incident_bloc';
+import { IncidentRepository } from '../incidents/incident_repository';
+import { QuizzesBloc } from '../quizzes/quizzes_bloc';
+import { QuizzesRepository } from '../quizzes/quizzes_repository';
 import { PaymentsBloc } from '../payments/payments_bloc';
 import { PaymentsRepository } from '../payments/payments_repository';
 import { HistoryBloc } from '../history/history_bloc';
@@ -35,6 +44,7 @@ export class ShellScope {
   private closed = false;
   readonly settingsRepository: SettingsRepository;
   readonly serverEventsRepository: ServerEventsRepository;
+  readonly chatsRepository: ChatsRepository;
   readonly historyRepository: HistoryRepository;
 
   constructor(
@@ -49,6 +59,8 @@ export class ShellScope {
     });
     this.serverEventsRepository = new ServerEventsRepository(apiClient);
     this.made.set('ServerEventsRepository', this.serverEventsRepository);
+    this.chatsRepository = new ChatsRepository(apiClient, platform.connectivity);
+    this.made.set('ChatsRepository', this.chatsRepository);
     this.historyRepository = new HistoryRepository(apiClient);
   }
 
@@ -59,6 +71,7 @@ export class ShellScope {
     );
     void this.settingsBloc;
     void this.beaconScanBloc;
+    void this.chatsBloc;
   }
 
   private lazy<T extends Closable>(key: string, make: () => T): T {
@@ -129,11 +142,32 @@ export class ShellScope {
     });
   }
 
+  /** Eager: chat is live on every tab, so that news in either chat marks it unread. */
+  get chatsBloc(): ChatsBloc {
+    return this.lazy('ChatsBloc', () => {
+      const bloc = new ChatsBloc(this.chatsRepository, this.unreadBloc);
+      void bloc.add(new ChatsInitRequested());
+      return bloc;
+    });
+  }
+
   get dailySafetyChecksBloc(): DailySafetyChecksBloc {
     return this.lazy(
       'DailySafetyChecksBloc',
       () => new DailySafetyChecksBloc(new DailySafetyChecksRepository(this.apiClient), this.authRepository),
     );
+  }
+
+  get plannerBloc(): PlannerBloc {
+    return this.lazy('PlannerBloc', () => new PlannerBloc(new PlannerRepository(this.apiClient)));
+  }
+
+  get incidentBloc(): IncidentBloc {
+    return this.lazy('IncidentBloc', () => new IncidentBloc(new IncidentRepository(this.apiClient)));
+  }
+
+  get quizzesBloc(): QuizzesBloc {
+    return this.lazy('QuizzesBloc', () => new QuizzesBloc(new QuizzesRepository(this.apiClient)));
   }
 
   get paymentsBloc(): PaymentsBloc {
