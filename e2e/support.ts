@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 export const demoDriver = { email: 'demo@korrowi.com', password: 'deliver123' };
 
@@ -39,6 +39,26 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
     .analyze();
   const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  // axe-core cannot tell the background of texts in the toolkit's overlays (their backdrop covers the
+  // page): those are measured here against what is drawn behind them.
+  const undecided = results.incomplete
+    .filter((v) => v.id === 'color-contrast')
+    .flatMap((v) => v.nodes.map((n) => n.target.map(String)));
+  const faint: string[] = [];
+  for (const target of undecided) {
+    const element = target.slice(1).reduce((found, part) => found.locator(part), page.locator(target[0]!));
+    const inOverlay = await element
+      .first()
+      .evaluate((e) => {
+        const host = (e.getRootNode() as ShadowRoot).host ?? e;
+        return host.closest('ion-modal, ion-alert, ion-popover, ion-toast, ion-action-sheet') !== null;
+      })
+      .catch(() => false);
+    if (!inOverlay) continue;
+    const { ratio, large } = await measuredText(element.first());
+    if (ratio < (large ? 3 : 4.5)) faint.push(`${target.join(' ')}: ${ratio.toFixed(2)}:1`);
+  }
+  expect.soft(faint, `contrast of the overlays' texts in ${what}`).toEqual([]);
   const lines = serious.map(
     (v) =>
       `${v.id} (${v.impact}): ${v.help}\n    ${v.nodes.map((n) => `${n.target.join(' ')}: ${n.html.slice(0, 160)}`).join('\n    ')}`,
@@ -60,4 +80,105 @@ export async function expectAccessibleInBothLooks(page: Page, what: string): Pro
     await expectAccessible(page, `${what} (${scheme})`);
   }
   await page.emulateMedia({ colorScheme: 'light' });
+}
+
+/**
+ * Fails unless every control shown now (buttons, links, tabs, sliders, check boxes, radios, menu entries)
+ * is at least 48 × 48 CSS pixels, the size a thumb on the road can hit; lists those that are smaller.
+ */
+export async function expectTouchTargets(page: Page, what: string): Promise<void> {
+  const small = await page.evaluate(() => {
+    const controls =
+      'button, a[href], [role="button"], [role="slider"], [role="tab"], [role="checkbox"], [role="radio"], ' +
+      '[role="menuitem"], ion-button, ion-item[button], ion-tab-button, ion-checkbox, ion-radio, ion-back-button';
+    const found: string[] = [];
+    for (const element of document.querySelectorAll<HTMLElement>(controls)) {
+      // A control inside a toolkit control is measured as the outer one.
+      if (element.parentElement?.closest(controls)) continue;
+      if (element.closest('.ion-page-hidden, [aria-hidden="true"]')) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.width < 47.5 || box.height < 47.5) {
+        const name = (element.getAttribute('aria-label') ?? element.textContent ?? '').trim().slice(0, 40);
+        found.push(
+          `${element.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`,
+        );
+      }
+    }
+    return found;
+  });
+  expect.soft(small, `touch targets of ${what}`).toEqual([]);
+}
+
+/**
+ * Texts shown now that are cut: an element holding text whose content overflows a box that hides the
+ * overflow (ellipses included), and app bar titles. Returns a line per cut text.
+ */
+export async function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    const visible = (element: Element) =>
+      !element.closest('.ion-page-hidden, [aria-hidden="true"], .visually-hidden') &&
+      element.getBoundingClientRect().width > 0;
+    const check = (element: Element, name: string) => {
+      const style = getComputedStyle(element);
+      const hides = (overflow: string) => overflow !== 'visible';
+      const wide = hides(style.overflowX) && element.scrollWidth > element.clientWidth + 1;
+      const tall = hides(style.overflowY) && element.scrollHeight > element.clientHeight + 1;
+      if (wide || tall) cut.push(`${name}: "${(element.textContent ?? '').trim().slice(0, 50)}"`);
+    };
+    for (const title of document.querySelectorAll('ion-title')) {
+      const inner = title.shadowRoot?.querySelector('.toolbar-title');
+      if (inner && visible(title)) check(inner, 'app bar title');
+    }
+    for (const element of document.querySelectorAll<HTMLElement>('body *')) {
+      if (!visible(element)) continue;
+      const ownText = [...element.childNodes].some(
+        (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+      );
+      // Scrolling areas show their overflow by scrolling.
+      const scrolls = ['auto', 'scroll'].includes(getComputedStyle(element).overflowY);
+      if (ownText && !scrolls) check(element, element.className || element.tagName.toLowerCase());
+    }
+    return cut;
+  });
+}
+
+/** The WCAG contrast of an element's text against the first opaque background drawn behind it. */
+async function measuredText(target: Locator): Promise<{ ratio: number; large: boolean }> {
+  return target.evaluate((element) => {
+    const rgb = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = ([r = 0, g = 0, b = 0]: number[]) => {
+      const [lr, lg, lb] = [r, g, b].map((c) => {
+        const s = c / 255;
+        return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * lr! + 0.7152 * lg! + 0.0722 * lb!;
+    };
+    let background: number[] | undefined;
+    for (let node: Element | null = element; node && !background;) {
+      const colour = rgb(getComputedStyle(node).backgroundColor);
+      if (colour.length === 3 || colour[3] === 1) background = colour;
+      // Up the drawn tree: a slotted element's parent is its slot inside the toolkit's shadow tree.
+      const root = node.getRootNode();
+      node = node.assignedSlot ?? node.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
+    }
+    const style = getComputedStyle(element);
+    const [light, dark] = [luminance(rgb(style.color)), luminance(background ?? [255, 255, 255])].sort(
+      (a, b) => b - a,
+    );
+    const size = parseFloat(style.fontSize);
+    return {
+      ratio: (light! + 0.05) / (dark! + 0.05),
+      large: size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700),
+    };
+  });
+}
+
+/**
+ * The WCAG contrast ratio of an element's text against the first opaque background behind it (for texts
+ * that axe-core leaves undecided, such as those inside the toolkit's dialogs).
+ */
+export async function textContrast(target: Locator): Promise<number> {
+  return (await measuredText(target)).ratio;
 }

@@ -18,7 +18,7 @@ export function ActionSlider({ text, onConfirmation }: ActionSliderProps): React
       style={{
         boxSizing: 'border-box',
         width: '100%',
-        height: 84,
+        minHeight: 84,
         padding: 12,
         background: 'linear-gradient(178deg, #FF3414 43%, #FF6515 100%)',
       }}
@@ -27,8 +27,8 @@ export function ActionSlider({ text, onConfirmation }: ActionSliderProps): React
         <ConfirmationSlider
           width={width}
           text={text}
-          // Leading blanks in a text ("      Slide to accept") keep it clear of the thumb.
-          textStyle={{ fontSize: 20, color: 'var(--ion-color-primary-contrast, #FFFFFF)', whiteSpace: 'pre' }}
+          // The large title size, in rem so that the system's text size applies.
+          textStyle={{ fontSize: '1.25rem', color: 'var(--ion-color-primary-contrast, #FFFFFF)' }}
           backgroundColor="rgba(31, 0, 81, 0.15)"
           onConfirmation={onConfirmation}
         />

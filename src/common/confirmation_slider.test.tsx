@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ConfirmationSlider } from './confirmation_slider';
+import { ConfirmationSlider, sliderHint } from './confirmation_slider';
 import { releaseSlider, shownPosition } from './confirmation_slider_rules';
 
 afterEach(cleanup);
@@ -28,12 +28,12 @@ function setup(width = 300) {
   render(
     <ConfirmationSlider
       width={width}
-      text="Slide to accept"
+      text="      Slide to accept"
       backgroundColor="red"
       onConfirmation={onConfirmation}
     />,
   );
-  const thumb = screen.getByRole('button', { name: 'Slide to accept' });
+  const thumb = screen.getByRole('slider', { name: 'Slide to accept' });
   const slide = (...xs: number[]) => {
     fireEvent.pointerDown(thumb, { pointerId: 1, clientX: 30 });
     for (const x of xs) fireEvent.pointerMove(thumb, { pointerId: 1, clientX: x });
@@ -80,13 +80,55 @@ describe('ConfirmationSlider', () => {
     expect(state()).toEqual([0, 600]);
   });
 
-  it('confirms from the keyboard with Enter or Space', () => {
-    const { thumb, state, onConfirmation } = setup();
-    fireEvent.keyDown(thumb, { key: 'ArrowRight' });
+  it.each([['Enter'], [' '], ['End'], ['ArrowRight'], ['ArrowUp'], ['PageUp']])(
+    'confirms a whole slide from the keyboard with %j',
+    (key) => {
+      const { thumb, state, onConfirmation } = setup();
+      fireEvent.keyDown(thumb, { key });
+      expect(onConfirmation).toHaveBeenCalledTimes(1);
+      expect(state()).toEqual([240, 600]);
+      expect(thumb.getAttribute('aria-valuenow')).toBe('100');
+      expect(thumb.getAttribute('aria-valuetext')).toBe('Confirmed');
+    },
+  );
+
+  it('ignores the backward keys and a held key', () => {
+    const { thumb, onConfirmation } = setup();
+    for (const key of ['ArrowLeft', 'ArrowDown', 'Home', 'Tab']) fireEvent.keyDown(thumb, { key });
+    fireEvent.keyDown(thumb, { key: 'Enter', repeat: true });
     expect(onConfirmation).not.toHaveBeenCalled();
-    fireEvent.keyDown(thumb, { key: 'Enter' });
-    fireEvent.keyDown(thumb, { key: ' ' });
-    expect(onConfirmation).toHaveBeenCalledTimes(2);
-    expect(state()).toEqual([240, 600]);
+    expect(thumb.getAttribute('aria-valuetext')).toBe('Not confirmed');
+  });
+
+  it("confirms on a screen reader's activation, a click no pointer press began, but not on a tap", () => {
+    vi.useFakeTimers();
+    try {
+      const { thumb, state, onConfirmation } = setup();
+      // A tap: press, release and the click the browser adds.
+      fireEvent.pointerDown(thumb, { pointerId: 1, clientX: 30 });
+      fireEvent.pointerUp(thumb, { pointerId: 1, clientX: 30 });
+      fireEvent.click(thumb, { detail: 1 });
+      vi.runAllTimers();
+      expect(onConfirmation).not.toHaveBeenCalled();
+      // A mouse click counts its clicks in `detail` even without a press seen here.
+      fireEvent.click(thumb, { detail: 1 });
+      expect(onConfirmation).not.toHaveBeenCalled();
+      fireEvent.click(thumb, { detail: 0 });
+      expect(onConfirmation).toHaveBeenCalledTimes(1);
+      expect(state()).toEqual([240, 600]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('is a slider named by its trimmed text, with a hint of how to use it', () => {
+    const { thumb } = setup();
+    expect(thumb.getAttribute('aria-valuenow')).toBe('0');
+    expect(thumb.getAttribute('aria-valuetext')).toBe('Not confirmed');
+    const hint = document.getElementById(thumb.getAttribute('aria-describedby') ?? '');
+    expect(hint?.textContent).toBe(sliderHint);
+    const label = screen.getByTestId('confirmationSliderLabel');
+    expect(label.textContent).toBe('Slide to accept');
+    expect(label.getAttribute('aria-hidden')).toBe('true');
   });
 });

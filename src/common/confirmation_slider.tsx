@@ -5,6 +5,8 @@ import {
   type KeyboardEvent,
   type PointerEvent,
   type ReactElement,
+  type MouseEvent,
+  useId,
   useRef,
   useState,
 } from 'react';
@@ -39,18 +41,39 @@ interface Drag {
 
 const fullyRounded = 9999;
 
+/** What assistive technology says after the slider's name and value. */
+export const sliderHint =
+  'To confirm, slide the handle to the end, double-tap with a screen reader, or press Enter.';
+
+/** Keys that perform a whole slide (Enter and Space as for a button; the slider's own forward keys). */
+const confirmingKeys = new Set(['Enter', ' ', 'End', 'ArrowRight', 'ArrowUp', 'PageUp']);
+
+/** Room kept for the thumb at the label's start, and a little at its end. */
+const labelInsetStart = thumbSize + 2 * trackPadding;
+const labelInsetEnd = 2 * trackPadding + 4;
+
 /**
  * Slide-to-confirm: the thumb follows the pointer (mouse, pen or touch); released strictly past the end
- * it confirms and stays there, otherwise it springs back. Enter or Space performs a whole slide.
- * The thumb keeps its place between renders; give the slider a new `key` to start a fresh slide.
+ * it confirms and stays there, otherwise it springs back. A tap does nothing.
+ *
+ * For assistive technology it is a slider named by its text, with a spoken hint: a screen reader's
+ * activation (a click that no pointer press began), Enter, Space, End and the forward arrow keys each
+ * perform a whole slide. The thumb keeps its place between renders; give the slider a new `key` to start
+ * a fresh slide.
  */
 export function ConfirmationSlider(props: ConfirmationSliderProps): ReactElement {
-  const { width, text, textStyle, backgroundColor, onConfirmation } = props;
+  const { width, textStyle, backgroundColor, onConfirmation } = props;
+  // Leading blanks once kept the text clear of the thumb; the layout does that now.
+  const text = props.text.trim();
+  const hintId = useId();
   const radius = props.borderRadius ?? fullyRounded;
   const [position, setPosition] = useState(0);
   const [animationMs, setAnimationMs] = useState(0);
+  const [confirmed, setConfirmed] = useState(false);
   const latestPosition = useRef(0);
   const drag = useRef<Drag | null>(null);
+  /** Set from a pointer press until just after its release: the click that follows is a tap's. */
+  const pointerPressed = useRef(false);
   const track = useRef<HTMLDivElement>(null);
 
   const place = (next: number) => {
@@ -60,6 +83,7 @@ export function ConfirmationSlider(props: ConfirmationSliderProps): ReactElement
 
   const release = (released: number) => {
     const outcome = releaseSlider(released, width);
+    setConfirmed(outcome.confirmed);
     if (outcome.confirmed) onConfirmation();
     setAnimationMs(settleMs);
     place(outcome.position);
@@ -68,6 +92,7 @@ export function ConfirmationSlider(props: ConfirmationSliderProps): ReactElement
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (event.pointerType === 'mouse' && event.button !== 0) return;
     drag.current = { pointerId: event.pointerId, moved: false };
+    pointerPressed.current = true;
     // Keep receiving the pointer when it leaves the thumb (and the track) mid-slide.
     if (event.currentTarget.setPointerCapture) event.currentTarget.setPointerCapture(event.pointerId);
   };
@@ -85,6 +110,8 @@ export function ConfirmationSlider(props: ConfirmationSliderProps): ReactElement
     const current = drag.current;
     if (!current || current.pointerId !== event.pointerId) return;
     drag.current = null;
+    // The press's own click comes right after the release.
+    setTimeout(() => (pointerPressed.current = false), 0);
     if (!current.moved) return; // a tap does nothing
     if (cancelled) {
       setAnimationMs(settleMs);
@@ -94,11 +121,19 @@ export function ConfirmationSlider(props: ConfirmationSliderProps): ReactElement
     }
   };
 
+  const confirmWhole = () => release(sliderEnd(width) + 1);
+
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key !== 'Enter' && event.key !== ' ') return;
+    if (!confirmingKeys.has(event.key)) return;
     event.preventDefault();
     if (event.repeat) return;
-    release(sliderEnd(width) + 1);
+    confirmWhole();
+  };
+
+  // A screen reader's double-tap (or a switch's select) arrives as a click with no pointer press.
+  const onClick = (event: MouseEvent<HTMLDivElement>) => {
+    if (pointerPressed.current || event.detail > 0) return;
+    confirmWhole();
   };
 
   const shown = shownPosition(position, width);
@@ -106,7 +141,7 @@ export function ConfirmationSlider(props: ConfirmationSliderProps): ReactElement
     position: 'relative',
     boxSizing: 'border-box',
     width,
-    height: 60,
+    minHeight: 60,
     padding: trackPadding,
     borderRadius: radius,
     background: 'linear-gradient(248deg, #D12A22, #DE341F)',
@@ -116,7 +151,7 @@ export function ConfirmationSlider(props: ConfirmationSliderProps): ReactElement
   const fillStyle: CSSProperties = {
     position: 'absolute',
     left: 30,
-    top: trackPadding,
+    top: `calc(50% - ${thumbSize / 2}px)`,
     height: thumbSize,
     width: shown,
     background: backgroundColor,
@@ -125,7 +160,7 @@ export function ConfirmationSlider(props: ConfirmationSliderProps): ReactElement
   const thumbStyle: CSSProperties = {
     position: 'absolute',
     left: trackPadding,
-    top: trackPadding,
+    top: `calc(50% - ${thumbSize / 2}px)`,
     width: thumbSize,
     height: thumbSize,
     borderRadius: radius,
@@ -143,23 +178,40 @@ export function ConfirmationSlider(props: ConfirmationSliderProps): ReactElement
     <div ref={track} style={trackStyle} data-testid="confirmationSlider">
       <div
         aria-hidden="true"
+        data-testid="confirmationSliderLabel"
         style={{
-          position: 'absolute',
-          inset: 0,
+          // In the flow, beside the thumb's room: a larger text wraps and the track grows with it.
+          position: 'relative',
+          boxSizing: 'border-box',
+          minHeight: 60 - 2 * trackPadding,
+          paddingInlineStart: labelInsetStart - trackPadding,
+          paddingInlineEnd: labelInsetEnd - trackPadding,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
+          textAlign: 'center',
+          lineHeight: 1.2,
+          overflowWrap: 'anywhere',
           pointerEvents: 'none',
           ...textStyle,
         }}
       >
         {text}
       </div>
+      <span id={hintId} className="visually-hidden">
+        {sliderHint}
+      </span>
       <div style={fillStyle} data-testid="confirmationSliderFill" />
       <div
-        role="button"
+        role="slider"
         tabIndex={0}
         aria-label={text}
+        aria-describedby={hintId}
+        aria-orientation="horizontal"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={confirmed ? 100 : Math.round((shown / Math.max(1, sliderEnd(width))) * 100)}
+        aria-valuetext={confirmed ? 'Confirmed' : 'Not confirmed'}
         style={thumbStyle}
         data-testid="confirmationSliderThumb"
         data-position={shown}
@@ -169,6 +221,7 @@ export function ConfirmationSlider(props: ConfirmationSliderProps): ReactElement
         onPointerUp={(event) => endDrag(event, false)}
         onPointerCancel={(event) => endDrag(event, true)}
         onKeyDown={onKeyDown}
+        onClick={onClick}
       >
         <IonIcon icon={chevronForward} aria-hidden="true" style={{ fontSize: 36, color: '#000000' }} />
       </div>

@@ -69,7 +69,7 @@ export function ModalBottomSheetSelectorContent(props: {
 }): ReactElement {
   return (
     <div style={{ padding: 16, display: 'flex', flexWrap: 'wrap' }}>
-      <div style={{ width: '100%', fontSize: 16 }}>{props.title}</div>
+      <div style={{ width: '100%', fontSize: '1rem' }}>{props.title}</div>
       <div role="separator" style={{ width: '100%', height: 16, display: 'flex', alignItems: 'center' }}>
         <div style={{ width: '100%', borderTop: '1px solid var(--app-divider-color, #D9D9D9)' }} />
       </div>

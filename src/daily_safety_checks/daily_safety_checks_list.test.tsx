@@ -55,7 +55,15 @@ describe('DailySafetyChecksList', () => {
       ['LightsAll work', 'false'],
       ['BrakesFirm', 'false'],
     ]);
-    fireEvent.click(tiles[1]!);
+    // The tick is told as the check box's state, not in its name.
+    expect(
+      screen.getAllByRole('checkbox').map((box) => [box.getAttribute('aria-checked'), box.textContent]),
+    ).toEqual([
+      ['true', 'TyresLegal tread'],
+      ['false', 'LightsAll work'],
+      ['false', 'BrakesFirm'],
+    ]);
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Lights' }));
     expect(onToggled).toHaveBeenCalledWith('lights');
     expect(onRequested).not.toHaveBeenCalled();
   });

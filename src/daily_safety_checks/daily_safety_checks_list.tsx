@@ -1,6 +1,7 @@
-import { IonCard, IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
+import './daily_safety_checks.css';
+import { IonCard, IonIcon, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, checkmarkCircleOutline } from 'ionicons/icons';
-import { type ReactElement, useEffect, useRef } from 'react';
+import { type ReactElement, useEffect, useId, useRef } from 'react';
 import { ErrorScreen } from '../widgets/error_screen';
 import type { DailySafetyCheck, DailySafetyChecks } from './daily_safety_check';
 import {
@@ -75,26 +76,34 @@ function Checklist({ items, onToggled }: { items: DailySafetyChecks; onToggled: 
   );
 }
 
+/** A ticked or unticked check box the size of a card: the state is told as state, not in the name. */
 function DailySafetyCheckTile({ item, onTap }: { item: DailySafetyCheck; onTap: () => void }) {
+  const id = useId();
   return (
-    <IonItem
-      button
-      detail={false}
-      lines="none"
+    <button
+      type="button"
+      role="checkbox"
+      aria-checked={item.checked}
+      aria-labelledby={`${id}-label`}
+      aria-describedby={`${id}-description`}
+      className="daily-safety-check"
       data-testid="dailySafetyCheckItem"
       data-checked={String(item.checked)}
       onClick={onTap}
     >
       <IonIcon
-        slot="start"
+        className="daily-safety-check__icon"
         icon={item.checked ? checkmarkCircle : checkmarkCircleOutline}
-        aria-label={item.checked ? 'Done' : 'Not done'}
-        style={{ fontSize: 36 }}
+        aria-hidden="true"
       />
-      <IonLabel className="ion-text-wrap">
-        <h2 style={{ fontSize: 18, fontWeight: 500 }}>{item.label}</h2>
-        <p style={{ fontSize: 13 }}>{item.description}</p>
-      </IonLabel>
-    </IonItem>
+      <span className="daily-safety-check__texts">
+        <span id={`${id}-label`} className="daily-safety-check__label">
+          {item.label}
+        </span>
+        <span id={`${id}-description`} className="daily-safety-check__description">
+          {item.description}
+        </span>
+      </span>
+    </button>
   );
 }

@@ -1,4 +1,5 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { AppBarTitle } from '../widgets/app_bar_title';
 import { type ReactElement, useMemo } from 'react';
 import { usePlatform } from '../app_scope';
 import {
@@ -43,7 +44,7 @@ export function DeliveriesScreen(): ReactElement {
     <IonPage data-testid="deliveriesScreen">
       <IonHeader>
         <IonToolbar>
-          <IonTitle>{dailySafetyChecksTitle(safetyChecks)}</IonTitle>
+          <AppBarTitle>{dailySafetyChecksTitle(safetyChecks)}</AppBarTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
@@ -131,7 +132,7 @@ function DeliveriesPage(): ReactElement {
     <IonPage data-testid="deliveriesScreen">
       <IonHeader>
         <IonToolbar>
-          <IonTitle>Deliveries</IonTitle>
+          <AppBarTitle>Deliveries</AppBarTitle>
         </IonToolbar>
         <LocationWidget bloc={locationBloc} />
       </IonHeader>

@@ -1,5 +1,5 @@
 import { IonModal } from '@ionic/react';
-import { type ReactElement, type ReactNode, useCallback, useRef, useState } from 'react';
+import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 
 export interface DialogSpec<T> {
   /** The dialog's content; `close` ends it with a value. */
@@ -67,19 +67,36 @@ export function useDialogHost(): DialogHost {
     setIsOpen(false);
   }, []);
 
+  // Escape closes every dialog with its fallback, also those that a tap outside leaves open, wherever
+  // the focus is while it opens.
+  useEffect(() => {
+    if (!isOpen) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      setIsOpen(false);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [isOpen]);
+
   const element = (
     <IonModal
       className="app-dialog"
       isOpen={isOpen && shown !== undefined}
       backdropDismiss={shown?.spec.dismissOnTapOutside ?? false}
       aria-label={shown?.spec.label}
+      // The keyboard and a screen reader start inside the dialog, at its text.
+      onDidPresent={(event) => {
+        (event.target as HTMLElement).querySelector<HTMLElement>('.app-dialog__body')?.focus();
+      }}
       onDidDismiss={() => {
         setIsOpen(false);
         finish();
       }}
     >
       {shown && (
-        <div className="app-dialog__body" role="dialog" aria-label={shown.spec.label}>
+        <div className="app-dialog__body" role="dialog" aria-label={shown.spec.label} tabIndex={-1}>
           {shown.spec.render(close)}
         </div>
       )}

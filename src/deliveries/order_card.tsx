@@ -84,7 +84,13 @@ function OrderActionButtons({ order }: { order: Order }) {
 
 function IconButton(props: { icon: string; label: string; onClick: () => void }) {
   return (
-    <IonButton fill="clear" title={props.label} aria-label={props.label} onClick={props.onClick}>
+    <IonButton
+      className="order-card__icon-button"
+      fill="clear"
+      title={props.label}
+      aria-label={props.label}
+      onClick={props.onClick}
+    >
       <IonIcon slot="icon-only" icon={props.icon} aria-hidden="true" />
     </IonButton>
   );

@@ -92,7 +92,14 @@ export function SlidingPanel(props: {
           if (event.key === 'Enter' || event.key === ' ') {
             event.preventDefault();
             onOpenChange(!open);
+          } else if (event.key === 'Escape' && open) {
+            event.preventDefault();
+            onOpenChange(false);
           }
+        }}
+        // A screen reader's activation is a click that no pointer press began (a tap is handled above).
+        onClick={(event) => {
+          if (event.detail === 0 && drag.current === null) onOpenChange(!open);
         }}
       >
         <div className="sliding-panel__strip">

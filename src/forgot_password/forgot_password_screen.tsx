@@ -7,9 +7,9 @@ import {
   IonHeader,
   IonInput,
   IonPage,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { AppBarTitle } from '../widgets/app_bar_title';
 import { useEffect, useRef, useState } from 'react';
 import { useAuthBloc, usePlatform } from '../app_scope';
 import { baseUrlFor } from '../services/api_environment';
@@ -59,7 +59,7 @@ export function ForgotPasswordScreen() {
           <IonButtons slot="start">
             <IonBackButton />
           </IonButtons>
-          <IonTitle>Forgot password</IonTitle>
+          <AppBarTitle>Forgot password</AppBarTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

@@ -1,4 +1,5 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { AppBarTitle } from '../widgets/app_bar_title';
 import { useEffect, useState } from 'react';
 import { useAuthBloc, useAuthRepository, usePlatform } from '../app_scope';
 import { useBlocSelector } from '../widgets/bloc_hooks';
@@ -17,7 +18,7 @@ export function LoginScreen() {
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>Login</IonTitle>
+          <AppBarTitle>Login</AppBarTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

@@ -6,9 +6,9 @@ import {
   IonHeader,
   IonPage,
   IonSpinner,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { AppBarTitle } from '../widgets/app_bar_title';
 import type { ReactElement, ReactNode } from 'react';
 import { usePlatform } from '../app_scope';
 import { reportError } from '../core/log';
@@ -90,7 +90,7 @@ export function PermissionsScreen(props: PermissionsScreenProps): ReactElement {
           <IonButtons slot="start">
             <IonBackButton defaultHref="#" />
           </IonButtons>
-          <IonTitle>{title}</IonTitle>
+          <AppBarTitle>{title}</AppBarTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>{content}</IonContent>

@@ -8,9 +8,9 @@ import {
   IonInput,
   IonPage,
   IonSpinner,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { AppBarTitle } from '../widgets/app_bar_title';
 import { type ComponentRef, memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useAuthBloc, usePlatform } from '../app_scope';
 import { type FormInput, isValidated } from '../core/form_input';
@@ -189,7 +189,7 @@ export function RegisterInterestScreen() {
           <IonButtons slot="start">
             <IonBackButton />
           </IonButtons>
-          <IonTitle>Become a driver</IonTitle>
+          <AppBarTitle>Become a driver</AppBarTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

@@ -6,9 +6,9 @@ import {
   IonHeader,
   IonIcon,
   IonSpinner,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { AppBarTitle } from '../widgets/app_bar_title';
 import { arrowBack } from 'ionicons/icons';
 import { type ReactElement, Suspense, lazy, useEffect, useState } from 'react';
 import { type Failure, isFailure } from '../core/failure';
@@ -94,7 +94,7 @@ export function PdfViewScreen({ title, path, apiClient, onBack }: PdfViewScreenP
               <IonBackButton defaultHref="#" />
             )}
           </IonButtons>
-          <IonTitle>{title}</IonTitle>
+          <AppBarTitle>{title}</AppBarTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>

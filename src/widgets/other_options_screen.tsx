@@ -11,9 +11,9 @@ import {
   IonListHeader,
   IonPage,
   IonPopover,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { AppBarTitle } from './app_bar_title';
 import { ellipsisVertical, logOutOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useAuthBloc, usePlatform } from '../app_scope';
@@ -57,7 +57,7 @@ export function OtherOptionsScreen() {
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>More</IonTitle>
+          <AppBarTitle>More</AppBarTitle>
           <IonButtons slot="end">
             <IonButton id="more-menu-button" aria-label="Menu" onClick={() => setMenuOpen(true)}>
               <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
