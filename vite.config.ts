@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { ionicShellCopy } from './build/ionic_shell_copy';
 import { precompress } from './build/precompress';
 import { appManifest, serviceWorkerOptions } from './build/pwa';
+import { sessionPreload } from './build/session_preload';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -54,6 +55,7 @@ export default defineConfig(({ mode, command }) => ({
     ionicShellCopy(process.cwd()),
     react(),
     contentSecurityPolicy(mode, command === 'build'),
+    sessionPreload(),
     VitePWA({
       // Registered by the app itself (src/platform/service_worker.ts), in a browser only.
       injectRegister: false,
