@@ -1,6 +1,7 @@
 import type { RouteModule } from '../context';
 import { realtimeRoutes } from '../realtime';
 import { authRoutes } from './auth';
+import { changePasswordRoutes } from './change_password';
 import { dailySafetyCheckRoutes } from './daily_safety_checks';
 import { dispatchContactRoutes } from './dispatch_contact';
 import { documentRoutes } from './documents';
@@ -9,6 +10,7 @@ import { ordersRoutes } from './orders';
 import { driverNoticeRoutes } from './driver_notices';
 import { pubnubRoutes } from './pubnub';
 import { pushTokenRoutes } from './push_token';
+import { profileRoutes } from './profile';
 import { signedOutRoutes } from './signed_out';
 
 /** Every route module of the local driver API. A feature adds its module here. */
@@ -24,4 +26,6 @@ export const routeModules: RouteModule[] = [
   pushTokenRoutes,
   driverNoticeRoutes,
   realtimeRoutes,
+  profileRoutes,
+  changePasswordRoutes,
 ];

@@ -1,3 +1,5 @@
+import { personalKey, scrubPersonalText } from './scrub_personal';
+
 /**
  * Removes secrets from anything bound for the error reporter: Authorization values, passwords, tokens
  * and the real-time auth key that travels in request URLs as `auth=`.
@@ -10,7 +12,8 @@ const bearer = /Bearer\s+[A-Za-z0-9._~+/=-]+/g;
 export const REDACTED = '[Filtered]';
 
 export function scrubText(text: string): string {
-  return text.replace(secretQuery, `$1${REDACTED}`).replace(bearer, `Bearer ${REDACTED}`);
+  const scrubbed = text.replace(secretQuery, `$1${REDACTED}`).replace(bearer, `Bearer ${REDACTED}`);
+  return scrubPersonalText(scrubbed, REDACTED);
 }
 
 export function scrubValue<T>(value: T, depth = 0): T {
@@ -20,7 +23,8 @@ export function scrubValue<T>(value: T, depth = 0): T {
   if (value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
     const out: Record<string, unknown> = {};
     for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
-      out[key] = secretKey.test(key) && item != null ? REDACTED : scrubValue(item, depth + 1);
+      const hidden = secretKey.test(key) || personalKey.test(key);
+      out[key] = hidden && item != null ? REDACTED : scrubValue(item, depth + 1);
     }
     return out as T;
   }
