@@ -97,9 +97,7 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
         'saving the profile',
       );
       emit(
-        isFailure(saved)
-          ? new ProfileForm(state.profile, saved.message)
-          : new ProfileForm(saved, '', true),
+        isFailure(saved) ? new ProfileForm(state.profile, saved.message) : new ProfileForm(saved, '', true),
       );
     });
   }
