@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
 import { appConfig } from '../config';
+import { browserSystemBack } from './browser_back';
 import { createCamera } from './camera';
 import { createBeaconRangingService } from './beacons';
 import { capacitorDeviceInfo } from './capacitor_device';
@@ -155,7 +156,7 @@ export function createPlatform(): Platform {
     kind,
     preferences: new CapacitorPreferences(kind !== 'web'),
     brightness: new MediaQueryBrightness(),
-    lifecycle,
+    lifecycle: kind === 'web' ? { ...lifecycle, ...browserSystemBack(window) } : lifecycle,
     packageInfo: packageInfo(kind),
     errorReporter: new SentryErrorReporter(appConfig.sentryDsn),
     push,
