@@ -69,8 +69,11 @@ describe('/profile', () => {
 });
 
 describe('/change_password', () => {
-  const change = (app: Awaited<ReturnType<typeof signedIn>>['app'], headers: object, body: object) =>
-    app.inject({ method: 'PATCH', url: '/api/v1/driver/change_password', headers, payload: body });
+  const change = (
+    app: Awaited<ReturnType<typeof signedIn>>['app'],
+    headers: Record<string, string>,
+    body: object,
+  ) => app.inject({ method: 'PATCH', url: '/api/v1/driver/change_password', headers, payload: body });
 
   it('refuses a wrong current password, a short or unconfirmed new one, and changes it otherwise', async () => {
     const { app, world, headers } = await signedIn();

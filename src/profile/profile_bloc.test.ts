@@ -3,10 +3,10 @@ import { setDiagnosticsSink } from '../core/log';
 import { FakeErrorReporter } from '../platform/fakes';
 import { ApiClient } from '../services/api_client';
 import { type LocalApi, startLocalApi } from '../testing/local_api';
+import type { ProfileForm } from './profile_bloc';
 import {
   ProfileBloc,
   ProfileFailure,
-  ProfileForm,
   ProfileFormChanged,
   ProfileFormSubmitted,
   ProfileInitial,
@@ -47,7 +47,7 @@ async function recording() {
     ...api.deps,
     httpClient: {
       fetch(url, init) {
-        if (init?.method === 'PATCH') bodies.push(JSON.parse(String(init.body)) as Record<string, unknown>);
+        if (init?.method === 'PATCH') bodies.push(JSON.parse(init.body as string) as Record<string, unknown>);
         return api.deps.httpClient.fetch(url, init);
       },
     },

@@ -2,7 +2,7 @@ import { Bloc } from '../core/bloc';
 import { Value } from '../core/equality';
 import { Failure, isFailure, type Result } from '../core/failure';
 import { reportError } from '../core/log';
-import { ProfileInfo } from './profile_info';
+import type { ProfileInfo } from './profile_info';
 import type { ProfileRepository } from './profile_repository';
 
 /** Shown when the server's answer cannot be read. */

@@ -12,6 +12,8 @@ import { ReplayedDriveFollower } from '../location/replayed_drive_follower';
 import { OrderRouter } from '../routing/order_router';
 import { NoticeBloc } from '../notices/notice_bloc';
 import { NoticeRepository } from '../notices/notice_repository';
+import { ProfileBloc } from '../profile/profile_bloc';
+import { ProfileRepository } from '../profile/profile_repository';
 import { createNotificationChannels } from '../services/push_notifications';
 import { ServerEventsRepository } from '../services/server_events_repository';
 import { SettingsBloc, SettingsRequested } from '../settings/settings_bloc';
@@ -128,6 +130,11 @@ export class ShellScope {
       'DailySafetyChecksBloc',
       () => new DailySafetyChecksBloc(new DailySafetyChecksRepository(this.apiClient), this.authRepository),
     );
+  }
+
+  /** Lives for the session, so the profile form keeps its edits between visits. */
+  get profileBloc(): ProfileBloc {
+    return this.lazy('ProfileBloc', () => new ProfileBloc(new ProfileRepository(this.apiClient)));
   }
 
   /** Names of what has been made so far, in the order it was made. */
