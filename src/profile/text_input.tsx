@@ -1,5 +1,5 @@
 import { IonTextarea } from '@ionic/react';
-import { type ReactElement, useState } from 'react';
+import { type ReactElement, useLayoutEffect, useRef, useState } from 'react';
 
 export interface TextInputProps {
   label: string;
@@ -10,13 +10,19 @@ export interface TextInputProps {
 }
 
 /**
- * The profile form's field: one to five lines. The initial value is read once, when the field is made,
- * so later renders never replace what the driver has typed.
+ * The profile form's field: one to five lines. The initial value is set once, when the field is made, and
+ * is not a prop of the toolkit's control: the control would take it again on every render and replace
+ * what the driver has typed.
  */
 export function TextInput(props: TextInputProps): ReactElement {
   const [initialValue] = useState(props.initialValue);
+  const control = useRef<HTMLIonTextareaElement>(null);
+  useLayoutEffect(() => {
+    if (control.current) control.current.value = initialValue;
+  }, [initialValue]);
   return (
     <IonTextarea
+      ref={control}
       className="text-input"
       data-testid={props.testId}
       label={props.label}
@@ -24,7 +30,6 @@ export function TextInput(props: TextInputProps): ReactElement {
       fill="outline"
       rows={1}
       autoGrow
-      value={initialValue}
       onIonInput={(event) => props.onChanged(event.detail.value ?? '')}
     />
   );

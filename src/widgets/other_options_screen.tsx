@@ -29,7 +29,7 @@ import {
   subtitleOf,
   themeOptions,
 } from './more_menu_entries';
-import { useSettingsBloc, useShellNavigator, useShellScope } from './shell_context';
+import { useSettingsBloc, useShellNavigator, useShellScope, withShellScope } from './shell_context';
 
 export function versionString(info: PackageInfo | undefined): string {
   if (!info) return 'Retrieving app version...';
@@ -70,7 +70,7 @@ export function OtherOptionsScreen() {
     settingsBloc,
     settingsState,
     themeSetting,
-    open: (page, name) => void shellNavigator.push(page, name),
+    open: (page, name) => void shellNavigator.push(withShellScope(page, shell), name),
     chooseNavigationApp: () => setChooser('navigationApp'),
     chooseTheme: () => setChooser('theme'),
   };
@@ -82,7 +82,7 @@ export function OtherOptionsScreen() {
           <IonTitle>More</IonTitle>
           <IonButtons slot="end">
             <IonButton id="more-menu-button" aria-label="Menu" onClick={() => setMenuOpen(true)}>
-              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+              <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { type ComponentType, createContext, createElement, useContext } from 'react';
 import type { Navigator } from './navigation';
 import type { ShellScope } from './shell_scope';
 
@@ -35,4 +35,11 @@ export function useShellNavigator(): Navigator {
   const navigator = useContext(ShellNavigatorContext);
   if (!navigator) throw new Error('outside the signed-in shell');
   return navigator;
+}
+
+/** A page to push over the shell: the root stack renders it outside the shell, so it takes the scope along. */
+export function withShellScope(page: ComponentType, scope: ShellScope): ComponentType {
+  return function PageOverShell() {
+    return createElement(ShellScopeContext.Provider, { value: scope }, createElement(page));
+  };
 }
