@@ -214,9 +214,7 @@ test('the theme chooser changes the look at once and for the next start', async 
   await menuEntry(page, 'Theme').click();
   const sheet = page.locator('ion-modal', { hasText: 'Choose a theme...' });
   await expect(sheet.locator('ion-button')).toHaveText(['Light', 'Dark', 'Auto']);
-  await expectAccessible(page, 'theme chooser (light)');
-  const body = await page.screenshot({ path: 'reports/screenshots/theme-chooser-light.png' });
-  await testInfo.attach('theme chooser', { body, contentType: 'image/png' });
+  await inBothLooks(page, testInfo, 'theme-chooser');
   await sheet.getByRole('button', { name: 'Dark' }).click();
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
   await expect(menuEntry(page, 'Theme')).toContainText('Dark mode');
@@ -229,7 +227,7 @@ test('the theme chooser changes the look at once and for the next start', async 
 
 test('the navigation app chooser offers this platform’s map apps and the subtitle follows', async ({
   page,
-}) => {
+}, testInfo) => {
   await signIn(page);
   // A choice made on another phone is honoured, though this one offers only Google Maps.
   await page.evaluate(() => window.localStorage.setItem('CapacitorStorage.mapType', 'Apple Maps'));
@@ -239,7 +237,7 @@ test('the navigation app chooser offers this platform’s map apps and the subti
   await menuEntry(page, 'Default navigation app').click();
   const sheet = page.locator('ion-modal', { hasText: 'Choose a navigation app...' });
   await expect(sheet.locator('ion-button')).toHaveText(['Google Maps']);
-  await expectAccessible(page, 'navigation app chooser');
+  await inBothLooks(page, testInfo, 'navigation-app-chooser');
   await sheet.getByRole('button', { name: 'Google Maps' }).click();
   await expect(menuEntry(page, 'Default navigation app')).toContainText('Google Maps');
 });

@@ -179,6 +179,13 @@ describe('ApiClient result mapping', () => {
     );
   });
 
+  it('logs an unreadable body without quoting it', async () => {
+    handlers.set('/profile', answer(200, 'allergies: Peanuts', 'text/plain'));
+    expect(await client().get('/profile')).toStrictEqual(networkFailure);
+    expect(info.mock.calls.map((call): unknown => call[0])).toEqual(['HTTP request error']);
+    expect(String(info.mock.calls[0]?.[1])).not.toContain('Peanuts');
+  });
+
   it('logs a request error and gives the network failure when nothing listens', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));

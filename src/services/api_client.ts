@@ -200,7 +200,10 @@ export class ApiClient {
       });
       return ApiClient.interpretHttpStatus(raw);
     } catch (error) {
-      log.info(error instanceof RequestTimeout ? 'HTTP request timeout' : 'HTTP request error', error);
+      // The parser's message quotes the body, which may hold personal details: the log gets the kind only.
+      const logged =
+        error instanceof SyntaxError ? new UnreadableResponse('the body is not valid JSON') : error;
+      log.info(error instanceof RequestTimeout ? 'HTTP request timeout' : 'HTTP request error', logged);
       return new ApiNetworkFailure(networkFailureMessage);
     }
   }
