@@ -17,6 +17,8 @@ export const changePasswordRoutes: RouteModule = (app) => {
     if (next.length < minimumPasswordLength) {
       errors.push(`Password is too short (minimum is ${minimumPasswordLength} characters)`);
     }
+    // Sign-in trims what is typed, so such a password could never be entered again.
+    if (next.trim() !== next) errors.push('Password cannot begin or end with a space');
     if (next !== confirmation) errors.push("Password confirmation doesn't match Password");
     if (errors.length > 0) return sendErrors(reply, 422, errors);
     driver.password = next;

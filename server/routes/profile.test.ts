@@ -77,15 +77,21 @@ describe('/change_password', () => {
 
   it('refuses a wrong current password, a short or unconfirmed new one, and changes it otherwise', async () => {
     const { app, world, headers } = await signedIn();
+    const attempt = (currentPassword: string, newPassword: string, confirmPassword = newPassword) => ({
+      currentPassword,
+      newPassword,
+      confirmPassword,
+    });
     const refusals = [
-      [{ currentPassword: 'wrong-one', newPassword: 'newpass123', confirmPassword: 'newpass123' }, 422],
-      [{ currentPassword: 'deliver123', newPassword: 'short7!', confirmPassword: 'short7!' }, 422],
-      [{ currentPassword: 'deliver123', newPassword: 'newpass123', confirmPassword: 'newpass124' }, 422],
+      [attempt('wrong-one', 'newpass123'), 'Current password is incorrect'],
+      [attempt('deliver123', 'short7!'), 'Password is too short (minimum is 8 characters)'],
+      [attempt('deliver123', 'newpass123', 'newpass124'), "Password confirmation doesn't match Password"],
+      [attempt('deliver123', ' newpass123'), 'Password cannot begin or end with a space'],
     ] as const;
-    for (const [body, status] of refusals) {
+    for (const [body, error] of refusals) {
       const answer = await change(app, headers, body);
-      expect(answer.statusCode, JSON.stringify(body)).toBe(status);
-      expect(answer.json<{ errors: string[] }>().errors.length).toBeGreaterThan(0);
+      expect(answer.statusCode, JSON.stringify(body)).toBe(422);
+      expect(answer.json()).toEqual({ errors: [error] });
     }
     expect(world.signIn('demo@korrowi.com', 'deliver123')).toBeDefined();
 
