@@ -230,7 +230,11 @@ test('the navigation app chooser offers this platform’s map apps and the subti
 }, testInfo) => {
   await signIn(page);
   // A choice made on another phone is honoured, though this one offers only Google Maps.
-  await page.evaluate(() => window.localStorage.setItem('CapacitorStorage.mapType', 'Apple Maps'));
+  // (Signing in started from an emptied store, so the look that follows the browser is stored again.)
+  await page.evaluate(() => {
+    window.localStorage.setItem('CapacitorStorage.mapType', 'Apple Maps');
+    window.localStorage.setItem('CapacitorStorage.theme', 'Auto');
+  });
   await page.reload();
   await openMore(page);
   await expect(menuEntry(page, 'Default navigation app')).toContainText('Apple Maps');
