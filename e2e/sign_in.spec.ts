@@ -87,7 +87,7 @@ test.describe('stored theme', () => {
       await storePreference(page, 'theme', stored);
       await page.goto('/');
       const native = page.getByTestId('loginFormLoginButton').locator('button');
-      await expect(native).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+      await expect(native).toHaveCSS('background-color', 'rgb(217, 60, 48)');
       const email = page.getByTestId('loginFormEmailInput').locator('.input-wrapper');
       await expect(email).toHaveCSS('background-color', fill);
       await expect(email).toHaveCSS('border-bottom-color', border);

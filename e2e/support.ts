@@ -40,7 +40,24 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
     .analyze();
   const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   const lines = serious.map(
-    (v) => `${v.id} (${v.impact}): ${v.help}\n    ${v.nodes.map((n) => n.target.join(' ')).join('\n    ')}`,
+    (v) =>
+      `${v.id} (${v.impact}): ${v.help}\n    ${v.nodes.map((n) => `${n.target.join(' ')}: ${n.html.slice(0, 160)}`).join('\n    ')}`,
   );
-  expect(lines, `accessibility of ${what}`).toEqual([]);
+  // Soft, so that one run lists what every screen of a test still lacks.
+  expect.soft(lines, `accessibility of ${what}`).toEqual([]);
+}
+
+/**
+ * The axe-core check in the light and then the dark look, for a page whose stored theme is "Auto" (the
+ * look follows the emulated colour scheme); leaves the page in the light look.
+ */
+export async function expectAccessibleInBothLooks(page: Page, what: string): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await expect(page.locator('html')).toHaveAttribute('data-theme', scheme);
+    // Colours are checked once the 200 ms theme transition has finished.
+    await page.waitForTimeout(350);
+    await expectAccessible(page, `${what} (${scheme})`);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
 }

@@ -7,6 +7,7 @@ import { DriverThemeExtension } from '../themes/driver_theme_extension';
 import type { ApiClient } from '../services/api_client';
 import { allUnreadItemTypes, UnreadDoneWatching, type UnreadItems } from '../unread/unread_bloc';
 import { DriverAppKeys } from './driver_app_keys';
+import { focusFrontHeadingSoon } from './focus_heading';
 import { type Navigator, NavigationStack, useNavigator } from './navigation';
 import { OtherOptionsScreen } from './other_options_screen';
 import { ShellScope } from './shell_scope';
@@ -71,8 +72,14 @@ export function AuthenticatedScaffold(props: { apiClient: ApiClient }) {
     setSelectedTab(index);
   }, []);
 
+  const bodyElement = useRef<HTMLDivElement>(null);
+  /** The tab whose heading takes the focus once it is shown. */
+  const focusOnShow = useRef<number | undefined>(undefined);
+
   const onTabTapped = (index: number) => {
     (document.activeElement as HTMLElement | null)?.blur?.();
+    // The More tab's stack focuses its own pages' headings.
+    focusOnShow.current = index === moreTab ? undefined : index;
     void scope.unreadBloc.add(new UnreadDoneWatching(new Set(allUnreadItemTypes)));
     void selectTab(index);
   };
@@ -130,11 +137,17 @@ export function AuthenticatedScaffold(props: { apiClient: ApiClient }) {
     if (selectedTab !== moreTab) moreNavigator.current = undefined;
   }, [selectedTab]);
 
+  useEffect(() => {
+    if (focusOnShow.current !== selectedTab) return;
+    focusOnShow.current = undefined;
+    return focusFrontHeadingSoon(() => bodyElement.current);
+  });
+
   return (
     <ShellScopeContext.Provider value={scope}>
       <BottomBarNavigatorContext.Provider value={(index) => void selectTab(index)}>
         <IonPage>
-          <div className="shell__body">
+          <div className="shell__body" ref={bodyElement}>
             <ShellNavigatorContext.Provider value={shellNavigator}>{body}</ShellNavigatorContext.Provider>
           </div>
           <IonTabBar slot="bottom" data-testid={DriverAppKeys.bottomNavBar} selectedTab={String(selectedTab)}>
@@ -142,6 +155,9 @@ export function AuthenticatedScaffold(props: { apiClient: ApiClient }) {
               <IonTabButton
                 key={tab.label}
                 tab={String(index)}
+                // With a link the toolkit's inner tab element is focusable, so Tab reaches every tab; the
+                // toolkit turns a click, Enter and Space into one tab event and keeps the link from opening.
+                href="#"
                 selected={index === selectedTab}
                 onClick={(event) => {
                   event.preventDefault();

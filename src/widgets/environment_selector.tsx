@@ -1,5 +1,5 @@
 import './environment_selector.css';
-import { IonContent, IonItem, IonList, IonRadio, IonRadioGroup, useIonModal } from '@ionic/react';
+import { IonContent, IonItem, IonRadio, IonRadioGroup, useIonModal } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useAuthBloc } from '../app_scope';
 import { type AuthBloc, AuthEnvironmentChanged } from '../auth/auth_bloc';
@@ -30,17 +30,20 @@ export function EnvironmentSelector(props: { authBloc: AuthBloc; onChosen: () =>
 
   return (
     <IonContent>
-      <IonList>
-        <IonRadioGroup value={current} onIonChange={(event) => _onChanged(event.detail.value)}>
-          {tiles.map((tile) => (
-            <IonItem key={tile.environment} lines="none">
-              <IonRadio value={tile.environment} justify="start" labelPlacement="end">
-                {tile.label}
-              </IonRadio>
-            </IonItem>
-          ))}
-        </IonRadioGroup>
-      </IonList>
+      {/* A radio group, not a list: assistive technology announces three choices, one selected. */}
+      <IonRadioGroup
+        aria-label="Environment"
+        value={current}
+        onIonChange={(event) => _onChanged(event.detail.value)}
+      >
+        {tiles.map((tile) => (
+          <IonItem key={tile.environment} lines="none">
+            <IonRadio value={tile.environment} justify="start" labelPlacement="end">
+              {tile.label}
+            </IonRadio>
+          </IonItem>
+        ))}
+      </IonRadioGroup>
     </IonContent>
   );
 }
@@ -70,6 +73,7 @@ export function useEnvironmentSelector(): { toggleModal: () => void } {
     open.current = true;
     present({
       cssClass: 'environment-selector',
+      htmlAttributes: { 'aria-label': 'Environment' },
       breakpoints: [0, 1],
       initialBreakpoint: 1,
       onDidDismiss: () => {

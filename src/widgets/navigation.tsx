@@ -11,6 +11,7 @@ import {
   useRef,
 } from 'react';
 import { addBreadcrumb } from '../core/log';
+import { focusFrontHeadingSoon } from './focus_heading';
 
 /** A navigation stack: pages are pushed with a promise of the result they close with. */
 export interface Navigator {
@@ -149,7 +150,14 @@ export function NavigationStack(props: {
   const rootPage = useCallback(() => <Root />, [Root]);
   return (
     <NavigatorContext.Provider value={navigator}>
-      <IonNav ref={ref} root={rootPage} />
+      <IonNav
+        ref={ref}
+        root={rootPage}
+        onIonNavDidChange={(event) => {
+          // A stack inside this one announces its own changes.
+          if (event.target === ref.current) focusFrontHeadingSoon(() => ref.current);
+        }}
+      />
       {props.children}
     </NavigatorContext.Provider>
   );

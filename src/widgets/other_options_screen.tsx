@@ -88,7 +88,13 @@ export function OtherOptionsScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <IonPopover isOpen={menuOpen} onDidDismiss={() => setMenuOpen(false)}>
+        <IonPopover
+          isOpen={menuOpen}
+          onDidDismiss={() => setMenuOpen(false)}
+          // The toolkit marks the popover modal; a modal needs the dialog role and a name.
+          role="dialog"
+          aria-label="Menu"
+        >
           <IonList>
             <IonItem
               button
