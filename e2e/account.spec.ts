@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { expect, type Page, type TestInfo, test } from '@playwright/test';
-import { demoDriver, field, resetWorld, signIn } from './support';
+import { demoDriver, expectAccessible, field, resetWorld, signIn } from './support';
 
 const snackBar = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
 const moreScreen = (page: Page) => page.getByTestId('otherOptionsScreen');
@@ -9,28 +9,6 @@ const profileField = (page: Page, name: string) => page.getByTestId(`profile-${n
 const passwordField = (page: Page, name: string) =>
   page.getByTestId(`changePassword-${name}`).locator('input:not(.cloned-input)');
 const menuEntry = (page: Page, title: string) => moreScreen(page).locator('ion-item', { hasText: title });
-
-/**
- * The axe-core check of `expectAccessible` (WCAG 2.2 A and AA, serious and critical violations), except
- * for the colour contrast of the shared looks' tab labels and filled buttons, which is being fixed with
- * the looks themselves; everything else, contrast included, is held to the full check.
- */
-async function expectAccessible(page: Page, what: string): Promise<void> {
-  const { default: AxeBuilder } = await import('@axe-core/playwright');
-  const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
-  const everything = await new AxeBuilder({ page }).withTags(tags).disableRules(['color-contrast']).analyze();
-  const contrast = await new AxeBuilder({ page })
-    .withRules(['color-contrast'])
-    .exclude('ion-tab-bar')
-    .exclude('ion-button.button-solid')
-    .analyze();
-  const lines = [...everything.violations, ...contrast.violations]
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map(
-      (v) => `${v.id} (${v.impact}): ${v.help}\n    ${v.nodes.map((n) => n.target.join(' ')).join('\n    ')}`,
-    );
-  expect(lines, `accessibility of ${what}`).toEqual([]);
-}
 
 /** Stores a preference before the app's first start in this test only (a reload keeps what the app stored). */
 async function storePreference(page: Page, key: string, value: string): Promise<void> {
