@@ -68,9 +68,13 @@ test('the More tab lists its entries under their headings and shows the version 
     'ACCOUNT',
   ]);
   await expect(moreScreen(page).locator('ion-item h2')).toHaveText([
+    'Past deliveries',
+    'Payments',
     'Default navigation app',
     'Theme',
     'Contact dispatcher',
+    'Policies & documents',
+    'Delivery rates',
     'Profile',
     'Change password',
     'Log out',

@@ -12,6 +12,9 @@ import { pubnubRoutes } from './pubnub';
 import { pushTokenRoutes } from './push_token';
 import { profileRoutes } from './profile';
 import { signedOutRoutes } from './signed_out';
+import { paymentRoutes } from './payments';
+import { historyRoutes } from './history';
+import { policyRoutes } from './policies';
 
 /** Every route module of the local driver API. A feature adds its module here. */
 export const routeModules: RouteModule[] = [
@@ -28,4 +31,7 @@ export const routeModules: RouteModule[] = [
   realtimeRoutes,
   profileRoutes,
   changePasswordRoutes,
+  paymentRoutes,
+  historyRoutes,
+  policyRoutes,
 ];

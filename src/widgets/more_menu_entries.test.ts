@@ -28,14 +28,18 @@ describe('the More menu', () => {
   it('lists its entries in order under their headings, with the current preferences as subtitles', () => {
     const rows = moreMenuEntries.map((entry) => [entry.heading, entry.title, subtitleOf(entry, menu())]);
     expect(rows).toEqual([
+      [undefined, 'Past deliveries', 'See all completed orders'],
+      [undefined, 'Payments', 'View upcoming & past payments'],
       ['PREFERENCES', 'Default navigation app', 'Apple Maps'],
       ['PREFERENCES', 'Theme', 'Dark mode'],
       ['HELP & INFO', 'Contact dispatcher', 'Get support from your dispatcher'],
+      ['HELP & INFO', 'Policies & documents', undefined],
+      ['HELP & INFO', 'Delivery rates', undefined],
       ['ACCOUNT', 'Profile', undefined],
       ['ACCOUNT', 'Change password', undefined],
       ['ACCOUNT', 'Log out', undefined],
     ]);
-    const navigation = moreMenuEntries[0]!;
+    const navigation = moreMenuEntries.find((entry) => entry.title === 'Default navigation app')!;
     expect(subtitleOf(navigation, menu({ settingsState: new SettingsInitial() }))).toBe(
       'Loading map preference...',
     );

@@ -1,21 +1,31 @@
 import {
+  cashOutline,
   colorPaletteOutline,
   contrastOutline,
+  documentTextOutline,
   headsetOutline,
   lockClosedOutline,
   logOutOutline,
   mapOutline,
   moonOutline,
   personOutline,
+  receiptOutline,
   sunnyOutline,
+  timeOutline,
 } from 'ionicons/icons';
-import type { ComponentType } from 'react';
+import { type ComponentType, createElement } from 'react';
 import { type AuthBloc, AuthLogoutRequested } from '../auth/auth_bloc';
 import type { ModalBottomSheetSelectorOption } from '../common/modal_bottom_sheet_selector';
+import { HistoryPage } from '../history/history_page';
+import { PaymentHistoryRequested } from '../payments/payments_bloc';
+import { PaymentsScreen } from '../payments/payments_screen';
 import type { PlatformKind } from '../platform/types';
+import type { ApiClient } from '../services/api_client';
 import { ProfileScreen } from '../profile/profile_screen';
 import { ChangePasswordScreen } from '../settings/change_password_screen';
+import { DeliveryRatesScreen } from '../settings/delivery_rates_screen';
 import { type MapType, availableMapTypes, mapTypeToString } from '../settings/map_type';
+import { PoliciesScreen } from '../settings/policies_screen';
 import {
   SettingsFetchDispatcher,
   SettingsSuccess,
@@ -57,6 +67,21 @@ export const loadingMapPreference = 'Loading map preference...';
 /** The More tab's entries, top to bottom. */
 export const moreMenuEntries: readonly MoreMenuEntry[] = [
   {
+    title: 'Past deliveries',
+    subtitle: 'See all completed orders',
+    icon: timeOutline,
+    action: (menu) => menu.open(HistoryPage, 'HistoryPage'),
+  },
+  {
+    title: 'Payments',
+    subtitle: 'View upcoming & past payments',
+    icon: receiptOutline,
+    action: (menu) => {
+      void menu.shell.paymentsBloc.add(new PaymentHistoryRequested());
+      menu.open(withApiClient(PaymentsScreen, menu), 'PaymentsScreen');
+    },
+  },
+  {
     heading: 'PREFERENCES',
     title: 'Default navigation app',
     subtitle: ({ settingsState }) =>
@@ -81,6 +106,18 @@ export const moreMenuEntries: readonly MoreMenuEntry[] = [
     action: (menu) => void menu.settingsBloc.add(new SettingsFetchDispatcher()),
   },
   {
+    heading: 'HELP & INFO',
+    title: 'Policies & documents',
+    icon: documentTextOutline,
+    action: (menu) => menu.open(withApiClient(PoliciesScreen, menu), 'PoliciesScreen'),
+  },
+  {
+    heading: 'HELP & INFO',
+    title: 'Delivery rates',
+    icon: cashOutline,
+    action: (menu) => menu.open(withApiClient(DeliveryRatesScreen, menu), 'DeliveryRatesScreen'),
+  },
+  {
     heading: 'ACCOUNT',
     title: 'Profile',
     icon: personOutline,
@@ -100,6 +137,11 @@ export const moreMenuEntries: readonly MoreMenuEntry[] = [
     testId: DriverAppKeys.otherOptionsScreenLogoutButton,
   },
 ];
+
+/** A screen that is handed the session's client. */
+function withApiClient(screen: ComponentType<{ apiClient: ApiClient }>, menu: MoreMenu): ComponentType {
+  return () => createElement(screen, { apiClient: menu.shell.apiClient });
+}
 
 export function subtitleOf(entry: MoreMenuEntry, menu: MoreMenu): string | undefined {
   return typeof entry.subtitle === 'function' ? entry.subtitle(menu) : entry.subtitle;

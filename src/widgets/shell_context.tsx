@@ -18,6 +18,8 @@ export const useBeaconScanBloc = () => useShellScope().beaconScanBloc;
 export const useDailySafetyChecksBloc = () => useShellScope().dailySafetyChecksBloc;
 export const useSettingsBloc = () => useShellScope().settingsBloc;
 export const useProfileBloc = () => useShellScope().profileBloc;
+export const usePaymentsBloc = () => useShellScope().paymentsBloc;
+export const useHistoryBloc = () => useShellScope().historyBloc;
 
 /** Lets a descendant change the shell's tab. */
 export const BottomBarNavigatorContext = createContext<((index: number) => void) | undefined>(undefined);

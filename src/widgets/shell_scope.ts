@@ -19,6 +19,10 @@ import { ServerEventsRepository } from '../services/server_events_repository';
 import { SettingsBloc, SettingsRequested } from '../settings/settings_bloc';
 import { SettingsRepository } from '../settings/settings_repository';
 import { UnreadBloc } from '../unread/unread_bloc';
+import { PaymentsBloc } from '../payments/payments_bloc';
+import { PaymentsRepository } from '../payments/payments_repository';
+import { HistoryBloc } from '../history/history_bloc';
+import { HistoryRepository } from '../history/history_repository';
 
 interface Closable {
   close(): unknown;
@@ -33,6 +37,7 @@ export class ShellScope {
   private closed = false;
   readonly settingsRepository: SettingsRepository;
   readonly serverEventsRepository: ServerEventsRepository;
+  readonly historyRepository: HistoryRepository;
 
   constructor(
     readonly apiClient: ApiClient,
@@ -46,6 +51,7 @@ export class ShellScope {
     });
     this.serverEventsRepository = new ServerEventsRepository(apiClient);
     this.made.set('ServerEventsRepository', this.serverEventsRepository);
+    this.historyRepository = new HistoryRepository(apiClient);
   }
 
   /** Makes the eager ones, and through them the ones they are given. */
@@ -135,6 +141,15 @@ export class ShellScope {
   /** Lives for the session, so the profile form keeps its edits between visits. */
   get profileBloc(): ProfileBloc {
     return this.lazy('ProfileBloc', () => new ProfileBloc(new ProfileRepository(this.apiClient)));
+  }
+
+  get paymentsBloc(): PaymentsBloc {
+    return this.lazy('PaymentsBloc', () => new PaymentsBloc(new PaymentsRepository(this.apiClient)));
+  }
+
+  /** Over the shell's one history repository; its pages stay loaded between visits of the screen. */
+  get historyBloc(): HistoryBloc {
+    return this.lazy('HistoryBloc', () => new HistoryBloc(this.historyRepository));
   }
 
   /** Names of what has been made so far, in the order it was made. */

@@ -1,0 +1,173 @@
+import './history.css';
+import {
+  IonAlert,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonList,
+  IonPage,
+  IonPopover,
+  IonProgressBar,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { type ReactElement, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import type { HistoricalOrder } from '../dashboard/historical_order';
+import { ErrorScreen } from '../widgets/error_screen';
+import { useHistoryBloc } from '../widgets/shell_context';
+import { HistoryOrderCard } from './history_order_card';
+import { HistoryPager, type PagerView } from './history_pager';
+
+export const emptyHistoryText = 'No past deliveries yet';
+export const historyEndText = 'No more deliveries';
+
+function usePager(): [HistoryPager, PagerView] {
+  const bloc = useHistoryBloc();
+  const [pager] = useState(() => new HistoryPager(bloc));
+  useEffect(() => pager.start(), [pager]);
+  const view = useSyncExternalStore(
+    (onChange) => pager.subscribe(onChange),
+    () => pager.view,
+  );
+  return [pager, view];
+}
+
+function Footer(props: { view: PagerView; onRetry: () => void }): ReactElement | null {
+  const { view } = props;
+  if (view.status === 'pageError') {
+    return (
+      <div className="history-footer" role="alert">
+        <p>{view.errorMessage}</p>
+        <IonButton onClick={props.onRetry}>Retry</IonButton>
+      </div>
+    );
+  }
+  if (view.loadingMore) {
+    return (
+      <div className="history-footer">
+        <IonSpinner name="circular" aria-label="Loading more deliveries" />
+      </div>
+    );
+  }
+  if (view.ended && view.orders.length > 0) {
+    return <p className="history-footer text-body-medium">{historyEndText}</p>;
+  }
+  return null;
+}
+
+/** The driver's completed orders, page by page as the driver scrolls, with undo where allowed. */
+export function HistoryPage(): ReactElement {
+  const [pager, view] = usePager();
+  const [menu, setMenu] = useState<{ order: HistoricalOrder; event: Event } | undefined>(undefined);
+  const [confirming, setConfirming] = useState<HistoricalOrder | undefined>(undefined);
+
+  const onMenu = useCallback((order: HistoricalOrder, event: React.MouseEvent) => {
+    setMenu({ order, event: event.nativeEvent });
+  }, []);
+
+  let body: ReactElement;
+  if (view.status === 'loadingFirstPage') {
+    body = (
+      <div className="centred-fill">
+        <IonSpinner name="circular" aria-label="Loading" />
+      </div>
+    );
+  } else if (view.status === 'firstPageError') {
+    body = <ErrorScreen message={view.errorMessage} onRetry={() => pager.retry()} />;
+  } else if (view.orders.length === 0) {
+    body = (
+      <div className="centred-fill">
+        <p>{emptyHistoryText}</p>
+      </div>
+    );
+  } else {
+    body = (
+      <div className="history-list" data-testid="historyList">
+        {view.orders.map((order) => (
+          <HistoryOrderCard key={order.id} order={order} onMenu={onMenu} />
+        ))}
+        <Footer view={view} onRetry={() => pager.retry()} />
+      </div>
+    );
+  }
+
+  return (
+    <IonPage data-testid="historyPage">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="#" />
+          </IonButtons>
+          <IonTitle>History</IonTitle>
+        </IonToolbar>
+        {view.busy && <IonProgressBar type="indeterminate" aria-label="Undoing the delivery" />}
+      </IonHeader>
+      <IonContent>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => {
+            pager.refresh();
+            void event.detail.complete();
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        {body}
+        <IonInfiniteScroll
+          threshold="300px"
+          disabled={view.status !== 'ready' || view.ended}
+          onIonInfinite={(event) => {
+            pager.loadMore();
+            void event.target.complete();
+          }}
+        >
+          <IonInfiniteScrollContent />
+        </IonInfiniteScroll>
+        <IonPopover
+          isOpen={menu !== undefined}
+          event={menu?.event}
+          htmlAttributes={{ role: 'dialog', 'aria-label': 'Order actions' }}
+          onDidDismiss={() => setMenu(undefined)}
+        >
+          <IonList role="menu">
+            <IonItem
+              button
+              role="menuitem"
+              className="history-menu-item"
+              onClick={() => {
+                setConfirming(menu?.order);
+                setMenu(undefined);
+              }}
+            >
+              Undo Delivery
+            </IonItem>
+          </IonList>
+        </IonPopover>
+        <IonAlert
+          isOpen={confirming !== undefined}
+          header="Undo Delivery"
+          message="Are you sure you want to undo this delivery?"
+          buttons={[
+            { text: 'Cancel', role: 'cancel' },
+            {
+              text: 'Confirm',
+              role: 'confirm',
+              handler: () => {
+                if (confirming) pager.undo(confirming);
+              },
+            },
+          ]}
+          onDidDismiss={() => setConfirming(undefined)}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}

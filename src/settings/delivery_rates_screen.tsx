@@ -1,0 +1,84 @@
+import './records.css';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import type { ReactElement } from 'react';
+import type { ApiClient } from '../services/api_client';
+import { ErrorScreen } from '../widgets/error_screen';
+import { AwaitingResult } from './awaiting_result';
+import { type PickupZone, fetchDeliveryRates } from './driver_documents';
+import { usePendingResult } from './use_pending_result';
+
+export const unableToFetchRatesMessage = 'Unable to fetch delivery rates';
+
+/** Each zone's heading and its table of suburbs and rates (only the title row when it has none). */
+export function DeliveryRatesView(props: { zones: readonly PickupZone[] }): ReactElement {
+  return (
+    <div className="rates" data-testid="deliveryRates">
+      {props.zones.map((zone, index) => (
+        <section key={index} className="rates__zone">
+          <h2 className="rates__heading">From {zone.name}</h2>
+          <div className="rates__table-box">
+            <table className="rates__table">
+              <thead>
+                <tr>
+                  <th scope="col">Suburb</th>
+                  <th scope="col">Rate</th>
+                </tr>
+              </thead>
+              <tbody>
+                {zone.deliveryRoutes.map((route, row) => (
+                  <tr key={row}>
+                    <td>{route.suburbName}</td>
+                    <td>{route.rate}</td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          </div>
+        </section>
+      ))}
+    </div>
+  );
+}
+
+/** The delivery rates per pickup zone and suburb. */
+export function DeliveryRatesScreen(props: { apiClient: ApiClient }): ReactElement {
+  const { apiClient } = props;
+  const [result, retry] = usePendingResult(() => fetchDeliveryRates(apiClient), 'delivery rates');
+
+  let body: ReactElement;
+  switch (result.kind) {
+    case 'pending':
+      body = <AwaitingResult />;
+      break;
+    case 'failure':
+      body = <ErrorScreen message={result.failure.message} onRetry={retry} />;
+      break;
+    case 'error':
+      body = <ErrorScreen message={unableToFetchRatesMessage} onRetry={retry} />;
+      break;
+    case 'done':
+      body = <DeliveryRatesView zones={result.value} />;
+  }
+
+  return (
+    <IonPage data-testid="deliveryRatesScreen">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="#" />
+          </IonButtons>
+          <IonTitle>Delivery Rates</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="rates-page">{body}</IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,89 @@
+import './records.css';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { downloadOutline } from 'ionicons/icons';
+import type { ReactElement } from 'react';
+import type { ApiClient } from '../services/api_client';
+import { ErrorScreen } from '../widgets/error_screen';
+import { useNavigator } from '../widgets/navigation';
+import { AwaitingResult } from './awaiting_result';
+import { type DriverPolicy, fetchDriverPolicies } from './driver_documents';
+import { PdfViewScreen } from './pdf_view_screen';
+import { usePendingResult } from './use_pending_result';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The service's driver policies; each opens as a document. */
+export function PoliciesScreen(props: { apiClient: ApiClient }): ReactElement {
+  const { apiClient } = props;
+  const navigator = useNavigator();
+  const [result, retry] = usePendingResult(() => fetchDriverPolicies(apiClient), 'policies');
+
+  const open = (policy: DriverPolicy) =>
+    void navigator.push(
+      () => (
+        <IonPage>
+          <PdfViewScreen title={policy.title} path={policy.path} apiClient={apiClient} />
+        </IonPage>
+      ),
+      'PdfViewScreen',
+    );
+
+  let body: ReactElement;
+  switch (result.kind) {
+    case 'pending':
+      body = <AwaitingResult />;
+      break;
+    case 'failure':
+      body = <ErrorScreen message={result.failure.message} onRetry={retry} />;
+      break;
+    case 'error':
+      body = <ErrorScreen message={errorText(result.error)} onRetry={retry} />;
+      break;
+    case 'done':
+      body = (
+        <IonList className="records-list" data-testid="policiesList">
+          {result.value.map((policy, index) => (
+            <IonItem
+              key={index}
+              button
+              detail={false}
+              lines="none"
+              className="records-card"
+              onClick={() => open(policy)}
+            >
+              <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
+              <IonLabel>{policy.title}</IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+      );
+  }
+
+  return (
+    <IonPage data-testid="policiesScreen">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="#" />
+          </IonButtons>
+          <IonTitle>Policies</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{body}</IonContent>
+    </IonPage>
+  );
+}
