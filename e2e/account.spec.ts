@@ -70,10 +70,12 @@ test('the More tab lists its entries under their headings and shows the version 
   await expect(moreScreen(page).locator('ion-item h2')).toHaveText([
     'Past deliveries',
     'Payments',
+    'Quizzes',
     'Default navigation app',
     'Theme',
     'Contact dispatcher',
     'Policies & documents',
+    'Incidents',
     'Delivery rates',
     'Profile',
     'Change password',

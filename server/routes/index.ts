@@ -12,6 +12,8 @@ import { pubnubRoutes } from './pubnub';
 import { pushTokenRoutes } from './push_token';
 import { profileRoutes } from './profile';
 import { signedOutRoutes } from './signed_out';
+import { incidentRoutes } from './incidents';
+import { quizRoutes } from './quizzes';
 import { paymentRoutes } from './payments';
 import { historyRoutes } from './history';
 import { policyRoutes } from './policies';
@@ -31,6 +33,8 @@ export const routeModules: RouteModule[] = [
   realtimeRoutes,
   profileRoutes,
   changePasswordRoutes,
+  incidentRoutes,
+  quizRoutes,
   paymentRoutes,
   historyRoutes,
   policyRoutes,

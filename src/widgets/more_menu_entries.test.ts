@@ -30,10 +30,12 @@ describe('the More menu', () => {
     expect(rows).toEqual([
       [undefined, 'Past deliveries', 'See all completed orders'],
       [undefined, 'Payments', 'View upcoming & past payments'],
+      [undefined, 'Quizzes', 'Complete & view training quizzes'],
       ['PREFERENCES', 'Default navigation app', 'Apple Maps'],
       ['PREFERENCES', 'Theme', 'Dark mode'],
       ['HELP & INFO', 'Contact dispatcher', 'Get support from your dispatcher'],
       ['HELP & INFO', 'Policies & documents', undefined],
+      ['HELP & INFO', 'Incidents', 'View and report incidents'],
       ['HELP & INFO', 'Delivery rates', undefined],
       ['ACCOUNT', 'Profile', undefined],
       ['ACCOUNT', 'Change password', undefined],

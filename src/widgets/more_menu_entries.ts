@@ -1,5 +1,7 @@
 import {
+  bandageOutline,
   cashOutline,
+  checkmarkDoneOutline,
   colorPaletteOutline,
   contrastOutline,
   documentTextOutline,
@@ -17,11 +19,13 @@ import { type ComponentType, createElement } from 'react';
 import { type AuthBloc, AuthLogoutRequested } from '../auth/auth_bloc';
 import type { ModalBottomSheetSelectorOption } from '../common/modal_bottom_sheet_selector';
 import { HistoryPage } from '../history/history_page';
+import { IncidentScreen } from '../incidents/incident_screen';
 import { PaymentHistoryRequested } from '../payments/payments_bloc';
 import { PaymentsScreen } from '../payments/payments_screen';
 import type { PlatformKind } from '../platform/types';
 import type { ApiClient } from '../services/api_client';
 import { ProfileScreen } from '../profile/profile_screen';
+import { QuizzesScreen } from '../quizzes/quizzes_screen';
 import { ChangePasswordScreen } from '../settings/change_password_screen';
 import { DeliveryRatesScreen } from '../settings/delivery_rates_screen';
 import { type MapType, availableMapTypes, mapTypeToString } from '../settings/map_type';
@@ -82,6 +86,12 @@ export const moreMenuEntries: readonly MoreMenuEntry[] = [
     },
   },
   {
+    title: 'Quizzes',
+    subtitle: 'Complete & view training quizzes',
+    icon: checkmarkDoneOutline,
+    action: (menu) => menu.open(QuizzesScreen, 'QuizzesScreen'),
+  },
+  {
     heading: 'PREFERENCES',
     title: 'Default navigation app',
     subtitle: ({ settingsState }) =>
@@ -110,6 +120,13 @@ export const moreMenuEntries: readonly MoreMenuEntry[] = [
     title: 'Policies & documents',
     icon: documentTextOutline,
     action: (menu) => menu.open(withApiClient(PoliciesScreen, menu), 'PoliciesScreen'),
+  },
+  {
+    heading: 'HELP & INFO',
+    title: 'Incidents',
+    subtitle: 'View and report incidents',
+    icon: bandageOutline,
+    action: (menu) => menu.open(IncidentScreen, 'IncidentScreen'),
   },
   {
     heading: 'HELP & INFO',

@@ -54,4 +54,19 @@ describe('ShellScope', () => {
     await scope.close();
     expect(profileBloc.isClosed).toBe(true);
   });
+
+  it('makes the incident and quiz state machines on first use only, and closes them with the shell', async () => {
+    const platform = createFakePlatform();
+    const scope = new ShellScope(new ScriptedDriverApi().client, new AuthRepository(platform), platform);
+    scope.start();
+    expect(scope.madeSoFar).not.toContain('IncidentBloc');
+    expect(scope.madeSoFar).not.toContain('QuizzesBloc');
+    const incidentBloc = scope.incidentBloc;
+    const quizzesBloc = scope.quizzesBloc;
+    expect(scope.incidentBloc).toBe(incidentBloc);
+    expect(scope.quizzesBloc).toBe(quizzesBloc);
+    await scope.close();
+    expect(incidentBloc.isClosed).toBe(true);
+    expect(quizzesBloc.isClosed).toBe(true);
+  });
 });

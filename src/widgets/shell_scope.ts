@@ -19,6 +19,10 @@ import { ServerEventsRepository } from '../services/server_events_repository';
 import { SettingsBloc, SettingsRequested } from '../settings/settings_bloc';
 import { SettingsRepository } from '../settings/settings_repository';
 import { UnreadBloc } from '../unread/unread_bloc';
+import { IncidentBloc } from '../incidents/incident_bloc';
+import { IncidentRepository } from '../incidents/incident_repository';
+import { QuizzesBloc } from '../quizzes/quizzes_bloc';
+import { QuizzesRepository } from '../quizzes/quizzes_repository';
 import { PaymentsBloc } from '../payments/payments_bloc';
 import { PaymentsRepository } from '../payments/payments_repository';
 import { HistoryBloc } from '../history/history_bloc';
@@ -141,6 +145,14 @@ export class ShellScope {
   /** Lives for the session, so the profile form keeps its edits between visits. */
   get profileBloc(): ProfileBloc {
     return this.lazy('ProfileBloc', () => new ProfileBloc(new ProfileRepository(this.apiClient)));
+  }
+
+  get incidentBloc(): IncidentBloc {
+    return this.lazy('IncidentBloc', () => new IncidentBloc(new IncidentRepository(this.apiClient)));
+  }
+
+  get quizzesBloc(): QuizzesBloc {
+    return this.lazy('QuizzesBloc', () => new QuizzesBloc(new QuizzesRepository(this.apiClient)));
   }
 
   get paymentsBloc(): PaymentsBloc {

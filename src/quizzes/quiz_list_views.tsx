@@ -1,0 +1,118 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import type { ReactElement } from 'react';
+import type { QuizAttemptSummary, QuizSummary } from './quiz';
+
+export function BackToolbar(props: { title: string; onBack: () => void }): ReactElement {
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonButton aria-label="Back" onClick={props.onBack}>
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+        <IonTitle>{props.title}</IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+/** Mandatory quizzes first, then the optional ones, then the way to past attempts. */
+export function QuizListView(props: {
+  mandatory: readonly QuizSummary[];
+  optional: readonly QuizSummary[];
+  onTakeQuiz: (quiz: QuizSummary) => void;
+  onViewAttempts: () => void;
+}): ReactElement {
+  const cards = [
+    ...props.mandatory.map((quiz) => ({ quiz, kind: 'Mandatory' })),
+    ...props.optional.map((quiz) => ({ quiz, kind: 'Optional' })),
+  ];
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="#" />
+          </IonButtons>
+          <IonTitle>Quizzes</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="quizzes__page">
+          {cards.map(({ quiz, kind }, index) => (
+            <IonCard key={`${index}-${quiz.path}`} data-testid="quizCard">
+              <IonCardContent>
+                <h2 className="quizzes__card-title">{quiz.title}</h2>
+                <div>{kind}</div>
+                <div className="quizzes__row">
+                  <span>Status: {quiz.completed ? 'Completed' : 'Incomplete'}</span>
+                  {!quiz.completed && (
+                    <IonButton fill="clear" onClick={() => props.onTakeQuiz(quiz)}>
+                      Take Quiz
+                    </IonButton>
+                  )}
+                </div>
+              </IonCardContent>
+            </IonCard>
+          ))}
+          <div style={{ padding: '8px 16px' }}>
+            <IonButton
+              fill="outline"
+              className="button-outline"
+              expand="block"
+              onClick={props.onViewAttempts}
+            >
+              View quiz attempts
+            </IonButton>
+          </div>
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+/** Past attempts in the server's order. */
+export function QuizAttemptsView(props: {
+  attempts: readonly QuizAttemptSummary[];
+  onBack: () => void;
+  onViewAttempt: (attempt: QuizAttemptSummary) => void;
+}): ReactElement {
+  return (
+    <>
+      <BackToolbar title="Quiz attempts" onBack={props.onBack} />
+      <IonContent>
+        <div className="quizzes__page">
+          {props.attempts.map((attempt, index) => (
+            <IonCard key={`${index}-${attempt.path}`} data-testid="quizAttemptCard">
+              <IonCardContent>
+                <div className="quizzes__row">
+                  <h2 className="quizzes__card-title">{attempt.quizName}</h2>
+                  <span>{attempt.date}</span>
+                </div>
+                <div className="quizzes__row">
+                  <span>{attempt.result}</span>
+                  <IonButton fill="clear" onClick={() => props.onViewAttempt(attempt)}>
+                    View attempt
+                  </IonButton>
+                </div>
+              </IonCardContent>
+            </IonCard>
+          ))}
+        </div>
+      </IonContent>
+    </>
+  );
+}

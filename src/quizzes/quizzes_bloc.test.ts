@@ -1,0 +1,141 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiNetworkFailure, type Result } from '../core/failure';
+import { ResponseShapeError } from '../core/json';
+import { setDiagnosticsSink } from '../core/log';
+import { FakeErrorReporter } from '../platform/fakes';
+import { RefusedPathFailure, refusedPathMessage } from './quizzes_repository';
+import { Quiz, QuizAttempt, QuizAttemptSummary, QuizSummary, QuizSummaryList } from './quiz';
+import {
+  FetchQuizAttemptDetails,
+  FetchQuizAttempts,
+  FetchQuizDetails,
+  FetchQuizList,
+  QuizAttemptLoaded,
+  QuizAttemptsLoaded,
+  QuizListLoaded,
+  QuizLoaded,
+  QuizzesBloc,
+  type QuizzesEvent,
+  QuizzesFailure,
+  QuizzesInitial,
+  QuizzesLoading,
+  type QuizzesState,
+  SubmitQuizAttempt,
+  unreadableQuizMessage,
+} from './quizzes_bloc';
+
+const quiz = new Quiz('Food safety', 'd', 80, '/submit/1', [], []);
+const attempt = new QuizAttempt(100, true, 'Passed', quiz);
+const summaries = [new QuizAttemptSummary('Food safety', '1 May', '100%', '/attempts/1')];
+const list = new QuizSummaryList([new QuizSummary('Food safety', 'd', false, '/q/1')], []);
+
+/** Each call waits for the test to answer it, so that the order of completion is the test's choice. */
+class ManualRepository {
+  readonly calls: { name: string; args: unknown[]; answer: (value: unknown) => void }[] = [];
+  private call<T>(name: string, ...args: unknown[]): Promise<Result<T>> {
+    return new Promise((resolve, reject) =>
+      this.calls.push({
+        name,
+        args,
+        answer: (value) => (value instanceof Error ? reject(value) : resolve(value as Result<T>)),
+      }),
+    );
+  }
+  getQuizList = () => this.call<QuizSummaryList>('getQuizList');
+  getQuiz = (path: string) => this.call<Quiz>('getQuiz', path);
+  submitQuizAttempt = (path: string, ids: readonly number[]) =>
+    this.call<QuizAttempt>('submitQuizAttempt', path, ids);
+  fetchQuizAttempts = () => this.call<QuizAttemptSummary[]>('fetchQuizAttempts');
+  fetchQuizAttempt = (path: string) => this.call<QuizAttempt>('fetchQuizAttempt', path);
+}
+
+let repository: ManualRepository;
+let bloc: QuizzesBloc;
+let states: QuizzesState[];
+
+beforeEach(() => {
+  setDiagnosticsSink(new FakeErrorReporter());
+  repository = new ManualRepository();
+  bloc = new QuizzesBloc(repository);
+  states = [];
+  bloc.subscribe((state) => states.push(state));
+});
+afterEach(() => setDiagnosticsSink(undefined));
+
+async function handle(event: QuizzesEvent, answer: unknown): Promise<void> {
+  const handled = bloc.add(event);
+  await Promise.resolve();
+  repository.calls.at(-1)?.answer(answer);
+  await handled;
+}
+
+describe('QuizzesBloc', () => {
+  it('starts in QuizzesInitial', () => {
+    expect(bloc.state).toEqual(new QuizzesInitial());
+  });
+
+  it.each([
+    ['the list', new FetchQuizList(), 'getQuizList', [], list, new QuizListLoaded(list.mandatoryQuizzes, [])],
+    ['a quiz', new FetchQuizDetails('/q/1'), 'getQuiz', ['/q/1'], quiz, new QuizLoaded(quiz)],
+    [
+      'a submission',
+      new SubmitQuizAttempt('/submit/1', [3, 1]),
+      'submitQuizAttempt',
+      ['/submit/1', [3, 1]],
+      attempt,
+      new QuizAttemptLoaded(attempt),
+    ],
+    [
+      'the history',
+      new FetchQuizAttempts(),
+      'fetchQuizAttempts',
+      [],
+      summaries,
+      new QuizAttemptsLoaded(summaries),
+    ],
+    [
+      'an attempt',
+      new FetchQuizAttemptDetails('/attempts/1'),
+      'fetchQuizAttempt',
+      ['/attempts/1'],
+      attempt,
+      new QuizAttemptLoaded(attempt),
+    ],
+  ])('loads %s through its repository call', async (_name, event, call, args, answer, loaded) => {
+    await handle(event, answer);
+    expect(repository.calls.map((c) => [c.name, c.args])).toEqual([[call, args]]);
+    expect(states).toEqual([new QuizzesLoading(), loaded]);
+  });
+
+  it.each([
+    ['a failure', new ApiNetworkFailure('No connection'), 'No connection'],
+    ['an unreadable answer', new ResponseShapeError('quiz', []), unreadableQuizMessage],
+  ])('ends %s on the error screen with the same event to retry', async (_name, answer, message) => {
+    const submit = new SubmitQuizAttempt('/submit/1', [7, 5]);
+    await handle(submit, answer);
+    const failure = bloc.state as QuizzesFailure;
+    expect(failure).toBeInstanceOf(QuizzesFailure);
+    expect(failure.failure.message).toBe(message);
+    expect(failure.retryEvent).toEqual(submit);
+    await handle(failure.retryEvent, attempt);
+    expect(repository.calls.at(-1)?.args).toEqual(['/submit/1', [7, 5]]);
+    expect(bloc.state).toEqual(new QuizAttemptLoaded(attempt));
+  });
+
+  it('retries a refused link by fetching the list, which may carry a good one', async () => {
+    await handle(new FetchQuizDetails('//elsewhere/quiz'), new RefusedPathFailure(refusedPathMessage));
+    expect((bloc.state as QuizzesFailure).retryEvent).toEqual(new FetchQuizList());
+  });
+
+  it('shows the result of the request that completed last', async () => {
+    const first = bloc.add(new FetchQuizList());
+    const second = bloc.add(new FetchQuizAttempts());
+    await Promise.resolve();
+    expect(repository.calls.map((c) => c.name)).toEqual(['getQuizList', 'fetchQuizAttempts']);
+    repository.calls[1]?.answer(summaries);
+    await second;
+    repository.calls[0]?.answer(list);
+    await first;
+    expect(bloc.state).toBeInstanceOf(QuizListLoaded);
+  });
+});

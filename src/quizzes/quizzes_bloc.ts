@@ -1,0 +1,222 @@
+import { Bloc, type Emitter } from '../core/bloc';
+import { Value } from '../core/equality';
+import { Failure, isFailure, type Result } from '../core/failure';
+import { reportError } from '../core/log';
+import type { QuizAttempt, QuizAttemptSummary, Quiz, QuizSummary, QuizSummaryList } from './quiz';
+import { type QuizzesRepository, RefusedPathFailure } from './quizzes_repository';
+
+export abstract class QuizzesEvent extends Value {}
+
+export class FetchQuizList extends QuizzesEvent {
+  protected get props(): readonly unknown[] {
+    return [];
+  }
+}
+
+export class FetchQuizDetails extends QuizzesEvent {
+  constructor(readonly path: string) {
+    super();
+  }
+
+  protected get props(): readonly unknown[] {
+    return [this.path];
+  }
+}
+
+export class SubmitQuizAttempt extends QuizzesEvent {
+  constructor(
+    readonly submitPath: string,
+    readonly answerIds: readonly number[],
+  ) {
+    super();
+  }
+
+  protected get props(): readonly unknown[] {
+    return [this.submitPath, this.answerIds];
+  }
+}
+
+export class FetchQuizAttempts extends QuizzesEvent {
+  protected get props(): readonly unknown[] {
+    return [];
+  }
+}
+
+export class FetchQuizAttemptDetails extends QuizzesEvent {
+  constructor(readonly path: string) {
+    super();
+  }
+
+  protected get props(): readonly unknown[] {
+    return [this.path];
+  }
+}
+
+export abstract class QuizzesState extends Value {}
+
+export class QuizzesInitial extends QuizzesState {
+  protected get props(): readonly unknown[] {
+    return [];
+  }
+}
+
+export class QuizzesLoading extends QuizzesState {
+  protected get props(): readonly unknown[] {
+    return [];
+  }
+}
+
+export class QuizListLoaded extends QuizzesState {
+  constructor(
+    readonly mandatoryQuizzes: readonly QuizSummary[],
+    readonly optionalQuizzes: readonly QuizSummary[],
+  ) {
+    super();
+  }
+
+  protected get props(): readonly unknown[] {
+    return [this.mandatoryQuizzes, this.optionalQuizzes];
+  }
+}
+
+export class QuizLoaded extends QuizzesState {
+  constructor(readonly quiz: Quiz) {
+    super();
+  }
+
+  protected get props(): readonly unknown[] {
+    return [this.quiz];
+  }
+}
+
+export class QuizAttemptLoaded extends QuizzesState {
+  constructor(readonly attempt: QuizAttempt) {
+    super();
+  }
+
+  protected get props(): readonly unknown[] {
+    return [this.attempt];
+  }
+}
+
+export class QuizAttemptsLoaded extends QuizzesState {
+  constructor(readonly attempts: readonly QuizAttemptSummary[]) {
+    super();
+  }
+
+  protected get props(): readonly unknown[] {
+    return [this.attempts];
+  }
+}
+
+export class QuizzesFailure extends QuizzesState {
+  constructor(
+    readonly failure: Failure,
+    /** Sent again by the error screen's "Retry". */
+    readonly retryEvent: QuizzesEvent,
+  ) {
+    super();
+  }
+
+  protected get props(): readonly unknown[] {
+    return [this.failure, this.retryEvent];
+  }
+}
+
+export const unreadableQuizMessage = 'The server sent an answer that could not be read';
+
+type QuizzesRepositoryCalls = Pick<
+  QuizzesRepository,
+  'getQuizList' | 'getQuiz' | 'submitQuizAttempt' | 'fetchQuizAttempts' | 'fetchQuizAttempt'
+>;
+
+/**
+ * Quizzes, their answers and past attempts. Every event starts at once, so the state shown is that of
+ * the request that completed last; the progress through a quiz is the screen's.
+ */
+export class QuizzesBloc extends Bloc<QuizzesEvent, QuizzesState> {
+  constructor(private readonly repository: QuizzesRepositoryCalls) {
+    super(new QuizzesInitial());
+    const concurrent = { concurrent: true };
+
+    this.on(
+      FetchQuizList,
+      (_event, emit) =>
+        this.load(
+          emit,
+          new FetchQuizList(),
+          () => this.repository.getQuizList(),
+          (list: QuizSummaryList) => new QuizListLoaded(list.mandatoryQuizzes, list.optionalQuizzes),
+        ),
+      concurrent,
+    );
+    this.on(
+      FetchQuizDetails,
+      (event, emit) =>
+        this.load(
+          emit,
+          event,
+          () => this.repository.getQuiz(event.path),
+          (quiz: Quiz) => new QuizLoaded(quiz),
+        ),
+      concurrent,
+    );
+    this.on(
+      SubmitQuizAttempt,
+      (event, emit) =>
+        this.load(
+          emit,
+          event,
+          () => this.repository.submitQuizAttempt(event.submitPath, event.answerIds),
+          (attempt: QuizAttempt) => new QuizAttemptLoaded(attempt),
+        ),
+      concurrent,
+    );
+    this.on(
+      FetchQuizAttempts,
+      (_event, emit) =>
+        this.load(
+          emit,
+          new FetchQuizAttempts(),
+          () => this.repository.fetchQuizAttempts(),
+          (attempts: QuizAttemptSummary[]) => new QuizAttemptsLoaded(attempts),
+        ),
+      concurrent,
+    );
+    this.on(
+      FetchQuizAttemptDetails,
+      (event, emit) =>
+        this.load(
+          emit,
+          event,
+          () => this.repository.fetchQuizAttempt(event.path),
+          (attempt: QuizAttempt) => new QuizAttemptLoaded(attempt),
+        ),
+      concurrent,
+    );
+  }
+
+  /**
+   * Loading, then the result or a failure with the event to retry. An answer that cannot be read is
+   * reported and ends on the error screen too, so that no request leaves the screen spinning.
+   */
+  private async load<T>(
+    emit: Emitter<QuizzesState>,
+    retryEvent: QuizzesEvent,
+    call: () => Promise<Result<T>>,
+    loaded: (value: T) => QuizzesState,
+  ): Promise<void> {
+    emit(new QuizzesLoading());
+    let result: Result<T>;
+    try {
+      result = await call();
+    } catch (error) {
+      reportError(error, { source: 'quizzes', context: `handling ${retryEvent.constructor.name}` });
+      result = new Failure(unreadableQuizMessage);
+    }
+    if (!isFailure(result)) emit(loaded(result));
+    // A refused link is not asked for again: the retry fetches the list, which may carry a good one.
+    else if (result instanceof RefusedPathFailure) emit(new QuizzesFailure(result, new FetchQuizList()));
+    else emit(new QuizzesFailure(result, retryEvent));
+  }
+}
