@@ -54,10 +54,9 @@ test('a malformed sign-in answer ends in a message, not a spinner', async ({ pag
   await field(page, 'loginFormEmailInput').fill(demoDriver.email);
   await field(page, 'loginFormPasswordInput').fill(demoDriver.password);
   await page.getByTestId('loginFormLoginButton').click();
+  // The server answered: not a connection problem.
   await expect(
-    page
-      .locator('ion-toast')
-      .getByText('Unable to contact server, please check your connection and try again'),
+    page.locator('ion-toast').getByText("The server's answer could not be read, please try again"),
   ).toBeVisible();
   await expect(page.getByTestId('loginFormLoginButton').locator('button')).toBeEnabled();
 });

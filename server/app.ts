@@ -31,6 +31,8 @@ export async function buildServer(
   const app = Fastify({
     logger: options.logger
       ? {
+          // Warnings and errors only; development's one-line request log is server/request_log.ts.
+          level: 'warn',
           serializers: {
             // The real-time SDK sends its auth key in the query string; request logs must not hold it.
             req: (request: { method: string; url: string }) => ({
@@ -45,7 +47,8 @@ export async function buildServer(
 
   await app.register(cors, { origin: loopbackOrigin, credentials: false });
   await app.register(formbody);
-  await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024 } });
+  // The photo upload sets its own, smaller limits per request.
+  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } });
   // An empty or unreadable JSON body is read as no body rather than refused.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');

@@ -46,9 +46,12 @@ function count(value: unknown): number {
 export function registerDevControls(app: FastifyInstance, { world, devControls }: ServerContext): void {
   const failures: FailInjection[] = [];
   const delays: DelayInjection[] = [];
+  /** Answers held back after the request has been handled: applied, but the answer comes late. */
+  const heldAnswers: DelayInjection[] = [];
   world.onReset(() => {
     failures.length = 0;
     delays.length = 0;
+    heldAnswers.length = 0;
   });
 
   app.get('/__dev/health', () => ({ ok: true }));
@@ -57,15 +60,25 @@ export function registerDevControls(app: FastifyInstance, { world, devControls }
   app.addHook('onRequest', async (request, reply) => {
     if (!request.url.startsWith(apiPrefix)) return;
     const path = request.url.slice(apiPrefix.length).split('?')[0] ?? '';
+    // Both are taken as the request arrives, so that a request coming in meanwhile is not the one
+    // that fails.
     const delay = take(delays, request.method, path);
-    if (delay) await new Promise((resolve) => setTimeout(resolve, delay.ms));
     const failure = take(failures, request.method, path);
+    if (delay) await new Promise((resolve) => setTimeout(resolve, delay.ms));
     if (failure) {
       if (failure.rawBody !== undefined) {
         return reply.code(failure.status).type('text/plain').send(failure.rawBody);
       }
       return reply.code(failure.status).send(failure.body ?? {});
     }
+  });
+
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (!request.url.startsWith(apiPrefix)) return payload;
+    const path = request.url.slice(apiPrefix.length).split('?')[0] ?? '';
+    const held = take(heldAnswers, request.method, path);
+    if (held) await new Promise((resolve) => setTimeout(resolve, held.ms));
+    return payload;
   });
 
   app.post('/__dev/reset', () => {
@@ -79,6 +92,18 @@ export function registerDevControls(app: FastifyInstance, { world, devControls }
       status: typeof body.status === 'number' ? body.status : 500,
       body: body.body,
       ...(typeof body.rawBody === 'string' ? { rawBody: body.rawBody } : {}),
+      ...(typeof body.path === 'string' ? { path: body.path } : {}),
+      ...(typeof body.method === 'string' ? { method: body.method } : {}),
+      remaining: count(body.count),
+    });
+    return { ok: true };
+  });
+
+  /** {ms, path?, method?, count?}: the next matching requests are handled at once and answered after `ms`. */
+  app.post('/__dev/hold_answer_next', (request) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    heldAnswers.push({
+      ms: typeof body.ms === 'number' ? body.ms : 1000,
       ...(typeof body.path === 'string' ? { path: body.path } : {}),
       ...(typeof body.method === 'string' ? { method: body.method } : {}),
       remaining: count(body.count),

@@ -1,10 +1,26 @@
 import { buildServer } from './app';
+import { logRequestsBriefly } from './request_log';
 
 const port = Number(process.env.PORT ?? 3000);
+// Loopback only unless HOST widens it (HOST=0.0.0.0 for a phone on the same network): the scenario
+// controls reset the demo world for anyone who can reach them. The Android emulator's 10.0.2.2 is the
+// host's loopback already.
+const host = process.env.HOST?.trim() || 'localhost';
 const mode = process.env.NODE_ENV ?? 'development';
 const devControls = mode === 'development' || mode === 'test';
 const serveApp = process.env.SERVE_APP === '1';
 
+// In development the logger prints errors and one short line per request; tests keep quiet.
 const { app } = await buildServer({ devControls, serveApp, logger: mode === 'development' });
-await app.listen({ port, host: '0.0.0.0' });
-console.info(`Local driver API on http://localhost:${port}${serveApp ? ' (serving the app at /)' : ''}`);
+if (mode === 'development') logRequestsBriefly(app);
+await app.listen({ port, host });
+
+const origin = `http://localhost:${port}`;
+const lines = [`Local driver API on ${origin} (listening on ${host})`];
+if (serveApp) {
+  lines.push(
+    `Open ${origin} in a browser and sign in with a demo driver: demo@korrowi.com / deliver123`,
+    '(more demo drivers and the scenario controls are in the README).',
+  );
+}
+console.info(lines.join('\n'));

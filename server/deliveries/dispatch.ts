@@ -1,3 +1,4 @@
+import type { StoredPhoto } from '../uploads/photo_store';
 import { randomUUID } from 'node:crypto';
 import { notifyDriver } from '../driver_events';
 import type { DemoWorld } from '../world';
@@ -45,7 +46,8 @@ export interface OrderRecord {
   deliveryDateTime: Date;
   pickupSequence: number;
   hasAttachedImage: boolean;
-  images: { filename: string; bytes: Buffer }[];
+  /** Photos on disk (see uploads/photo_store.ts), oldest first. */
+  images: StoredPhoto[];
   acknowledgedFrom: Position | null;
   pickedUp: { at: Date; secondsAgo: number | null; source: string | null; from: Position } | null;
   delivered: { at: Date; receiverDateOfBirth: string | null; from: Position } | null;

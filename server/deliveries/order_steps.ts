@@ -1,4 +1,5 @@
 import { notifyDriver } from '../driver_events';
+import { type StoredPhoto, maxPhotosPerOrder } from '../uploads/photo_store';
 import type { DemoWorld } from '../world';
 import {
   type OrderRecord,
@@ -11,10 +12,25 @@ import {
 
 // The courier's steps with one order, with the checks a dispatcher's back end makes.
 
-/** The driver's current order with this id, or a 404 refusal: nobody else's orders are reachable. */
+/**
+ * The driver's order with this id, current or delivered by them, or a 404 refusal: nobody else's orders
+ * are reachable. A delivered one is still found so that a repeated step can answer with it.
+ */
 export function findOrder(world: DemoWorld, driverId: number, orderId: number): OrderRecord | Refusal {
-  const order = driverDispatch(world, driverId).orders.find((o) => o.id === orderId);
+  const order =
+    driverDispatch(world, driverId).orders.find((o) => o.id === orderId) ??
+    dispatchOf(world).delivered.find((o) => o.id === orderId && o.driverId === driverId);
   return order ?? { status: 404, errors: ['Order not found'] };
+}
+
+// Each step is idempotent: repeating one that has already happened (or that the order has moved past)
+// answers with the order as it is now and changes nothing, so a courier's retry after a lost answer
+// can neither fail nor apply twice.
+
+function movedPast(order: OrderRecord, step: 'acknowledged' | 'pickedUp' | 'delivered'): boolean {
+  if (order.status === 'Delivered') return true;
+  if (step === 'acknowledged') return order.driverAcknowledgedAt !== null;
+  return step === 'pickedUp' && order.status === 'On Route';
 }
 
 function position(body: Record<string, unknown>): Position {
@@ -27,7 +43,7 @@ export function acknowledgeOrder(
   order: OrderRecord,
   body: Record<string, unknown>,
 ): Refusal | null {
-  if (order.driverAcknowledgedAt) return null;
+  if (movedPast(order, 'acknowledged')) return null;
   order.driverAcknowledgedAt = new Date();
   order.acknowledgedFrom = position(body);
   if (order.status === 'Paid') order.status = 'Acknowledged';
@@ -40,7 +56,7 @@ export function pickUpOrder(
   order: OrderRecord,
   body: Record<string, unknown>,
 ): Refusal | null {
-  if (order.status === 'On Route') return null;
+  if (movedPast(order, 'pickedUp')) return null;
   if (!order.driverAcknowledgedAt)
     return { status: 422, errors: ['Please accept the order before picking it up'] };
   const arrival = (typeof body.order === 'object' && body.order !== null ? body.order : {}) as Record<
@@ -77,6 +93,7 @@ export function deliverOrder(
   order: OrderRecord,
   body: Record<string, unknown>,
 ): Refusal | null {
+  if (movedPast(order, 'delivered')) return null;
   if (order.status !== 'On Route') return { status: 422, errors: ['This order has not been picked up yet'] };
   const dateOfBirth = typeof body.receiverDateOfBirth === 'string' ? body.receiverDateOfBirth : null;
   if (order.template.requiresAgeVerification) {
@@ -96,15 +113,14 @@ export function deliverOrder(
   return null;
 }
 
-export function attachImage(
-  world: DemoWorld,
-  order: OrderRecord,
-  filename: string,
-  bytes: Buffer,
-): Refusal | null {
-  if (bytes.length === 0) return { status: 422, errors: ['The photo is empty, please take it again'] };
-  order.images.push({ filename, bytes });
+/**
+ * Keeps the photo with the order; returns what the store may drop: the oldest ones that no longer fit,
+ * or the new one itself when the same photo is already attached (a retry after a lost answer).
+ */
+export function attachImage(world: DemoWorld, order: OrderRecord, photo: StoredPhoto): StoredPhoto[] {
+  if (order.images.some((kept) => kept.digest === photo.digest)) return [photo];
+  order.images.push(photo);
   order.hasAttachedImage = true;
   notifyDriver(world, order.driverId, 'orders_changed');
-  return null;
+  return order.images.splice(0, Math.max(0, order.images.length - maxPhotosPerOrder));
 }

@@ -99,14 +99,23 @@ function latLngJson(point: DemoPoint): Json {
   return { lat: Number(point.lat.toFixed(7)), lng: Number(point.lng.toFixed(7)) };
 }
 
+/** The corners of the box around the points, in one pass (a long route has too many to spread). */
+function boundsOf(points: readonly DemoPoint[]): { northeast: DemoPoint; southwest: DemoPoint } {
+  const northeast = { lat: -Infinity, lng: -Infinity };
+  const southwest = { lat: Infinity, lng: Infinity };
+  for (const { lat, lng } of points) {
+    northeast.lat = Math.max(northeast.lat, lat);
+    northeast.lng = Math.max(northeast.lng, lng);
+    southwest.lat = Math.min(southwest.lat, lat);
+    southwest.lng = Math.min(southwest.lng, lng);
+  }
+  return { northeast, southwest };
+}
+
 function routeJson(route: StreetRoute, from: DemoPoint, to: DemoPoint): Json {
-  const lats = route.points.map((p) => p.lat);
-  const lngs = route.points.map((p) => p.lng);
+  const { northeast, southwest } = boundsOf(route.points);
   return {
-    bounds: {
-      northeast: latLngJson({ lat: Math.max(...lats), lng: Math.max(...lngs) }),
-      southwest: latLngJson({ lat: Math.min(...lats), lng: Math.min(...lngs) }),
-    },
+    bounds: { northeast: latLngJson(northeast), southwest: latLngJson(southwest) },
     copyrights: 'Map data ©2025',
     legs: [
       {

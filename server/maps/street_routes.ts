@@ -3,8 +3,10 @@ import type { DemoPoint } from '../deliveries/demo_places';
 /** City driving: 30 km/h, and a little time lost at every turn. */
 export const citySpeedMetresPerSecond = 30_000 / 3600;
 const secondsPerTurn = 12;
-/** Vertices along a street are this far apart at most, as a street's polyline would have them. */
+/** Vertices along a street are this far apart at most, as a street's polyline would have them... */
 const vertexSpacingMetres = 60;
+/** ...up to this many per step, so that a route across a continent stays a bounded answer. */
+const maxVerticesPerStep = 500;
 /** How far a detour runs beside the direct line when the direct way has no alternative. */
 const detourMetres = 250;
 
@@ -91,7 +93,7 @@ function turn(previous: StepCorners, next: StepCorners): 'left' | 'right' {
 type StepCorners = [DemoPoint, DemoPoint];
 
 function densify(start: DemoPoint, end: DemoPoint, metres: number): DemoPoint[] {
-  const pieces = Math.max(1, Math.ceil(metres / vertexSpacingMetres));
+  const pieces = Math.min(maxVerticesPerStep, Math.max(1, Math.ceil(metres / vertexSpacingMetres)));
   return Array.from({ length: pieces + 1 }, (_, i) => ({
     lat: start.lat + ((end.lat - start.lat) * i) / pieces,
     lng: start.lng + ((end.lng - start.lng) * i) / pieces,

@@ -1,3 +1,4 @@
+import { driverDispatch } from '../deliveries/dispatch';
 import type { DemoDriver, DemoWorld } from '../world';
 import { driverChannels, isDriverChannel } from './channels';
 import type { RealtimeHub } from './hub';
@@ -8,13 +9,19 @@ export type AccessKind = 'read' | 'write' | 'unregister';
 export type AccessDecision =
   { allowed: true; driver: DemoDriver } | { allowed: false; status: 403; channels: string[] };
 
+/** The tracking channels of the orders assigned to the driver now. */
+function trackingChannelsOf(world: DemoWorld, driver: DemoDriver): Set<string> {
+  return new Set(driverDispatch(world, driver.id).orders.map((order) => order.trackingChannel));
+}
+
 /**
- * What an auth key may do: read (subscribe, history, push registration) its driver's own channels;
- * write (publish, signal) its own channels except `updates`, which only the server writes, and any
- * channel that belongs to no driver (an order's tracking channel). The user id sent with the request
- * must be the key's driver, so nobody can publish in someone else's name. A key dies with the session
- * whose token fetched it, except for removing push registrations: the app signs out before it takes
- * the device off, and removing only ever takes access away.
+ * What an auth key may do: read (subscribe, history, push registration) its driver's own channels and
+ * write (publish, signal) them except `updates`, which only the server writes; and read and write the
+ * tracking channels of the orders assigned to that driver. Any other channel (another driver's, another
+ * courier's order, one that belongs to nobody) is refused, never created. The user id sent with the
+ * request must be the key's driver, so nobody can publish in someone else's name. A key dies with the
+ * session whose token fetched it, except for removing push registrations for a short while (see
+ * keys.ts). Which devices a driver may list or remove is checked by the push routes.
  */
 export function authorise(
   world: DemoWorld,
@@ -23,21 +30,19 @@ export function authorise(
   channels: readonly string[],
   access: AccessKind,
 ): AccessDecision {
-  const grant = query.auth === undefined ? undefined : hub.grants.get(query.auth);
-  const driver = !grant
-    ? undefined
-    : access === 'unregister'
-      ? world.driverById(grant.driverId)
-      : world.driverForToken(grant.accessToken);
-  if (!grant || !driver || driver.id !== grant.driverId || query.uuid !== driver.pubnubUserUuid) {
+  const found = hub.grants.lookup(query.auth);
+  const driver =
+    found && (found.live || access === 'unregister') ? world.driverById(found.grant.driverId) : undefined;
+  if (!driver || query.uuid !== driver.pubnubUserUuid) {
     return { allowed: false, status: 403, channels: [...channels] };
   }
   const own = driverChannels(driver);
+  let tracking: Set<string> | undefined;
+  const isTracking = (channel: string) => (tracking ??= trackingChannelsOf(world, driver)).has(channel);
   const denied = channels.filter((channel) => {
-    if (access !== 'write') return !isDriverChannel(driver, channel);
-    if (channel === own.updates) return true;
+    if (access === 'write' && channel === own.updates) return true;
     if (isDriverChannel(driver, channel)) return false;
-    return world.drivers.some((other) => isDriverChannel(other, channel));
+    return access === 'unregister' || !isTracking(channel);
   });
   return denied.length === 0 ? { allowed: true, driver } : { allowed: false, status: 403, channels: denied };
 }

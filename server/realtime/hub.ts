@@ -1,4 +1,5 @@
 import type { DemoWorld } from '../world';
+import { AuthKeyGrants } from './keys';
 import { TimetokenClock } from './timetoken';
 
 export type MessageKind = 'message' | 'signal';
@@ -21,6 +22,8 @@ export interface PushRegistration {
   gateway: PushGateway;
   device: string;
   channels: Set<string>;
+  /** The drivers who registered the device; only they may list or remove its registrations. */
+  owners: Set<number>;
   topic?: string;
   environment?: string;
 }
@@ -54,8 +57,10 @@ interface Waiter {
   resolve: (messages: HubMessage[]) => void;
 }
 
-/** How many messages each channel keeps (for history, catch-up and the tests' listing). */
-const maxPerChannel = 20_000;
+/** How many messages each channel keeps (for history, catch-up and the tests' listing)... */
+export const maxPerChannel = 2_000;
+/** ...and all channels together; the channel written to least recently gives up its oldest first. */
+export const maxMessages = 50_000;
 /** How many messages one subscribe answer carries at most. */
 const maxPerAnswer = 100;
 /** How many subscribe and leave records are kept. */
@@ -78,28 +83,37 @@ function seededRandom(seed: number): () => number {
  */
 export class RealtimeHub {
   readonly clock = new TimetokenClock();
+  /** Channel → its messages, the channel written to least recently first. */
   private readonly logs = new Map<string, HubMessage[]>();
+  private messageCount = 0;
   private readonly waiters = new Set<Waiter>();
   private readonly registrations = new Map<string, PushRegistration>();
   readonly pushOperations: PushOperation[] = [];
   private failureRules: FailureRule[] = [];
   private random = seededRandom(1);
-  /** Auth keys handed out by /pubnub/auth_key: key → the session it belongs to. */
-  readonly grants = new Map<string, { driverId: number; accessToken: string }>();
+  /** Auth keys handed out by /pubnub/auth_key, with the session each belongs to. */
+  readonly grants: AuthKeyGrants;
   readonly activity: SubscriptionActivity[] = [];
   /** How many sends the failure rules have failed. */
   failedSends = 0;
 
+  constructor(sessionLive: (accessToken: string) => boolean = () => true) {
+    this.grants = new AuthKeyGrants(sessionLive);
+  }
+
   /** Stores a message and wakes the long-polls of its channel. */
   publish(entry: Omit<HubMessage, 'timetoken'>): HubMessage {
     const stored: HubMessage = { ...entry, timetoken: this.clock.next() };
-    let log = this.logs.get(entry.channel);
-    if (!log) {
-      log = [];
-      this.logs.set(entry.channel, log);
-    }
+    const log = this.logs.get(entry.channel) ?? [];
+    this.logs.delete(entry.channel);
+    this.logs.set(entry.channel, log);
     log.push(stored);
-    if (log.length > maxPerChannel) log.splice(0, log.length - maxPerChannel);
+    this.messageCount++;
+    if (log.length > maxPerChannel) {
+      this.messageCount -= log.length - maxPerChannel;
+      log.splice(0, log.length - maxPerChannel);
+    }
+    this.dropOldestBeyondTotal();
     for (const waiter of [...this.waiters]) {
       if (waiter.channels.has(entry.channel)) {
         this.waiters.delete(waiter);
@@ -107,6 +121,21 @@ export class RealtimeHub {
       }
     }
     return stored;
+  }
+
+  private dropOldestBeyondTotal(): void {
+    for (const [channel, log] of this.logs) {
+      if (this.messageCount <= maxMessages) return;
+      const dropped = Math.min(log.length, this.messageCount - maxMessages);
+      log.splice(0, dropped);
+      this.messageCount -= dropped;
+      if (log.length === 0) this.logs.delete(channel);
+    }
+  }
+
+  /** How many messages are kept, over how many channels. */
+  get stored(): { messages: number; channels: number } {
+    return { messages: this.messageCount, channels: this.logs.size };
   }
 
   /** Messages on any of `channels` newer than `since`, oldest first, at most one answer's worth. */
@@ -189,6 +218,11 @@ export class RealtimeHub {
     return log.slice(Math.max(0, log.length - max));
   }
 
+  /** Forgets every message of a channel (its history starts again empty). */
+  clearChannel(channel: string): void {
+    this.logs.delete(channel);
+  }
+
   /** Everything sent on a channel (or on every channel), oldest first. */
   published(channel?: string): HubMessage[] {
     if (channel !== undefined) return [...(this.logs.get(channel) ?? [])];
@@ -249,14 +283,26 @@ export class RealtimeHub {
     gateway: PushGateway,
     device: string,
     channels: string[],
-    apns?: { topic: string; environment: string },
+    apns: { topic: string; environment: string } | undefined,
+    owner: number,
   ): void {
     const key = this.registrationKey(gateway, device);
-    const registration = this.registrations.get(key) ?? { gateway, device, channels: new Set<string>() };
+    const registration = this.registrations.get(key) ?? {
+      gateway,
+      device,
+      channels: new Set<string>(),
+      owners: new Set<number>(),
+    };
+    registration.owners.add(owner);
     for (const channel of channels) registration.channels.add(channel);
     if (apns) Object.assign(registration, apns);
     this.registrations.set(key, registration);
     this.pushOperations.push({ op: 'add', gateway, device, channels });
+  }
+
+  /** Whether this driver registered the device. */
+  isRegisteredBy(gateway: PushGateway, device: string, driverId: number): boolean {
+    return this.registrations.get(this.registrationKey(gateway, device))?.owners.has(driverId) ?? false;
   }
 
   removePushChannels(gateway: PushGateway, device: string, channels: string[]): void {
@@ -265,13 +311,28 @@ export class RealtimeHub {
     this.pushOperations.push({ op: 'remove', gateway, device, channels });
   }
 
-  removeDevice(gateway: PushGateway, device: string): void {
-    this.registrations.delete(this.registrationKey(gateway, device));
+  /**
+   * Takes the device off for this driver: their channels go; the device goes when nobody else
+   * registered it.
+   */
+  removeDevice(gateway: PushGateway, device: string, driverId: number, ownChannels: readonly string[]): void {
+    const key = this.registrationKey(gateway, device);
+    const registration = this.registrations.get(key);
+    registration?.owners.delete(driverId);
+    for (const channel of ownChannels) registration?.channels.delete(channel);
+    if (registration && registration.owners.size === 0) this.registrations.delete(key);
     this.pushOperations.push({ op: 'remove-device', gateway, device, channels: [] });
   }
 
-  pushChannels(gateway: PushGateway, device: string): string[] {
-    return [...(this.registrations.get(this.registrationKey(gateway, device))?.channels ?? [])];
+  /** The device's channels that `visible` lets the asker see. */
+  pushChannels(
+    gateway: PushGateway,
+    device: string,
+    visible: (channel: string) => boolean = () => true,
+  ): string[] {
+    return [...(this.registrations.get(this.registrationKey(gateway, device))?.channels ?? [])].filter(
+      visible,
+    );
   }
 
   pushRegistrations(): PushRegistration[] {
@@ -282,6 +343,7 @@ export class RealtimeHub {
   reset(): void {
     this.releaseAll();
     this.logs.clear();
+    this.messageCount = 0;
     this.registrations.clear();
     this.pushOperations.length = 0;
     this.failureRules = [];
@@ -298,7 +360,7 @@ const hubs = new WeakMap<DemoWorld, RealtimeHub>();
 export function realtimeHub(world: DemoWorld): RealtimeHub {
   let hub = hubs.get(world);
   if (!hub) {
-    const made = new RealtimeHub();
+    const made = new RealtimeHub((accessToken) => world.driverForToken(accessToken) !== undefined);
     hubs.set(world, made);
     world.onReset(() => made.reset());
     hub = made;

@@ -13,3 +13,68 @@ export function loopbackPubnubKeys(env: NodeJS.ProcessEnv = process.env): {
     subscribeKey: env.VITE_PUBNUB_LOOPBACK_SUBSCRIBE_KEY?.trim() || appConfig.pubnub.loopback.subscribeKey,
   };
 }
+
+/** A real-time auth key handed out by /pubnub/auth_key, with the session it belongs to. */
+export interface AuthKeyGrant {
+  driverId: number;
+  accessToken: string;
+  issuedAt: number;
+  /** When the key was first seen with its session ended. */
+  sessionEndedAt?: number;
+}
+
+/** Keys kept at most; the oldest gives way. */
+export const maxAuthKeys = 1_000;
+/** No key outlives this, session or not. */
+export const authKeyLifetimeMs = 24 * 60 * 60_000;
+/** After its session ended a key may remove its push registrations for this long, then it is gone. */
+export const endedKeyLifetimeMs = 10 * 60_000;
+
+/**
+ * The auth keys in use, bounded in number and age. A key whose session has ended keeps only the right
+ * to remove push registrations (the app signs out before it takes the device off), and only for
+ * `endedKeyLifetimeMs`.
+ */
+export class AuthKeyGrants {
+  private readonly grants = new Map<string, AuthKeyGrant>();
+
+  constructor(
+    /** Whether the session of an access token is still signed in. */
+    private readonly sessionLive: (accessToken: string) => boolean,
+    private readonly clock: () => number = () => Date.now(),
+  ) {}
+
+  get size(): number {
+    return this.grants.size;
+  }
+
+  issue(authKey: string, driverId: number, accessToken: string): void {
+    for (const key of [...this.grants.keys()]) this.lookup(key);
+    this.grants.set(authKey, { driverId, accessToken, issuedAt: this.clock() });
+    for (const oldest of this.grants.keys()) {
+      if (this.grants.size <= maxAuthKeys) break;
+      this.grants.delete(oldest);
+    }
+  }
+
+  /** The key's grant and whether its session is live; nothing for an unknown or expired key. */
+  lookup(authKey: string | undefined): { grant: AuthKeyGrant; live: boolean } | undefined {
+    const grant = authKey === undefined ? undefined : this.grants.get(authKey);
+    if (!grant || authKey === undefined) return undefined;
+    const now = this.clock();
+    const live = this.sessionLive(grant.accessToken);
+    if (!live) grant.sessionEndedAt ??= now;
+    const expired =
+      now - grant.issuedAt > authKeyLifetimeMs ||
+      (grant.sessionEndedAt !== undefined && now - grant.sessionEndedAt > endedKeyLifetimeMs);
+    if (expired) {
+      this.grants.delete(authKey);
+      return undefined;
+    }
+    return { grant, live };
+  }
+
+  clear(): void {
+    this.grants.clear();
+  }
+}

@@ -2,6 +2,7 @@ import { inflateSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DemoWorld } from '../world';
 import { type AccessKind, authorise } from './access';
+import { driverChannels, isDriverChannel } from './channels';
 import { type HubMessage, type MessageKind, type PushGateway, type RealtimeHub } from './hub';
 import { loopbackPubnubKeys } from './keys';
 import { parseTimetoken } from './timetoken';
@@ -249,21 +250,36 @@ export async function registerRealtimeProtocol(
       const add = channelList(query.add) ?? [];
       const remove = channelList(query.remove) ?? [];
       const unregistering = action === 'remove' || (add.length === 0 && remove.length > 0);
-      if (!check(reply, query, [...add, ...remove], unregistering ? 'unregister' : 'read')) return reply;
+      const decision = authorise(
+        world,
+        hub,
+        query,
+        [...add, ...remove],
+        unregistering ? 'unregister' : 'read',
+      );
+      if (!decision.allowed) return forbidden(reply, decision.channels);
+      const { driver } = decision;
+      // Listing or removing is for the drivers who registered this device, and no one else.
+      const adding = add.length > 0 && remove.length === 0 && action !== 'remove';
+      if (!adding && !hub.isRegisteredBy(gateway, device, driver.id)) return forbidden(reply, []);
       if (action === 'remove') {
-        hub.removeDevice(gateway, device);
+        hub.removeDevice(gateway, device, driver.id, Object.values(driverChannels(driver)));
         return send(reply, 200, [1, 'Removed Device']);
       }
       if (add.length > 0 || remove.length > 0) {
         if (add.length > 0) {
           const apns =
             gateway === 'apns2' ? { topic: query.topic!, environment: query.environment! } : undefined;
-          hub.addPushChannels(gateway, device, add, apns);
+          hub.addPushChannels(gateway, device, add, apns, driver.id);
         }
         if (remove.length > 0) hub.removePushChannels(gateway, device, remove);
         return send(reply, 200, [1, 'Modified Channels']);
       }
-      return send(reply, 200, hub.pushChannels(gateway, device));
+      return send(
+        reply,
+        200,
+        hub.pushChannels(gateway, device, (channel) => isDriverChannel(driver, channel)),
+      );
     };
     scope.get('/v1/push/*', push('fcm'));
     scope.get('/v2/push/*', push('apns2'));

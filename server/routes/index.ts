@@ -1,4 +1,5 @@
 import type { RouteModule } from '../context';
+import { chatRoutes } from '../chats';
 import { realtimeRoutes } from '../realtime';
 import { authRoutes } from './auth';
 import { changePasswordRoutes } from './change_password';
@@ -12,6 +13,7 @@ import { pubnubRoutes } from './pubnub';
 import { pushTokenRoutes } from './push_token';
 import { profileRoutes } from './profile';
 import { signedOutRoutes } from './signed_out';
+import { shiftRoutes } from './shifts';
 import { incidentRoutes } from './incidents';
 import { quizRoutes } from './quizzes';
 import { paymentRoutes } from './payments';
@@ -33,6 +35,8 @@ export const routeModules: RouteModule[] = [
   realtimeRoutes,
   profileRoutes,
   changePasswordRoutes,
+  chatRoutes,
+  shiftRoutes,
   incidentRoutes,
   quizRoutes,
   paymentRoutes,

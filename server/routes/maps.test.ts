@@ -87,6 +87,24 @@ describe('the Distance Matrix service', () => {
 });
 
 describe('the Directions service', () => {
+  it.each([
+    ['the equator to near the pole', '0,0', '89,179'],
+    ['across the date line', '-45,179.9', '45,-179.9'],
+    ['opposite corners of the world', '-90,-180', '90,180'],
+  ])('routes %s with a bounded polyline and goes on serving', async (_case, origin, destination) => {
+    const { status, text } = await get('directions', { origin, destination, alternatives: 'true' });
+    expect(status).toBe(200);
+    const answer = JSON.parse(text) as DirectionsAnswer;
+    expect(answer.status).toBe('OK');
+    for (const route of answer.routes) {
+      const points = decodePolyline(route.overview_polyline.points);
+      expect(points.length).toBeLessThan(5_000);
+      expect(points[0]).toEqual(expect.objectContaining({ lat: Number(origin.split(',')[0]) }));
+    }
+    expect(text.length).toBeLessThan(1_000_000);
+    expect((await get('directions', { origin: ponsonby, destination: beachRoad })).status).toBe(200);
+  });
+
   it('gives street-like alternatives whose steps chain from origin to destination', async () => {
     const answer = await directions({
       origin: `heading=271:${ponsonby}`,

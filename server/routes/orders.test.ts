@@ -130,25 +130,14 @@ describe('the demo dispatcher', () => {
       receiverDateOfBirth: '1990-05-12T00:00:00.000',
     });
     expect(delivered.body).toMatchObject({ status: 'Delivered' });
-    expect(await call('POST', `/orders/${order!.id}/delivered`, {})).toMatchObject({ status: 404 });
-  });
-
-  it('takes a photo as a multipart file part and refuses an empty one', async () => {
-    const [order] = await assign({ templates: ['curry_contactless'], status: 'On Route' });
-    const upload = async (bytes: Uint8Array<ArrayBuffer>) => {
-      const form = new FormData();
-      form.append('file', new Blob([bytes], { type: 'application/octet-stream' }), 'door.jpg');
-      const response = await fetch(`${api.baseUrl}/orders/${order!.id}/attach_image`, {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${api.token}` },
-        body: form,
+    // A retry after a lost answer: every step already passed answers with the order as it is, once.
+    for (const step of ['acknowledged', 'picked_up', 'delivered']) {
+      expect(await call('POST', `/orders/${order!.id}/${step}`, {})).toEqual({
+        status: 200,
+        body: delivered.body,
       });
-      return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-    };
-    expect(await upload(new Uint8Array())).toMatchObject({ status: 422 });
-    expect((await upload(new Uint8Array([0xff, 0xd8, 0xff, 0xe0]))).body).toMatchObject({
-      hasAttachedImage: true,
-    });
+    }
+    expect(await call('POST', `/orders/${order!.id}/delivered`, {}, other)).toMatchObject({ status: 404 });
   });
 
   it('answers 401 without a valid token', async () => {

@@ -22,6 +22,25 @@ import {
 } from '../deliveries/order_steps';
 import { deliveriesGate, setMandatoryQuizzesMissing } from '../deliveries/gates';
 import { cancelWorldTimers } from '../deliveries/timers';
+import { PhotoStore, type StoredPhoto, maxPhotoBytes } from '../uploads/photo_store';
+
+function photoTooLarge(reply: FastifyReply): FastifyReply {
+  return sendErrors(reply, 413, [`The photo is larger than ${maxPhotoBytes / 1024 / 1024} MB`]);
+}
+
+/**
+ * A failed upload: too large, cut off or malformed are the sender's fault (4xx); a fault of the disk is
+ * the server's own and goes to the error handler.
+ */
+function uploadRefused(reply: FastifyReply, error: unknown): FastifyReply {
+  const { code, statusCode } = (error ?? {}) as { code?: unknown; statusCode?: unknown };
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return photoTooLarge(reply);
+  if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) {
+    return sendErrors(reply, statusCode, ['The upload could not be read, please try again']);
+  }
+  if (typeof code === 'string' && /^E[A-Z]+$/.test(code)) throw error;
+  return sendErrors(reply, 400, ['The upload was cut off or malformed, please try again']);
+}
 
 type Body = Record<string, unknown>;
 
@@ -103,15 +122,32 @@ export const ordersRoutes: RouteModule = (app, context) => {
     orderStep((order, body) => deliverOrder(world, order, body)),
   );
 
+  const photos = new PhotoStore();
+  app.addHook('onClose', () => photos.close());
+  world.onReset(() => void photos.close());
+
   app.post(`${apiPrefix}/orders/:id/attach_image`, async (request, reply) => {
     const order = orderOf(context, request, reply);
     if (!order) return reply;
+    if (order.status === 'Delivered')
+      return sendErrors(reply, 422, ['This order has been delivered already']);
     if (!request.isMultipart()) return sendErrors(reply, 422, ['Please attach the photo as a file']);
-    const file = await request.file();
-    if (!file || file.fieldname !== 'file')
-      return sendErrors(reply, 422, ['Please attach the photo as a file']);
-    const refusal = attachImage(world, order, file.filename, await file.toBuffer());
-    return refusal ? refuse(reply, refusal) : orderJson(order);
+    let photo: StoredPhoto | null;
+    try {
+      const file = await request.file({ limits: { fileSize: maxPhotoBytes, files: 1, parts: 20 } });
+      if (!file || file.fieldname !== 'file')
+        return sendErrors(reply, 422, ['Please attach the photo as a file']);
+      photo = await photos.save(file.filename, file.file);
+      if (file.file.truncated) {
+        if (photo) await photos.remove([photo]);
+        return photoTooLarge(reply);
+      }
+    } catch (error) {
+      return uploadRefused(reply, error);
+    }
+    if (!photo) return sendErrors(reply, 422, ['Please attach a JPEG, PNG or HEIC photo']);
+    await photos.remove(attachImage(world, order, photo));
+    return orderJson(order);
   });
 
   if (!context.devControls) return;

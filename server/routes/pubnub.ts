@@ -13,7 +13,7 @@ export const pubnubRoutes: RouteModule = (app, { world }) => {
     const driver = driverOf(request);
     const accessToken = request.headers.authorization?.replace(/^Bearer /, '') ?? '';
     const authKey = randomBytes(24).toString('base64url');
-    realtimeHub(world).grants.set(authKey, { driverId: driver.id, accessToken });
+    realtimeHub(world).grants.issue(authKey, driver.id, accessToken);
     return { authKey, channels: driverChannels(driver) };
   });
 };

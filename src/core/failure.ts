@@ -17,6 +17,8 @@ export class Failure extends Value {
 
 /** Time-out, no connection, or any fault while sending or reading. */
 export class ApiNetworkFailure extends Failure {}
+/** The server answered, but its answer could not be read (broken JSON, a required member missing). */
+export class ApiUnreadableResponseFailure extends Failure {}
 /** HTTP 401, or a sign-in answer without a token. */
 export class ApiAuthenticationFailure extends Failure {}
 /** HTTP 403; `reason` is the server's machine code. */

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiAuthenticationFailure, ApiServerFailure, Failure } from '../core/failure';
+import { ApiAuthenticationFailure, ApiResponseFailure, Failure } from '../core/failure';
 import { FakeDocuments } from '../platform/fakes';
 import { ApiClient } from '../services/api_client';
 import type { HttpClient } from '../services/http_client';
 import { DailySafetyCheck } from './daily_safety_check';
 import {
+  ChecklistNotConfirmedFailure,
   DailySafetyCheckToggled,
+  DailySafetyChecksResent,
   DailySafetyChecksBloc,
   DailySafetyChecksComplete,
   DailySafetyChecksDue,
@@ -177,28 +179,57 @@ describe('DailySafetyChecksBloc', () => {
     const { http, bloc, states, auth } = setup();
     http.answers.push(
       checklist(['tyres'], inMinutes(-5)),
-      { status: 503, body: 'down' },
+      { status: 422, body: { errors: ['Checklist closed'] } },
       checklist(['tyres'], inMinutes(-5)),
     );
     await bloc.add(new DailySafetyChecksRequested());
     await bloc.add(new DailySafetyCheckToggled('tyres'));
-    expect(states.at(-1)).toEqual(
-      new DailySafetyChecksFailure(new ApiServerFailure('Server error 503, please try again later')),
-    );
+    expect(states.at(-1)).toEqual(new DailySafetyChecksFailure(new ApiResponseFailure('Checklist closed')));
     await bloc.add(new DailySafetyChecksRequested());
     expect(states.at(-1)).toEqual(due([['tyres', false]]));
     expect(auth.apiAuthenticationFailure).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['a load', [{ status: 200, body: { checks: [] } }]],
-    ['a completion', [checklist(['tyres'], inMinutes(-5)), { status: 200, body: 'done' }]],
-  ])('shows an unreadable answer to %s as a failure to retry, not a spinner', async (_case, answers) => {
+  it('shows an unreadable answer to a load as a failure to retry, not a spinner', async () => {
     const { http, bloc, states } = setup();
-    http.answers.push(...answers);
+    http.answers.push({ status: 200, body: { checks: [] } });
     await bloc.add(new DailySafetyChecksRequested());
-    await bloc.add(new DailySafetyCheckToggled('tyres'));
     expect(states.at(-1)).toEqual(new DailySafetyChecksFailure(new Failure(unexpectedChecksFailureMessage)));
+  });
+
+  describe.each<[string, Answer]>([
+    ['a bare server error', { status: 503, body: 'down' }],
+    ['an unreadable answer', { status: 200, body: 'done' }],
+  ])('a completion answered with %s', (_case, lost) => {
+    it('counts as done when the checklist is no longer due', async () => {
+      const { http, bloc, states } = setup();
+      http.answers.push(checklist(['tyres'], inMinutes(-5)), lost, checklist([], inMinutes(24 * 60)));
+      await bloc.add(new DailySafetyChecksRequested());
+      await bloc.add(new DailySafetyCheckToggled('tyres'));
+      expect(states.at(-1)).toEqual(new DailySafetyChecksComplete());
+      expect(http.requests).toEqual([
+        'GET /daily_safety_checks',
+        'POST /daily_safety_checks',
+        'GET /daily_safety_checks',
+      ]);
+    });
+
+    it('else did not go through: the ticks stay and "Retry" sends it again', async () => {
+      const { http, bloc, states } = setup();
+      http.answers.push(
+        checklist(['tyres', 'lights'], inMinutes(-5)),
+        lost,
+        checklist(['tyres', 'lights'], inMinutes(-5)),
+        { status: 200, body: { nextDueAt: inMinutes(24 * 60) } },
+      );
+      await bloc.add(new DailySafetyChecksRequested());
+      await bloc.add(new DailySafetyCheckToggled('tyres'));
+      await bloc.add(new DailySafetyCheckToggled('lights'));
+      expect(states.at(-1)).toEqual(new DailySafetyChecksFailure(new ChecklistNotConfirmedFailure()));
+      await bloc.add(new DailySafetyChecksResent());
+      expect(states.at(-1)).toEqual(new DailySafetyChecksComplete());
+      expect(http.requests.filter((r) => r.startsWith('POST'))).toHaveLength(2);
+    });
   });
 
   it('cancels the reload timer when closed', async () => {

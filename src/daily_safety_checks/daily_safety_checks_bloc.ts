@@ -1,6 +1,14 @@
 import { Bloc, type Emitter } from '../core/bloc';
 import { Value } from '../core/equality';
-import { ApiAuthenticationFailure, Failure, isFailure, type Result } from '../core/failure';
+import {
+  ApiAuthenticationFailure,
+  ApiNetworkFailure,
+  ApiServerFailure,
+  ApiUnreadableResponseFailure,
+  Failure,
+  isFailure,
+  type Result,
+} from '../core/failure';
 import { reportError } from '../core/log';
 import type { DailySafetyChecks } from './daily_safety_check';
 import type { DailySafetyChecksRepository } from './daily_safety_checks_repository';
@@ -20,6 +28,20 @@ export class DailySafetyCheckToggled extends DailySafetyChecksEvent {
 
   protected get props(): readonly unknown[] {
     return [this.name];
+  }
+}
+
+/** "Retry" after a completion that did not go through: send the ticked checklist again. */
+export class DailySafetyChecksResent extends DailySafetyChecksEvent {
+  protected get props(): readonly unknown[] {
+    return [];
+  }
+}
+
+/** The completion's answer was lost or unreadable and the server does not show it done. */
+export class ChecklistNotConfirmedFailure extends Failure {
+  constructor() {
+    super('Your checklist did not go through. Please try again.');
   }
 }
 
@@ -105,24 +127,59 @@ export class DailySafetyChecksBloc extends Bloc<DailySafetyChecksEvent, DailySaf
         emit(new DailySafetyChecksDue(this.repository.items));
         return;
       }
-      emit(new DailySafetyChecksLoading());
-      const result = await this.attempt('completing', () => this.repository.completeDailySafetyChecks());
-      if (isFailure(result)) return this.fail(result, emit);
-      this.resetTimer();
-      emit(new DailySafetyChecksComplete());
+      await this.complete(emit);
     });
+
+    this.on(DailySafetyChecksResent, async (_event, emit) => {
+      const resendable =
+        this.state instanceof DailySafetyChecksFailure &&
+        this.state.failure instanceof ChecklistNotConfirmedFailure &&
+        this.repository.items.size > 0 &&
+        this.repository.uncheckedItems.length === 0;
+      if (resendable) await this.complete(emit);
+    });
+  }
+
+  /**
+   * Sends the completion. An answer that does not come, is a bare server error or cannot be read is
+   * settled by loading the checklist: no longer due means it went through; otherwise the ticks are kept
+   * and the failure's "Retry" sends it again.
+   */
+  private async complete(emit: Emitter<DailySafetyChecksState>): Promise<void> {
+    emit(new DailySafetyChecksLoading());
+    const result = await this.attempt(
+      'completing',
+      () => this.repository.completeDailySafetyChecks(),
+      new ApiUnreadableResponseFailure(unexpectedChecksFailureMessage),
+    );
+    if (isFailure(result) && leavesOutcomeUnknown(result)) {
+      const ticked = this.repository.items;
+      const loaded = await this.attempt('checking', () => this.repository.loadDailySafetyChecks());
+      if (isFailure(loaded) || this.repository.isDueForCompletion) {
+        this.repository.keepTicks(ticked);
+        return this.fail(new ChecklistNotConfirmedFailure(), emit);
+      }
+    } else if (isFailure(result)) {
+      return this.fail(result, emit);
+    }
+    this.resetTimer();
+    emit(new DailySafetyChecksComplete());
   }
 
   /**
    * An answer that cannot be read (or any other surprise) becomes a failure the driver can retry, so
    * that the checklist, which stands in for the deliveries, is never left spinning.
    */
-  private async attempt<T>(what: string, work: () => Promise<Result<T>>): Promise<Result<T>> {
+  private async attempt<T>(
+    what: string,
+    work: () => Promise<Result<T>>,
+    unreadable: Failure = new Failure(unexpectedChecksFailureMessage),
+  ): Promise<Result<T>> {
     try {
       return await work();
     } catch (error) {
       reportError(error, { source: 'daily safety checks', context: `${what} the checklist` });
-      return new Failure(unexpectedChecksFailureMessage);
+      return unreadable;
     }
   }
 
@@ -153,4 +210,12 @@ export class DailySafetyChecksBloc extends Bloc<DailySafetyChecksEvent, DailySaf
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
   }
+}
+
+function leavesOutcomeUnknown(failure: Failure): boolean {
+  return (
+    failure instanceof ApiNetworkFailure ||
+    failure instanceof ApiServerFailure ||
+    failure instanceof ApiUnreadableResponseFailure
+  );
 }

@@ -5,6 +5,7 @@ import { ErrorScreen } from '../widgets/error_screen';
 import type { DailySafetyCheck, DailySafetyChecks } from './daily_safety_check';
 import {
   DailySafetyChecksDue,
+  ChecklistNotConfirmedFailure,
   DailySafetyChecksFailure,
   DailySafetyChecksInitial,
   type DailySafetyChecksState,
@@ -19,6 +20,8 @@ export interface DailySafetyChecksListProps {
   onRequested: () => void;
   /** Send `DailySafetyCheckToggled` with the item's name. */
   onToggled: (name: string) => void;
+  /** Send `DailySafetyChecksResent` (a completion that did not go through); else "Retry" reloads. */
+  onResent?: () => void;
 }
 
 function Progress(): ReactElement {
@@ -34,6 +37,7 @@ export function DailySafetyChecksList({
   state,
   onRequested,
   onToggled,
+  onResent,
 }: DailySafetyChecksListProps): ReactElement {
   const initial = state instanceof DailySafetyChecksInitial;
   // The latest callback, so that a parent passing a new function on each render does not ask again.
@@ -52,7 +56,8 @@ export function DailySafetyChecksList({
     );
   }
   if (state instanceof DailySafetyChecksFailure) {
-    return <ErrorScreen message={state.failure.message} onRetry={onRequested} />;
+    const resend = state.failure instanceof ChecklistNotConfirmedFailure ? onResent : undefined;
+    return <ErrorScreen message={state.failure.message} onRetry={resend ?? onRequested} />;
   }
   return <Progress />;
 }

@@ -84,6 +84,15 @@ export class DailySafetyChecksRepository {
     this.checks = checks;
   }
 
+  /** Ticks again the items of the newly loaded list that were ticked in `previous`. */
+  keepTicks(previous: DailySafetyChecks): void {
+    const checks = new Map(this.checks);
+    for (const [name, item] of checks) {
+      if (previous.get(name)?.checked) checks.set(name, item.copyWith({ checked: true }));
+    }
+    this.checks = checks;
+  }
+
   async completeDailySafetyChecks(): Promise<Result<void>> {
     if (this.uncheckedItems.length > 0) return new Failure(incompleteChecksMessage);
     const response = await this.apiClient.post('/daily_safety_checks', {});

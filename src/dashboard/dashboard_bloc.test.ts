@@ -554,7 +554,16 @@ describe('notices', () => {
       ),
     );
     for (const _ of times) await bloc.add(new DashboardReload());
-    expect(noticeEvents).toEqual(Array.from({ length: expected }, () => new RequestNotices()));
+    expect(noticeEvents).toHaveLength(expected);
+    expect(noticeEvents.every((event) => event instanceof RequestNotices)).toBe(true);
+  });
+
+  it('asks again at the next dashboard after a failed load, and not once one has succeeded', async () => {
+    const { api, bloc, noticeEvents, noticeLoads } = dashboardHarness();
+    noticeLoads.push(false, true);
+    api.answer('GET /orders', ...Array.from({ length: 3 }, () => ok(dashboardJson())));
+    for (let i = 0; i < 3; i++) await bloc.add(new DashboardReload());
+    expect(noticeEvents).toHaveLength(2);
   });
 });
 

@@ -3,6 +3,7 @@ import { Bloc, type Emitter } from '../core/bloc';
 import {
   ApiAuthenticationFailure,
   ApiForbiddenFailure,
+  ApiUnreadableResponseFailure,
   Failure,
   type Result,
   isFailure,
@@ -17,6 +18,7 @@ import { equirectangularDistance, nearMetres } from '../routing/distance';
 import type { LatLngHeading } from '../routing/lat_lng';
 import { OrderRouter } from '../routing/order_router';
 import type { OrderingSearch } from '../routing/ordering_search';
+import { unreadableResponseMessage } from '../services/api_client';
 import type { ServerEventsRepository } from '../services/server_events_repository';
 import { type UnreadBloc, UnreadNewItem } from '../unread/unread_bloc';
 import {
@@ -53,6 +55,12 @@ import {
 } from './dashboard_state';
 import type { DriverDeliveriesDashboard } from './driver_deliveries_dashboard';
 import type { Order } from './order';
+import {
+  type DashboardStep,
+  StepNotConfirmedFailure,
+  leavesStepUnknown,
+  stepTookEffect,
+} from './step_settling';
 
 /** Shown when an answer could not be read or the deliveries could not be worked out. */
 export const dashboardUnexpectedFailureMessage =
@@ -89,6 +97,8 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
    * update) keeps waiting for the fix instead of dropping the request.
    */
   private requestWaitsForFix = false;
+  /** A step whose outcome is not known yet; see step_settling.ts. */
+  private unsettledStep: DashboardStep | null = null;
 
   constructor(
     readonly repository: DashboardRepository,
@@ -113,10 +123,16 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
     this.handle(DashboardReload, async (event, emit) => {
       emit(new DashboardLoading());
       this._requestUpdates();
-      emit(await this.request(event, () => this.repository.loadOrders()));
+      const unsettled = this.unsettledStep;
+      if (unsettled) emit(await this.settle(unsettled));
+      else emit(await this.request(event, () => this.repository.loadOrders()));
     });
 
     this.handle(DashboardUpdated, (event, emit) => {
+      const unsettled = this.unsettledStep;
+      // A photo attached meanwhile does not hide a step that has still not happened.
+      if (unsettled && !stepTookEffect(unsettled, event.dashboard)) return;
+      this.unsettledStep = null;
       emit(this._mapDashToState(event.dashboard));
     });
 
@@ -147,31 +163,31 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
       }
       this.requestWaitsForFix = false;
       emit(new DashboardLoading());
-      emit(await this.request(event, () => this.repository.requestOrder(location)));
+      emit(await this.sendStep(event, () => this.repository.requestOrder(location)));
     });
 
     this.handle(DashboardCancelRequestDeliveries, async (event, emit) => {
       this.requestWaitsForFix = false;
       emit(new DashboardLoading());
-      emit(await this.request(event, () => this.repository.cancelRequestOrder()));
+      emit(await this.sendStep(event, () => this.repository.cancelRequestOrder()));
     });
 
     this.handle(OrderAcknowledged, async (event, emit) => {
       emit(new DashboardLoading());
       emit(
-        await this.request(event, () => this.repository.markOrderAsAcknowledged(event.order, this.location)),
+        await this.sendStep(event, () => this.repository.markOrderAsAcknowledged(event.order, this.location)),
       );
     });
 
     this.handle(OrderPickedUp, async (event, emit) => {
       emit(new DashboardLoading());
-      emit(await this.request(event, () => this.repository.markOrderAsPickedUp(event.order, this.location)));
+      emit(await this.sendStep(event, () => this.repository.markOrderAsPickedUp(event.order, this.location)));
     });
 
     this.handle(OrderDelivered, async (event, emit) => {
       emit(new DashboardLoading());
       emit(
-        await this.request(event, () =>
+        await this.sendStep(event, () =>
           this.repository.markOrderAsDelivered(event.order, event.receiverDateOfBirth, this.location),
         ),
       );
@@ -231,6 +247,53 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
     send: () => Promise<Result<DriverDeliveriesDashboard>>,
   ): Promise<DashboardState> {
     return this._mapResultToState(await send(), event);
+  }
+
+  /**
+   * Sends a step. A definite answer settles it; one that leaves its outcome unknown (no answer, a bare
+   * server error, an unreadable body) is settled by loading the dashboard before anything else runs.
+   */
+  private async sendStep(
+    step: DashboardStep,
+    send: () => Promise<Result<DriverDeliveriesDashboard>>,
+  ): Promise<DashboardState> {
+    const result = await this.unlessUnreadable(send, `the answer to ${String(step)}`);
+    if (!leavesStepUnknown(result)) {
+      this.unsettledStep = null;
+      return this._mapResultToState(result, step);
+    }
+    addBreadcrumb({
+      category: 'dashboard',
+      message: `No usable answer (${result.constructor.name}) to ${String(step)}; checking whether it took effect`,
+    });
+    this.unsettledStep = step;
+    return this.settle(step);
+  }
+
+  /** Loads the dashboard: the step counts as done if it shows the step applied, else it did not go through. */
+  private async settle(step: DashboardStep): Promise<DashboardState> {
+    const loaded = await this.unlessUnreadable(() => this.repository.loadOrders(), 'the dashboard');
+    if (!isFailure(loaded) && stepTookEffect(step, loaded)) {
+      this.unsettledStep = null;
+      return this._mapResultToState(loaded, step);
+    }
+    // A rejected token or a gate (the safety check) is shown as such; the step stays unsettled behind it.
+    if (isFailure(loaded) && !leavesStepUnknown(loaded)) return this._mapResultToState(loaded, step);
+    if (!isFailure(loaded)) this.lastDashboard = loaded;
+    return this._mapResultToState(new StepNotConfirmedFailure(step), step);
+  }
+
+  /** The outcome of `send`, with an answer that cannot be read reported and turned into its failure. */
+  private async unlessUnreadable(
+    send: () => Promise<Result<DriverDeliveriesDashboard>>,
+    what: string,
+  ): Promise<Result<DriverDeliveriesDashboard>> {
+    try {
+      return await send();
+    } catch (error) {
+      reportError(error, { source: 'DashboardBloc', context: `reading ${what}` });
+      return new ApiUnreadableResponseFailure(unreadableResponseMessage);
+    }
   }
 
   private _mapResultToState(
@@ -350,13 +413,23 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
     this.pollTimer = undefined;
   }
 
-  /** Asks for the notices when the dashboard says they changed (always, until a time has been seen). */
+  /**
+   * Asks for the notices when the dashboard says they changed (always, until a time has been seen).
+   * The time counts as seen only once the notices have been loaded, so a failed load is tried again
+   * at the next dashboard.
+   */
   private _triggerNoticeRefresh(dashboard: DriverDeliveriesDashboard): void {
     const updatedAt = dashboard.lastDriverNoticeUpdatedAt;
     const seen = this.lastNoticeUpdatedAt;
     if (seen !== null && (updatedAt === null || updatedAt.getTime() <= seen.getTime())) return;
-    this.lastNoticeUpdatedAt = updatedAt;
-    void this.noticeBloc.add(new RequestNotices());
+    void this.noticeBloc.add(
+      new RequestNotices((loaded) => {
+        const latest = this.lastNoticeUpdatedAt;
+        if (loaded && updatedAt !== null && (latest === null || updatedAt.getTime() > latest.getTime())) {
+          this.lastNoticeUpdatedAt = updatedAt;
+        }
+      }),
+    );
   }
 
   /** Listens for server update events; after a stream error the next reload listens again. */

@@ -1,6 +1,6 @@
 import type { JsonMap } from '../core/json';
 import { Broadcast } from '../core/stream';
-import type { NoticeEvent } from '../notices/notice_bloc';
+import { type NoticeEvent, RequestNotices } from '../notices/notice_bloc';
 import { FakeDocuments } from '../platform/fakes';
 import { LatLng, LatLngHeading, toSearchString } from '../routing/lat_lng';
 import { inlineOrderingSearch } from '../routing/ordering_search';
@@ -184,6 +184,8 @@ export function dashboardHarness(api = new ScriptedDriverApi(), client: ApiClien
   const repository = new DashboardRepository(client, { clock: () => Date.now() });
   const messages = new Broadcast<Envelope>();
   const noticeEvents: NoticeEvent[] = [];
+  /** Whether each notices load succeeds, in turn; loads beyond the list succeed. */
+  const noticeLoads: boolean[] = [];
   const auth = { sessionsEnded: 0 };
   const unreadBloc = new UnreadBloc();
   const bloc = new TestDashboardBloc(
@@ -193,6 +195,7 @@ export function dashboardHarness(api = new ScriptedDriverApi(), client: ApiClien
     {
       add: (event: NoticeEvent) => {
         noticeEvents.push(event);
+        if (event instanceof RequestNotices) event.settled?.(noticeLoads.shift() ?? true);
         return Promise.resolve();
       },
     },
@@ -203,5 +206,16 @@ export function dashboardHarness(api = new ScriptedDriverApi(), client: ApiClien
   bloc.subscribe((state) => states.push(state));
   /** A normal message on the updates channel. */
   const serverEvent = (content: JsonMap | string) => messages.add(envelope('updates-1', content, 'message'));
-  return { api, repository, messages, noticeEvents, auth, unreadBloc, bloc, states, serverEvent };
+  return {
+    api,
+    repository,
+    messages,
+    noticeEvents,
+    noticeLoads,
+    auth,
+    unreadBloc,
+    bloc,
+    states,
+    serverEvent,
+  };
 }

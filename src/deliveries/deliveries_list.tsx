@@ -27,6 +27,7 @@ import {
   DashboardReviewingOrders,
   type DashboardState,
 } from '../dashboard/dashboard_state';
+import { StepNotConfirmedFailure } from '../dashboard/step_settling';
 import { UnreadNowWatching } from '../unread/unread_bloc';
 import { useBlocState } from '../widgets/bloc_hooks';
 import { ErrorScreen } from '../widgets/error_screen';
@@ -41,6 +42,7 @@ import { DeliveryList } from './delivery_list';
 import { ListAndPanel } from './list_and_panel';
 import { DeliveryOrderSelectionList } from './ordering_card';
 import { useRefreshOnPull } from './refresh_completer';
+import { StepNotConfirmedView } from './step_not_confirmed_view';
 
 const plannerTab = 1;
 
@@ -101,6 +103,16 @@ export function DashboardStateView(props: DashboardStateViewProps): ReactNode {
 
   if (state instanceof DashboardLoading) return <ProgressRow text="Updating deliveries" />;
   if (state instanceof DashboardFailure) {
+    const failure = state.failure;
+    if (failure instanceof StepNotConfirmedFailure) {
+      return (
+        <StepNotConfirmedView
+          message={failure.message}
+          onRetry={() => send(failure.step)}
+          onReload={reload}
+        />
+      );
+    }
     return <ErrorScreen message={state.failure.message} onRetry={reload} retryLabel="Reload" />;
   }
   if (state instanceof DashboardMissingMandatoryQuizzes) {

@@ -5,6 +5,7 @@ import {
   DailySafetyCheckToggled,
   DailySafetyChecksComplete,
   DailySafetyChecksRequested,
+  DailySafetyChecksResent,
 } from '../daily_safety_checks/daily_safety_checks_bloc';
 import { DailySafetyChecksList } from '../daily_safety_checks/daily_safety_checks_list';
 import { dailySafetyChecksTitle } from '../daily_safety_checks/daily_safety_checks_title';
@@ -50,6 +51,7 @@ export function DeliveriesScreen(): ReactElement {
           state={safetyChecks}
           onRequested={() => void safetyChecksBloc.add(new DailySafetyChecksRequested())}
           onToggled={(name) => void safetyChecksBloc.add(new DailySafetyCheckToggled(name))}
+          onResent={() => void safetyChecksBloc.add(new DailySafetyChecksResent())}
         />
       </IonContent>
     </IonPage>

@@ -25,14 +25,25 @@ describe('NoticeRepository', () => {
 });
 
 describe('NoticeBloc', () => {
-  it('shows the loaded notices, and an empty list after a failed load', async () => {
+  it('shows the loaded notices and keeps them through a failed or unreadable load, saying which loaded', async () => {
     const bloc = new NoticeBloc(
-      repositoryAnswering({ notices: [policy.toJson()] }, new ApiNetworkFailure('offline')),
+      repositoryAnswering(
+        { notices: [policy.toJson()] },
+        new ApiNetworkFailure('offline'),
+        { notices: 'not a list' },
+        { notices: [rates.toJson()] },
+      ),
     );
-    await bloc.add(new RequestNotices());
+    const outcomes: boolean[] = [];
+    const request = () => bloc.add(new RequestNotices((loaded) => outcomes.push(loaded)));
+    await request();
     expect(bloc.state).toEqual(new Notices([policy]));
-    await bloc.add(new RequestNotices());
-    expect(bloc.state).toEqual(new Notices([]));
+    await request();
+    await request();
+    expect(bloc.state).toEqual(new Notices([policy]));
+    await request();
+    expect(bloc.state).toEqual(new Notices([rates]));
+    expect(outcomes).toEqual([true, false, false, true]);
   });
 
   it('dismissing one of two equal notices removes only the first, and sends nothing', async () => {

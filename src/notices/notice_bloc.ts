@@ -15,6 +15,11 @@ export class Notices extends Value {
 }
 
 export class RequestNotices extends Value {
+  /** `settled` hears whether the notices were loaded; it does not count for equality. */
+  constructor(readonly settled?: (loaded: boolean) => void) {
+    super();
+  }
+
   protected get props(): readonly unknown[] {
     return [];
   }
@@ -40,10 +45,17 @@ export type NoticeEvent = RequestNotices | DismissNotices;
 export class NoticeBloc extends Bloc<NoticeEvent, Notices> {
   constructor(private readonly repository: NoticeRepository) {
     super(new Notices());
-    this.on(RequestNotices, async (_event, emit) => {
-      const result = await this.repository.loadNotices();
-      // A failed load shows no notices rather than an error.
-      emit(new Notices(isFailure(result) ? [] : result));
+    this.on(RequestNotices, async (event, emit) => {
+      let loaded = false;
+      try {
+        const result = await this.repository.loadNotices();
+        // A failed load keeps the notices shown; the dashboard asks again at its next load.
+        if (isFailure(result)) return;
+        emit(new Notices(result));
+        loaded = true;
+      } finally {
+        event.settled?.(loaded);
+      }
     });
     this.on(DismissNotices, (event, emit) => {
       const remaining = [...event.notices];

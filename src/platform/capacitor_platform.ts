@@ -11,10 +11,12 @@ import { capacitorDeviceInfo } from './capacitor_device';
 import { capacitorExitInfo } from './capacitor_exit_info';
 import { CapacitorPushNotifications, noPushNotifications } from './capacitor_push';
 import { SentryErrorReporter } from './error_reporter';
+import { createHapticFeedback } from './haptics';
 import { createLocationService } from './location';
 import { createPermissionService } from './permissions';
 import { replayedDriveFromQuery } from './replayed_drive';
 import { createUrlLauncher } from './url_launcher';
+import { networkConnectivity } from './connectivity';
 import type {
   AppLifecycle,
   Brightness,
@@ -163,9 +165,11 @@ export function createPlatform(): Platform {
     documents,
     urlLauncher: createUrlLauncher({ mapHosts: Object.values(appConfig.mapHosts) }),
     camera: createCamera(kind),
+    haptics: createHapticFeedback(),
     location: drive ?? createLocationService(kind),
     beacons: createBeaconRangingService(kind),
     permissions: createPermissionService(kind),
+    connectivity: networkConnectivity,
     ...(drive ? { replayedDrive: drive } : {}),
     pushNotifications,
     device: capacitorDeviceInfo(kind),

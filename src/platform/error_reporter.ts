@@ -6,15 +6,35 @@ import type * as SentryCapacitor from '@sentry/capacitor';
 
 type SentryModule = typeof SentryCapacitor;
 
+/** The parts of the SDK the reporter uses; tests pass a stand-in that runs the hooks. */
+export type ReporterSdk = Pick<
+  SentryModule,
+  'init' | 'captureException' | 'captureMessage' | 'addBreadcrumb' | 'setUser'
+>;
+
+export interface LoadedSdk {
+  sdk: ReporterSdk;
+  /** The framework SDK's own start, which the native one calls. */
+  frameworkInit: Parameters<SentryModule['init']>[1];
+}
+
+async function loadSentry(): Promise<LoadedSdk> {
+  const [sdk, react] = await Promise.all([import('@sentry/capacitor'), import('@sentry/react')]);
+  return { sdk, frameworkInit: react.init };
+}
+
 /**
  * The error reporter over Sentry. With no data-source name it records nothing and sends nothing: the SDK
  * is not even loaded. Reports go out with secrets removed (see scrub.ts).
  */
 export class SentryErrorReporter implements ErrorReporter {
-  private sdk: SentryModule | undefined;
-  private readonly pending: ((sdk: SentryModule) => void)[] = [];
+  private sdk: ReporterSdk | undefined;
+  private readonly pending: ((sdk: ReporterSdk) => void)[] = [];
 
-  constructor(private readonly dsn: string) {}
+  constructor(
+    private readonly dsn: string,
+    private readonly load: () => Promise<LoadedSdk> = loadSentry,
+  ) {}
 
   get enabled(): boolean {
     return this.dsn !== '';
@@ -23,7 +43,7 @@ export class SentryErrorReporter implements ErrorReporter {
   /** Loads and starts the SDK; a no-op without a data-source name. */
   async init(release: string): Promise<void> {
     if (!this.enabled) return;
-    const [sdk, react] = await Promise.all([import('@sentry/capacitor'), import('@sentry/react')]);
+    const { sdk, frameworkInit } = await this.load();
     sdk.init(
       {
         dsn: this.dsn,
@@ -33,13 +53,13 @@ export class SentryErrorReporter implements ErrorReporter {
         beforeSend: (event) => scrubValue(event),
         beforeBreadcrumb: (crumb) => scrubValue(crumb),
       },
-      react.init,
+      frameworkInit,
     );
     this.sdk = sdk;
     for (const run of this.pending.splice(0)) run(sdk);
   }
 
-  private withSdk(run: (sdk: SentryModule) => void): void {
+  private withSdk(run: (sdk: ReporterSdk) => void): void {
     if (!this.enabled) return;
     if (this.sdk) run(this.sdk);
     else this.pending.push(run);

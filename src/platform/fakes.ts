@@ -1,8 +1,11 @@
+import { FakeHapticFeedback } from './haptics';
 import { appConfig } from '../config';
 import type { Breadcrumb, ErrorContext } from '../core/log';
 import { Broadcast, type Unsubscribe } from '../core/stream';
 import { PlatformCallError } from './platform_error';
 import type {
+  ConnectivitySource,
+  ConnectivityState,
   AppLifecycle,
   AppPermission,
   BatteryDetails,
@@ -285,6 +288,24 @@ export class FakeExitInfo implements ExitInfoSource {
   }
 }
 
+/** Connectivity changes that tests cause with `change`. */
+export class FakeConnectivity implements ConnectivitySource {
+  private readonly listeners = new Set<(state: ConnectivityState) => void>();
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  onChange(listener: (state: ConnectivityState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  change(state: ConnectivityState): void {
+    for (const listener of [...this.listeners]) listener(state);
+  }
+}
+
 export const fakePackageInfo: PackageInfo = {
   packageName: 'nz.qx.driver',
   version: '1.2.3',
@@ -311,6 +332,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     pushNotifications: new FakePushNotifications(),
     device: new FakeDeviceInfo(),
     exitInfo: new FakeExitInfo(),
+    connectivity: new FakeConnectivity(),
+    haptics: new FakeHapticFeedback(),
     ...overrides,
   };
 }

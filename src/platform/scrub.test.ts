@@ -23,3 +23,56 @@ describe('scrubValue', () => {
     });
   });
 });
+
+describe('scrubValue on positions and people', () => {
+  it.each([
+    [
+      "the SDK's own fetch breadcrumb of a map call",
+      {
+        category: 'fetch',
+        data: {
+          method: 'GET',
+          url: 'http://localhost:3000/api/v1/driver/maps/api/directions/json?origin=heading%3D90%3A-36.8485000%2C174.7633000&destination=12A%20Surrey%20Crescent&mode=DRIVING',
+          status_code: 500,
+        },
+      },
+      {
+        category: 'fetch',
+        data: {
+          method: 'GET',
+          url: `http://localhost:3000/api/v1/driver/maps/api/directions/json?origin=${REDACTED}&destination=${REDACTED}&mode=DRIVING`,
+          status_code: 500,
+        },
+      },
+    ],
+    [
+      'report parameters and extra data',
+      {
+        extra: {
+          params: [{ latitude: -36.8, longitude: 174.7 }],
+          deliveryAddress: '1 Queen St',
+          phone: '021 555',
+        },
+      },
+      {
+        extra: {
+          params: [{ latitude: REDACTED, longitude: REDACTED }],
+          deliveryAddress: REDACTED,
+          phone: REDACTED,
+        },
+      },
+    ],
+    [
+      'a position inside a message',
+      { message: 'no route from -36.8485000,174.7633000 to -36.86,174.73' },
+      { message: `no route from ${REDACTED} to ${REDACTED}` },
+    ],
+    [
+      'counts, statuses and stack frames',
+      { extra: { originCount: 3 }, status: 'OVER_QUERY_LIMIT', frames: [{ filename: 'app.js', lineno: 4 }] },
+      { extra: { originCount: 3 }, status: 'OVER_QUERY_LIMIT', frames: [{ filename: 'app.js', lineno: 4 }] },
+    ],
+  ])('%s', (_case, input, expected) => {
+    expect(scrubValue(input)).toEqual(expected);
+  });
+});

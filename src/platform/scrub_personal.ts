@@ -3,7 +3,7 @@
  * to the error reporter, whether as an object member (snake or camel case) or inside a JSON text such as
  * an error message or a logged body.
  */
-const personalNames = [
+const profileNames = [
   'preferred_?name',
   'mobile_?number',
   'address',
@@ -15,14 +15,14 @@ const personalNames = [
   'confirm_?password',
 ];
 
-export const personalKey = new RegExp(`^(${personalNames.join('|')})$`, 'i');
+export const profileKey = new RegExp(`^(${profileNames.join('|')})$`, 'i');
 
 // `"allergies": "..."` up to the closing quote, or to the end of a cut-off text.
-const personalJsonMember = new RegExp(
-  `("(?:${personalNames.join('|')})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*("|$)`,
+const profileJsonMember = new RegExp(
+  `("(?:${profileNames.join('|')})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*("|$)`,
   'gi',
 );
 
-export function scrubPersonalText(text: string, redacted: string): string {
-  return text.replace(personalJsonMember, `$1"${redacted}"`);
+export function scrubProfileText(text: string, redacted: string): string {
+  return text.replace(profileJsonMember, `$1"${redacted}"`);
 }

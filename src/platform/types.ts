@@ -1,6 +1,7 @@
 import type { DiagnosticsSink } from '../core/log';
 import type { Unsubscribe } from '../core/stream';
 import type { CameraFacility } from './camera';
+import type { HapticFeedback } from './haptics';
 
 export type PlatformKind = 'android' | 'ios' | 'web';
 export type Brightness = 'light' | 'dark';
@@ -142,6 +143,14 @@ export interface UrlLauncher {
   launch(url: string): Promise<boolean>;
 }
 
+/** How the device is connected to the network now; `none` means no connection. */
+export type ConnectivityState = 'wifi' | 'cellular' | 'ethernet' | 'other' | 'none';
+
+/** The device's network connectivity changes. */
+export interface ConnectivitySource {
+  onChange(listener: (state: ConnectivityState) => void): Unsubscribe;
+}
+
 /** Every device facility the app uses, for the running platform. */
 export interface Platform {
   kind: PlatformKind;
@@ -160,6 +169,8 @@ export interface Platform {
   location: LocationService;
   beacons: BeaconRangingService;
   permissions: PermissionService;
+  connectivity: ConnectivitySource;
+  haptics: HapticFeedback;
   /** Present when a development build replays a drive instead of reading the device's position. */
   replayedDrive?: ReplayedDriveControl;
 }

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setDiagnosticsSink } from '../core/log';
 import { FakeErrorReporter } from '../platform/fakes';
-import { ApiClient } from '../services/api_client';
+import { ApiClient, unreadableResponseMessage } from '../services/api_client';
 import { type LocalApi, startLocalApi } from '../testing/local_api';
 import type { ProfileForm } from './profile_bloc';
 import {
@@ -120,11 +120,7 @@ describe('ProfileBloc', () => {
       { status: 500, rawBody: '<html><body>Bad gateway</body></html>' },
       'Server error 500, please try again later',
     ],
-    [
-      'malformed JSON',
-      { status: 200, rawBody: '{"driver_profile": {' },
-      'Unable to contact server, please check your connection and try again',
-    ],
+    ['malformed JSON', { status: 200, rawBody: '{"driver_profile": {' }, unreadableResponseMessage],
     [
       'a wrong shape',
       { status: 200, body: { driver_profile: { allergies: 7, medications: 'Insulin' } } },

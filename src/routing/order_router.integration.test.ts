@@ -133,9 +133,9 @@ describe('OrderRouter.bestOrderingStartingWithEach', () => {
     expect(diagnostics.messages[0]!.message).toBe(
       "Distance Matrix call returned 'Quota used up' (OVER_QUERY_LIMIT)",
     );
+    // Counts only: the points are positions of the courier and the customers.
     expect(diagnostics.messages[0]!.params).toEqual([
-      [...orders.map((o) => toSearchString(o.deliveryLocation)), toSearchString(here)],
-      orders.map((o) => toSearchString(o.deliveryLocation)),
+      { originCount: orders.length + 1, destinationCount: orders.length },
     ]);
     expect(diagnostics.errors).toEqual([]);
   });
@@ -263,7 +263,7 @@ describe('OrderRouter.routesTo', () => {
     expect(diagnostics.messages).toEqual([
       {
         message: "Directions call returned '' (ZERO_RESULTS)",
-        params: ['heading=271:-36.8560000,174.7462000', destination],
+        params: [{ originCount: 1, destinationCount: 1 }],
       },
     ]);
   });

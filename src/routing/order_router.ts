@@ -114,7 +114,8 @@ export class OrderRouter {
       if (body.status !== 'OK') {
         this.diagnostics.reportMessage(
           `Directions call returned '${reportText(body.error_message)}' (${reportText(body.status)})`,
-          [origin, destination],
+          // Counts only: the points are the courier's and a customer's positions.
+          [{ originCount: 1, destinationCount: 1 }],
         );
         return [];
       }
@@ -147,7 +148,7 @@ export class OrderRouter {
       if (body.status !== 'OK') {
         this.diagnostics.reportMessage(
           `Distance Matrix call returned '${reportText(body.error_message)}' (${reportText(body.status)})`,
-          [origins, destinations],
+          [{ originCount: origins.length, destinationCount: destinations.length }],
         );
         return undefined;
       }

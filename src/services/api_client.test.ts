@@ -19,6 +19,7 @@ import {
   ApiNetworkFailure,
   ApiResponseFailure,
   ApiServerFailure,
+  ApiUnreadableResponseFailure,
   type Failure,
 } from '../core/failure';
 import type { JsonValue } from '../core/json_value';
@@ -52,6 +53,9 @@ function answer(status: number, body = '', contentType = 'application/json'): Ha
 
 const networkFailure = new ApiNetworkFailure(
   'Unable to contact server, please check your connection and try again',
+);
+const unreadable = new ApiUnreadableResponseFailure(
+  "The server's answer could not be read, please try again",
 );
 
 function pairs(raw: string[]): [string, string][] {
@@ -137,7 +141,8 @@ describe('ApiClient result mapping', () => {
     ['204 with a body', raw204WithBody, {}],
     ['200 with an empty body', answer(200), {}],
     ['200 with a JSON list', answer(200, '[1,"a",null]'), [1, 'a', null]],
-    ['200 whose body is not JSON', answer(200, '<html>ok</html>', 'text/html'), networkFailure],
+    ['200 whose body is not JSON', answer(200, '<html>ok</html>', 'text/html'), unreadable],
+    ['200 with JSON cut short', answer(200, '{"orders":[{"id":1'), unreadable],
     [
       '500 with a non-JSON body',
       answer(500, 'Internal Server Error', 'text/plain'),
@@ -166,10 +171,10 @@ describe('ApiClient result mapping', () => {
       answer(403, '{"reason":"quiz_required","errors":["Take the quiz","first"]}'),
       new ApiForbiddenFailure('Take the quiz, first', 'quiz_required'),
     ],
-    ['403 without a reason', answer(403, '{"errors":["nope"]}'), networkFailure],
-    ['403 with a non-JSON body', answer(403, 'Forbidden', 'text/plain'), networkFailure],
+    ['403 without a reason', answer(403, '{"errors":["nope"]}'), unreadable],
+    ['403 with a non-JSON body', answer(403, 'Forbidden', 'text/plain'), unreadable],
     ['409 with errors', answer(409, '{"errors":["Already taken"]}'), new ApiConflictFailure('Already taken')],
-    ['409 without errors', answer(409, '{}'), networkFailure],
+    ['409 without errors', answer(409, '{}'), unreadable],
   ])('%s', async (_case, handler, expected) => {
     handlers.set('/thing', handler);
     const result = await client().get('/thing');
@@ -177,13 +182,13 @@ describe('ApiClient result mapping', () => {
     expect(info.mock.calls.map((call): unknown => call[0])).toEqual(
       expected === networkFailure ? ['HTTP request error'] : [],
     );
-  });
-
-  it('logs an unreadable body without quoting it', async () => {
-    handlers.set('/profile', answer(200, 'allergies: Peanuts', 'text/plain'));
-    expect(await client().get('/profile')).toStrictEqual(networkFailure);
-    expect(info.mock.calls.map((call): unknown => call[0])).toEqual(['HTTP request error']);
-    expect(String(info.mock.calls[0]?.[1])).not.toContain('Peanuts');
+    // An answer that came but cannot be read is reported with its status and size, never its body.
+    const reported = reporter.errors.map((e) => String(e.error));
+    expect(reported).toEqual(
+      expected === unreadable
+        ? [expect.stringMatching(/^UnreadableResponse: HTTP \d{3} answer of \d+ characters/)]
+        : [],
+    );
   });
 
   it('logs a request error and gives the network failure when nothing listens', async () => {
@@ -353,7 +358,7 @@ describe('ApiClient requests', () => {
 
     const saved = await client().getPdf('/policies/terms-2024_v1.2');
 
-    expect(saved.name).toBe('terms-2024_v1.2.pdf');
+    expect(saved).toMatchObject({ name: 'terms-2024_v1.2.pdf' });
     expect(documents.files.get('terms-2024_v1.2.pdf')).toEqual(new Uint8Array(pdf));
     expect(headersNamed(received[0]!, ['Accept', 'Authorization'])).toEqual([
       ['Accept', 'application/pdf'],
@@ -361,11 +366,51 @@ describe('ApiClient requests', () => {
     ]);
   });
 
+  it.each<[string, Handler, Failure]>([
+    [
+      'an HTML error page',
+      answer(500, '<html>Server Error</html>', 'text/html'),
+      new ApiServerFailure('Server error 500, please try again later'),
+    ],
+    [
+      'a JSON error',
+      answer(404, '{"errors":["Document not found"]}'),
+      new ApiResponseFailure('Document not found'),
+    ],
+    [
+      'a rejected token',
+      answer(401, '{"errors":["Invalid login details"]}'),
+      new ApiAuthenticationFailure('Invalid login details'),
+    ],
+    ['a 200 that is not a PDF', answer(200, '<html>sign in</html>', 'text/html'), unreadable],
+  ])('gives a failure for %s and saves nothing', async (_case, handler, expected) => {
+    handlers.set('*', handler);
+    expect(await client().getPdf('/documents/policies/terms')).toStrictEqual(expected);
+    expect(documents.files.size).toBe(0);
+  });
+
+  it('gives up a PDF download after 30 s and saves nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let headSent!: () => void;
+    const head = new Promise<void>((resolve) => (headSent = resolve));
+    handlers.set('*', (_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/pdf' });
+      response.write('%PDF-1.4 and then nothing more');
+      headSent();
+    });
+    const pending = client().getPdf('/documents/policies/terms');
+    await head;
+    await vi.advanceTimersByTimeAsync(requestTimeoutMs);
+    expect(await pending).toStrictEqual(networkFailure);
+    expect(documents.files.size).toBe(0);
+  });
+
   it.each(['/documents/..%2F..%2Fetc%2Fpasswd', '/documents/..', '/documents/..\\..\\evil', '/documents/'])(
     'keeps the PDF of %s inside the documents directory',
     async (path) => {
-      handlers.set('*', answer(200, '%PDF', 'application/pdf'));
+      handlers.set('*', answer(200, '%PDF-', 'application/pdf'));
       const saved = await client().getPdf(path);
+      if (!('name' in saved)) throw new Error(`no document: ${String(saved)}`);
       expect(saved.name).toMatch(/^[A-Za-z0-9_-][A-Za-z0-9._-]*\.pdf$/);
       expect(posix.resolve('/documents', saved.name).startsWith('/documents/')).toBe(true);
       expect([...documents.files.keys()]).toEqual([saved.name]);
@@ -438,9 +483,9 @@ describe('ApiClient.authenticate', () => {
     expect(await signIn()).toStrictEqual(new ApiAuthenticationFailure('Invalid login details'));
   });
 
-  it('reports a token of the wrong type and gives the network failure', async () => {
+  it('reports a token of the wrong type as an answer that could not be read', async () => {
     handlers.set('/authenticate', answer(200, '{"access_token":42,"pubnub_user_uuid":"pn-7"}'));
-    expect(await signIn()).toStrictEqual(networkFailure);
+    expect(await signIn()).toStrictEqual(unreadable);
     expect(reporter.errors).toHaveLength(1);
   });
 });

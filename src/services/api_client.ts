@@ -5,6 +5,7 @@ import {
   ApiNetworkFailure,
   ApiResponseFailure,
   ApiServerFailure,
+  ApiUnreadableResponseFailure,
   type Failure,
   type Result,
   isFailure,
@@ -22,6 +23,7 @@ import { pushGatewayForPlatform } from './push_notifications';
 
 export const networkFailureMessage = 'Unable to contact server, please check your connection and try again';
 export const invalidLoginMessage = 'Invalid login details';
+export const unreadableResponseMessage = "The server's answer could not be read, please try again";
 export const requestTimeoutMs = 30_000;
 
 /** A file to upload: the last component of `path` becomes the part's filename. */
@@ -56,7 +58,13 @@ class RequestTimeout extends Error {
 }
 
 /** A body that does not have the form its status calls for. */
-class UnreadableResponse extends Error {}
+class UnreadableResponse extends Error {
+  override name = 'UnreadableResponse';
+}
+
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : 'unknown';
+}
 
 interface RawResponse {
   status: number;
@@ -180,31 +188,70 @@ export class ApiClient {
 
   /**
    * Downloads a document and saves it as "{name}.pdf" in the documents directory, {name} being the
-   * path's last segment. The status is not examined and errors reach the caller.
+   * path's last segment. Bounded by the usual time-out; an error status, a body that is not a PDF or a
+   * transport fault gives a failure and nothing is saved.
    */
-  async getPdf(path: string): Promise<SavedDocument> {
-    const response = await this.httpClient.fetch(this.baseUrl + path, {
-      method: 'GET',
-      headers: { ...this.defaultHeaders, Accept: 'application/pdf' },
-    });
-    const bytes = new Uint8Array(await response.arrayBuffer());
+  async getPdf(path: string): Promise<Result<SavedDocument>> {
+    let status: number;
+    let bytes: Uint8Array;
+    try {
+      ({ status, bytes } = await withTimeout(requestTimeoutMs, async (signal) => {
+        const response = await this.httpClient.fetch(this.baseUrl + path, {
+          method: 'GET',
+          headers: { ...this.defaultHeaders, Accept: 'application/pdf' },
+          signal,
+        });
+        return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
+      }));
+    } catch (error) {
+      log.info(error instanceof RequestTimeout ? 'HTTP request timeout' : 'HTTP request error', error);
+      return new ApiNetworkFailure(networkFailureMessage);
+    }
+    if (status < 200 || status > 299) {
+      const body = new TextDecoder().decode(bytes);
+      try {
+        return ApiClient.handleErrorResponse({ status, body });
+      } catch {
+        return new ApiServerFailure(`Server error ${status}, please try again later`);
+      }
+    }
+    if (!startsWithPdfSignature(bytes)) {
+      reportError(new UnreadableResponse(`HTTP ${status} document of ${bytes.length} bytes is not a PDF`), {
+        source: 'api_client',
+        context: 'Downloading a document',
+      });
+      return new ApiUnreadableResponseFailure(unreadableResponseMessage);
+    }
     return this.documents.save(`${documentName(path)}.pdf`, bytes);
   }
 
-  /** Runs one sending operation under the time-out and maps its outcome. */
+  /**
+   * Runs one sending operation under the time-out and maps its outcome. A transport fault or time-out is
+   * a network failure; an answer that arrived but cannot be read is reported and is not called a
+   * connection problem.
+   */
   static async handleResponse(send: (signal: AbortSignal) => Promise<Response>): Promise<Result<JsonValue>> {
+    let raw: RawResponse;
     try {
-      const raw = await withTimeout(requestTimeoutMs, async (signal): Promise<RawResponse> => {
+      raw = await withTimeout(requestTimeoutMs, async (signal): Promise<RawResponse> => {
         const response = await send(signal);
         return { status: response.status, body: await response.text() };
       });
+    } catch (error) {
+      log.info(error instanceof RequestTimeout ? 'HTTP request timeout' : 'HTTP request error', error);
+      return new ApiNetworkFailure(networkFailureMessage);
+    }
+    try {
       return ApiClient.interpretHttpStatus(raw);
     } catch (error) {
-      // The parser's message quotes the body, which may hold personal details: the log gets the kind only.
-      const logged =
-        error instanceof SyntaxError ? new UnreadableResponse('the body is not valid JSON') : error;
-      log.info(error instanceof RequestTimeout ? 'HTTP request timeout' : 'HTTP request error', logged);
-      return new ApiNetworkFailure(networkFailureMessage);
+      // Only the status and the body's length: the body may hold personal data.
+      reportError(
+        new UnreadableResponse(
+          `HTTP ${raw.status} answer of ${raw.body.length} characters could not be read (${errorName(error)})`,
+        ),
+        { source: 'api_client', context: 'Reading an answer' },
+      );
+      return new ApiUnreadableResponseFailure(unreadableResponseMessage);
     }
   }
 
@@ -334,10 +381,16 @@ export class ApiClient {
         source: 'api_client',
         context: 'Signing in',
       });
-      return new ApiNetworkFailure(networkFailureMessage);
+      return new ApiUnreadableResponseFailure(unreadableResponseMessage);
     }
     return new ApiClient({ accessToken: token, environment, pubnubUserUuid: uuid, userAgent }, deps);
   }
+}
+
+const pdfSignature = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
+
+function startsWithPdfSignature(bytes: Uint8Array): boolean {
+  return pdfSignature.every((byte, index) => bytes[index] === byte);
 }
 
 /** The path's last segment, made safe to use as a file name inside the documents directory. */

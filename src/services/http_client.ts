@@ -5,20 +5,28 @@ export interface HttpClient {
   fetch(url: string, init?: RequestInit): Promise<Response>;
 }
 
+/** The URL without its query string, which may carry positions, addresses or the real-time auth key. */
+function withoutQuery(url: string): string {
+  const query = url.search(/[?#]/);
+  return query === -1 ? url : url.slice(0, query);
+}
+
 export function createHttpClient(base: typeof fetch = (...args) => globalThis.fetch(...args)): HttpClient {
   return {
     async fetch(url, init) {
       const method = init?.method ?? 'GET';
+      const where = withoutQuery(url);
       try {
         const response = await base(url, init);
         addBreadcrumb({
           category: 'http',
-          message: `${method} ${url}`,
+          message: `${method} ${where}`,
           data: { status_code: response.status },
         });
         return response;
       } catch (error) {
-        addBreadcrumb({ category: 'http', message: `${method} ${url}`, data: { error: String(error) } });
+        const kind = error instanceof Error ? error.name : 'unknown';
+        addBreadcrumb({ category: 'http', message: `${method} ${where}`, data: { error: kind } });
         throw error;
       }
     },

@@ -49,6 +49,8 @@ export interface RealtimeClient {
   /** Removes the device from every channel's push registration. */
   removePushDevice(device: PushDevice): Promise<void>;
   diagnose(error: unknown): PubnubDiagnosis | undefined;
+  /** Asks the client to reconnect its subscriptions at once (the network is back). */
+  reconnect(): void;
   /** Stops every request and subscription of the client. */
   destroy(): void;
 }
@@ -218,6 +220,10 @@ class SdkRealtimeClient implements RealtimeClient {
   diagnose(error: unknown): PubnubDiagnosis | undefined {
     const category = categoryOf(error);
     return category === undefined ? undefined : diagnoses[category];
+  }
+
+  reconnect(): void {
+    this.pubnub.reconnect();
   }
 
   destroy(): void {

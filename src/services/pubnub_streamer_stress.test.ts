@@ -59,7 +59,7 @@ describe('PubnubStreamer under load', () => {
     const streamer = new PubnubStreamer(Promise.resolve(client), { backoff: () => 5 });
     await server.dev('/__dev/pubnub/fail_rate', { rate: 1 / 3, seed: 7, kind: 'signal' });
 
-    const channels = Array.from({ length: channelCount }, (_, i) => `order-${i}-tracking`);
+    const channels = server.trackingChannels(channelCount);
     const queued: Queued[] = [];
     const clearTag = (tag: number) => {
       for (const entry of queued) if (entry.tag === tag) entry.replaceable = true;

@@ -42,6 +42,11 @@ export class FakeRealtimeClient implements RealtimeClient {
   readonly pushRemovals: PushDevice[] = [];
   holdSends = false;
   destroyed = false;
+  reconnects = 0;
+  /** What `fetchMessages` answers, by channel; `historyError` makes it fail instead. */
+  history: Record<string, Envelope[]> = {};
+  historyError: unknown;
+  readonly historyFetches: (readonly string[])[] = [];
   /** Any value: tests also feed a driver-API `Failure`, which is not an Error. */
   pushError: unknown;
   private failures: Error[] = [];
@@ -76,8 +81,13 @@ export class FakeRealtimeClient implements RealtimeClient {
     for (const s of this.subscriptions) if (s.active) s.listener.onError(error);
   }
 
-  fetchMessages(): Promise<Record<string, Envelope[]>> {
-    return Promise.resolve({});
+  fetchMessages(channels: readonly string[]): Promise<Record<string, Envelope[]>> {
+    this.historyFetches.push(channels);
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- any value, as pushError
+    if (this.historyError !== undefined) return Promise.reject(this.historyError);
+    const found: Record<string, Envelope[]> = {};
+    for (const channel of channels) if (this.history[channel]) found[channel] = this.history[channel];
+    return Promise.resolve(found);
   }
 
   addPushChannels(device: PushDevice, channels: readonly string[]): Promise<void> {
@@ -94,6 +104,10 @@ export class FakeRealtimeClient implements RealtimeClient {
 
   diagnose(error: unknown): PubnubDiagnosis | undefined {
     return error instanceof FakeChannelError ? error.diagnosis : undefined;
+  }
+
+  reconnect(): void {
+    this.reconnects++;
   }
 
   destroy(): void {

@@ -154,7 +154,7 @@ describe('streamer against the local service', () => {
       retry: false,
     });
     const streamer = new PubnubStreamer(Promise.resolve(client), { backoff: () => 20 });
-    const [a, b] = ['order-1-tracking', 'order-2-tracking'];
+    const [a, b] = server.trackingChannels(2) as [string, string];
     await server.dev('/__dev/pubnub/fail_next', { count: 5 });
 
     streamer.signal('location.location', [a, b], [3, 1, 1, null, null]);
@@ -206,6 +206,8 @@ describe('the session on the local service', () => {
     const api = await server.signIn();
     const client = await api.getPubnubClient();
     const { 'dispatcher-chat': dispatcher, 'manager-chat': manager } = api.pubnubChannels!;
+    // Without the chats' seeded staff messages, so that only these two are stored.
+    await server.dev('/__dev/chats/clear', {});
     await client.publish(dispatcher!, { text: 'On my way' });
     await client.publish(manager!, { text: 'Running late' });
     const history = await client.fetchMessages([dispatcher!, manager!]);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { startLocalApi } from '../../server/testing/local_api';
 import { realtimeHub, type RealtimeHub } from '../../server/realtime/hub';
+import { assignOrders, isRefusal } from '../../server/deliveries/dispatch';
 import type { DemoWorld } from '../../server/world';
 import { isFailure } from '../core/failure';
 import { createFakePlatform, FakePushNotifications } from '../platform/fakes';
@@ -23,6 +24,8 @@ export interface TestServer {
     email?: string;
   }): Promise<ApiClient>;
   dev(path: string, body?: unknown): Promise<unknown>;
+  /** Assigns `count` orders to the demo driver (or `driverId`) and gives their tracking channels. */
+  trackingChannels(count: number, driverId?: number): string[];
   close(): Promise<void>;
 }
 
@@ -80,6 +83,11 @@ export async function startTestServer(): Promise<TestServer> {
         ...(body === undefined ? {} : { body: JSON.stringify(body) }),
       });
       return (await response.json()) as unknown;
+    },
+    trackingChannels(count, driverId = 1) {
+      const orders = assignOrders(world, driverId, { templates: Array<string>(count).fill('burgers') });
+      if (isRefusal(orders)) throw new Error(orders.errors.join(', '));
+      return orders.map((order) => order.trackingChannel);
     },
     async close() {
       for (const client of clients) client.closeRealtime();

@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import fc from 'fast-check';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ApiResponseFailure } from '../core/failure';
 import { type ApiClient, documentName } from '../services/api_client';
 import { type LocalApi, startLocalApi } from '../testing/local_api';
 
@@ -16,8 +17,8 @@ afterAll(() => api.close());
 
 describe('saving downloaded documents', () => {
   it('names the file after the last path segment and overwrites an earlier one of that name', async () => {
-    expect((await client.getPdf('/documents/policies/terms')).name).toBe('terms.pdf');
-    expect((await client.getPdf('/course_materials/12')).name).toBe('12.pdf');
+    expect(await client.getPdf('/documents/policies/terms')).toMatchObject({ name: 'terms.pdf' });
+    expect(await client.getPdf('/course_materials/12')).toMatchObject({ name: '12.pdf' });
     const first = api.documents.files.get('12.pdf');
     await client.getPdf('/documents/invoices/12');
     expect(api.documents.files.get('12.pdf')).not.toEqual(first);
@@ -69,8 +70,10 @@ describe('the local API documents', () => {
     await pdf.destroy();
   });
 
-  it('answers 404 for a document that does not exist', async () => {
-    const saved = await client.getPdf('/documents/policies/nothing_here');
-    expect(new TextDecoder().decode(api.documents.files.get(saved.name))).toContain('Document not found');
+  it('gives the 404 of a document that does not exist as a failure and saves nothing', async () => {
+    expect(await client.getPdf('/documents/policies/nothing_here')).toStrictEqual(
+      new ApiResponseFailure('Document not found'),
+    );
+    expect(api.documents.files.has('nothing_here.pdf')).toBe(false);
   });
 });

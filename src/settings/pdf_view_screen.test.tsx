@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiNetworkFailure } from '../core/failure';
+import { ApiNetworkFailure, type Result } from '../core/failure';
 import { setDiagnosticsSink } from '../core/log';
 import { FakeDocuments, FakeErrorReporter } from '../platform/fakes';
 import type { SavedDocument } from '../platform/types';
@@ -24,7 +24,7 @@ afterEach(() => {
   setDiagnosticsSink(undefined);
 });
 
-function client(getPdf: (path: string) => Promise<SavedDocument>) {
+function client(getPdf: (path: string) => Promise<Result<SavedDocument>>) {
   return { getPdf: vi.fn(getPdf), documents: new FakeDocuments() };
 }
 
@@ -45,14 +45,19 @@ describe('PdfViewScreen', () => {
     ['a download that fails', () => Promise.reject(new TypeError('offline')), 'Error parsing asset file!'],
     [
       'a failure result',
-      () => Promise.resolve(new ApiNetworkFailure('offline') as unknown as SavedDocument),
+      () => Promise.resolve(new ApiNetworkFailure('Unable to contact server')),
       'Error loading pdf',
     ],
-  ])('reports %s and stays on the progress indicator', async (_case, getPdf, message) => {
-    render(<PdfViewScreen title="Terms" path="/x/terms" apiClient={client(getPdf)} onBack={vi.fn()} />);
-    await vi.waitFor(() => expect(reporter.errors).toHaveLength(1));
-    expect((reporter.errors[0]!.error as Error).message).toBe(message);
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
-    expect(screen.queryByTestId('pdfDocumentView')).toBeNull();
+  ])('reports %s, shows the error screen, and "Retry" downloads again', async (_case, fail, message) => {
+    const api = client(() => Promise.resolve({ name: 'terms.pdf', path: '/documents/terms.pdf' }));
+    api.getPdf.mockImplementationOnce(fail);
+    render(<PdfViewScreen title="Terms" path="/x/terms" apiClient={api} onBack={vi.fn()} />);
+    const alert = await screen.findByRole('alert');
+    expect(reporter.errors.map((e) => (e.error as Error).message)).toEqual([message]);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(alert.textContent).toMatch(/Unable to contact server|could not be downloaded/);
+    fireEvent.click(screen.getByText('Retry'));
+    expect((await screen.findByTestId('pdfDocumentView')).textContent).toBe('/documents/terms.pdf');
+    expect(api.getPdf).toHaveBeenCalledTimes(2);
   });
 });

@@ -11,10 +11,11 @@ import {
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { type ReactElement, Suspense, lazy, useEffect, useState } from 'react';
-import { isFailure } from '../core/failure';
+import { type Failure, isFailure } from '../core/failure';
 import { reportError } from '../core/log';
 import type { SavedDocument } from '../platform/types';
 import type { ApiClient } from '../services/api_client';
+import { ErrorScreen } from '../widgets/error_screen';
 
 const PdfDocumentView = lazy(() => import('./pdf_document_view'));
 
@@ -35,37 +36,50 @@ function Progress(): ReactElement {
   );
 }
 
+/** What the screen shows while the download has not given a document. */
+type Download =
+  { kind: 'loading' } | { kind: 'failed'; message: string } | { kind: 'saved'; saved: SavedDocument };
+
+const downloadFailedMessage = 'The document could not be downloaded, please try again';
+
 /**
- * Downloads a document afresh on every opening and shows it. A failed download is reported and the
- * progress indicator stays; the driver leaves with the back action.
+ * Downloads a document afresh on every opening and shows it. A failed download is reported and ends on
+ * the error screen, whose "Retry" downloads again.
  */
 export function PdfViewScreen({ title, path, apiClient, onBack }: PdfViewScreenProps): ReactElement {
-  const [saved, setSaved] = useState<SavedDocument | null>(null);
+  const [download, setDownload] = useState<Download>({ kind: 'loading' });
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let active = true;
-    setSaved(null);
+    setDownload({ kind: 'loading' });
+    const fail = (message: string) => {
+      if (active) setDownload({ kind: 'failed', message });
+    };
     apiClient.getPdf(path).then(
-      (result: unknown) => {
+      (result: SavedDocument | Failure) => {
         if (isFailure(result)) {
           reportError(new Error('Error loading pdf', { cause: result }), {
             source: 'pdf_view_screen',
             context: 'downloading a document',
           });
+          fail(result.message);
         } else if (active) {
-          setSaved(result as SavedDocument);
+          setDownload({ kind: 'saved', saved: result });
         }
       },
-      (error: unknown) =>
+      (error: unknown) => {
         reportError(new Error('Error parsing asset file!', { cause: error }), {
           source: 'pdf_view_screen',
           context: 'downloading a document',
-        }),
+        });
+        fail(downloadFailedMessage);
+      },
     );
     return () => {
       active = false;
     };
-  }, [apiClient, path]);
+  }, [apiClient, path, attempt]);
 
   return (
     <>
@@ -84,11 +98,13 @@ export function PdfViewScreen({ title, path, apiClient, onBack }: PdfViewScreenP
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        {saved === null ? (
-          <Progress />
-        ) : (
+        {download.kind === 'loading' && <Progress />}
+        {download.kind === 'failed' && (
+          <ErrorScreen message={download.message} onRetry={() => setAttempt((n) => n + 1)} />
+        )}
+        {download.kind === 'saved' && (
           <Suspense fallback={<Progress />}>
-            <PdfDocumentView document={saved} documents={apiClient.documents} />
+            <PdfDocumentView document={download.saved} documents={apiClient.documents} />
           </Suspense>
         )}
       </IonContent>

@@ -1,7 +1,8 @@
 import { IonContent, IonIcon, IonLabel, IonPage, IonTabBar, IonTabButton } from '@ionic/react';
 import { chatbubbleOutline, ellipsisHorizontal, list, notifications, trainOutline } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { useAuthRepository, usePlatform, useThemeBloc } from '../app_scope';
+import { ChatsScreen } from '../chats/chats_screen';
 import { DeliveriesScreen } from '../deliveries/deliveries_screen';
 import { DriverThemeExtension } from '../themes/driver_theme_extension';
 import type { ApiClient } from '../services/api_client';
@@ -15,6 +16,9 @@ import { BottomBarNavigatorContext, ShellNavigatorContext, ShellScopeContext } f
 import { useBlocState } from './bloc_hooks';
 
 const moreTab = 3;
+
+// The planner and its calendar are loaded when the tab is first opened.
+const PlannerScreen = lazy(() => import('../planner/planner_screen'));
 
 interface TabSpec {
   label: string;
@@ -111,12 +115,14 @@ export function AuthenticatedScaffold(props: { apiClient: ApiClient }) {
     case 1:
       body = (
         <DriverThemeExtension theme={theme}>
-          <EmptyTab title="Planner" />
+          <Suspense fallback={<EmptyTab title="Planner" />}>
+            <PlannerScreen />
+          </Suspense>
         </DriverThemeExtension>
       );
       break;
     case 2:
-      body = <EmptyTab title="Chats" />;
+      body = <ChatsScreen />;
       break;
     case moreTab:
       body = (

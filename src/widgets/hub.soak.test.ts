@@ -148,7 +148,8 @@ describe('an eight-hour shift in fake time', () => {
         // time-out and the server's dispatcher (an assignment, the kitchens): a few, never piling up.
         seen.maxTimers = Math.max(seen.maxTimers, vi.getTimerCount());
         expect(vi.getTimerCount()).toBeLessThanOrEqual(15);
-        expect(channels.shared?.activeSubscriptions).toBe(1);
+        // The updates channel and the two chats.
+        expect(channels.shared?.activeSubscriptions).toBe(2);
         expect(location.listeners).toBeLessThanOrEqual(1);
         expect(beacons.bluetoothListenerCount).toBeLessThanOrEqual(1);
       }

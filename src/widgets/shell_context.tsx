@@ -18,6 +18,8 @@ export const useBeaconScanBloc = () => useShellScope().beaconScanBloc;
 export const useDailySafetyChecksBloc = () => useShellScope().dailySafetyChecksBloc;
 export const useSettingsBloc = () => useShellScope().settingsBloc;
 export const useProfileBloc = () => useShellScope().profileBloc;
+export const useChatsBloc = () => useShellScope().chatsBloc;
+export const usePlannerBloc = () => useShellScope().plannerBloc;
 export const useIncidentBloc = () => useShellScope().incidentBloc;
 export const useQuizzesBloc = () => useShellScope().quizzesBloc;
 export const usePaymentsBloc = () => useShellScope().paymentsBloc;

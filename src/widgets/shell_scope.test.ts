@@ -11,7 +11,13 @@ describe('ShellScope', () => {
     const scope = new ShellScope(new ScriptedDriverApi().client, new AuthRepository(platform), platform);
     const dashboardBloc = scope.dashboardBloc;
     expect(scope.dashboardBloc).toBe(dashboardBloc);
-    expect(scope.madeSoFar).toEqual(['ServerEventsRepository', 'NoticeBloc', 'UnreadBloc', 'DashboardBloc']);
+    expect(scope.madeSoFar).toEqual([
+      'ServerEventsRepository',
+      'ChatsRepository',
+      'NoticeBloc',
+      'UnreadBloc',
+      'DashboardBloc',
+    ]);
     expect(dashboardBloc.repository.apiClient).toBe(scope.apiClient);
     await scope.close();
     expect(dashboardBloc.isClosed).toBe(true);
@@ -22,6 +28,8 @@ describe('ShellScope', () => {
     const scope = new ShellScope(new ScriptedDriverApi().client, new AuthRepository(platform), platform);
     scope.start();
     expect(scope.madeSoFar).toContain('BeaconScanBloc');
+    // Chat is live on every tab: made with the shell, after the unread markers it is given.
+    expect(scope.madeSoFar.indexOf('UnreadBloc')).toBeLessThan(scope.madeSoFar.indexOf('ChatsBloc'));
     expect(scope.madeSoFar).not.toContain('LocationBloc');
     expect(scope.madeSoFar.indexOf('DashboardBloc')).toBeLessThan(scope.madeSoFar.indexOf('BeaconScanBloc'));
 

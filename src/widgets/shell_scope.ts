@@ -7,11 +7,16 @@ import { reportError } from '../core/log';
 import { DashboardBloc } from '../dashboard/dashboard_bloc';
 import { DashboardRepository } from '../dashboard/dashboard_repository';
 import { BeaconScanBloc } from '../beacon_scan/beacon_scan_bloc';
+import { ChatsBloc } from '../chats/chats_bloc';
+import { ChatsInitRequested } from '../chats/chats_event';
+import { ChatsRepository } from '../chats/chats_repository';
 import { LocationBloc } from '../location/location_bloc';
 import { ReplayedDriveFollower } from '../location/replayed_drive_follower';
 import { OrderRouter } from '../routing/order_router';
 import { NoticeBloc } from '../notices/notice_bloc';
 import { NoticeRepository } from '../notices/notice_repository';
+import { PlannerBloc } from '../planner/planner_bloc';
+import { PlannerRepository } from '../planner/planner_repository';
 import { ProfileBloc } from '../profile/profile_bloc';
 import { ProfileRepository } from '../profile/profile_repository';
 import { createNotificationChannels } from '../services/push_notifications';
@@ -41,6 +46,7 @@ export class ShellScope {
   private closed = false;
   readonly settingsRepository: SettingsRepository;
   readonly serverEventsRepository: ServerEventsRepository;
+  readonly chatsRepository: ChatsRepository;
   readonly historyRepository: HistoryRepository;
 
   constructor(
@@ -55,6 +61,8 @@ export class ShellScope {
     });
     this.serverEventsRepository = new ServerEventsRepository(apiClient);
     this.made.set('ServerEventsRepository', this.serverEventsRepository);
+    this.chatsRepository = new ChatsRepository(apiClient, platform.connectivity);
+    this.made.set('ChatsRepository', this.chatsRepository);
     this.historyRepository = new HistoryRepository(apiClient);
   }
 
@@ -65,6 +73,7 @@ export class ShellScope {
     );
     void this.settingsBloc;
     void this.beaconScanBloc;
+    void this.chatsBloc;
   }
 
   private lazy<T extends Closable>(key: string, make: () => T): T {
@@ -135,6 +144,15 @@ export class ShellScope {
     });
   }
 
+  /** Eager: chat is live on every tab, so that news in either chat marks it unread. */
+  get chatsBloc(): ChatsBloc {
+    return this.lazy('ChatsBloc', () => {
+      const bloc = new ChatsBloc(this.chatsRepository, this.unreadBloc);
+      void bloc.add(new ChatsInitRequested());
+      return bloc;
+    });
+  }
+
   get dailySafetyChecksBloc(): DailySafetyChecksBloc {
     return this.lazy(
       'DailySafetyChecksBloc',
@@ -145,6 +163,10 @@ export class ShellScope {
   /** Lives for the session, so the profile form keeps its edits between visits. */
   get profileBloc(): ProfileBloc {
     return this.lazy('ProfileBloc', () => new ProfileBloc(new ProfileRepository(this.apiClient)));
+  }
+
+  get plannerBloc(): PlannerBloc {
+    return this.lazy('PlannerBloc', () => new PlannerBloc(new PlannerRepository(this.apiClient)));
   }
 
   get incidentBloc(): IncidentBloc {

@@ -1,0 +1,252 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { dev, shoot, startCourier } from './courier';
+import { expectAccessibleInBothLooks } from './support';
+
+const bottomTab = (page: Page, label: string) =>
+  page.getByTestId('bottomNavBar').locator('ion-tab-button', { hasText: label });
+const chatsBadge = (page: Page) => bottomTab(page, 'Chats').locator('.tab-icon__bell');
+const chatTab = (page: Page, name: 'Dispatcher' | 'Area coordinator') =>
+  page.getByRole('tab', { name: new RegExp(`^${name}`) });
+const chatPage = (page: Page, chat: 'Dispatcher' | 'Manager') => page.getByTestId(`chatPage${chat}`);
+const field = (page: Page) => page.getByRole('textbox', { name: 'Message' });
+const sendButton = (page: Page) => page.getByRole('button', { name: 'Send', exact: true });
+const staffMessages = (list: Locator) => list.locator('.chat-message--staff');
+const driverMessages = (list: Locator) => list.locator('.chat-message--driver:not(.chat-message--unsent)');
+
+async function openChats(page: Page): Promise<void> {
+  await bottomTab(page, 'Chats').click();
+  await expect(chatTab(page, 'Dispatcher')).toHaveAttribute('aria-selected', 'true');
+}
+
+test('a courier reads both chats, sends a message and gets the dispatcher’s answer', async ({
+  page,
+  context,
+}, testInfo) => {
+  await startCourier(page, context);
+  await dev(page, 'chats/stand_in', { delay_ms: 500 });
+  await openChats(page);
+
+  const dispatcher = chatPage(page, 'Dispatcher');
+  await expect(staffMessages(dispatcher).first()).toContainText('I am on dispatch today');
+  await expect(staffMessages(dispatcher).first()).toContainText('Dispatcher');
+  await expect(staffMessages(dispatcher).first()).toContainText(/\d{1,2}:\d\d[AP]M \d{1,2}\/\d{1,2}\/\d{4}/);
+  await expectAccessibleInBothLooks(page, 'the dispatcher chat');
+
+  await chatTab(page, 'Area coordinator').click();
+  await expect(chatTab(page, 'Area coordinator')).toHaveAttribute('aria-selected', 'true');
+  const manager = chatPage(page, 'Manager');
+  await expect(staffMessages(manager).first()).toContainText('I am your area coordinator');
+  await expect(staffMessages(manager).first()).toContainText('Area Coordinator');
+  await expect(staffMessages(manager).first()).toBeInViewport();
+  await chatTab(page, 'Dispatcher').click();
+  await expect(staffMessages(dispatcher).first()).toBeInViewport();
+
+  await field(page).fill('   ');
+  await expect(sendButton(page)).toBeDisabled();
+  await field(page).fill('  Running 5 minutes late,\nsorry  ');
+  await sendButton(page).click();
+  await expect(field(page)).toHaveValue('');
+
+  const mine = driverMessages(dispatcher);
+  await expect(mine).toHaveCount(1);
+  await expect(mine.locator('.chat-message__card')).toHaveText('Running 5 minutes late,\nsorry');
+  await expect(mine).toContainText('You');
+  const answer = staffMessages(dispatcher).filter({ hasText: 'Thanks, got it' });
+  await expect(answer).toHaveCount(1);
+  await expect(mine).toHaveCount(1);
+
+  // Staff on the left, the courier on the right.
+  const staffBox = (await answer.locator('.chat-message__card').boundingBox())!;
+  const mineBox = (await mine.locator('.chat-message__card').boundingBox())!;
+  const width = page.viewportSize()!.width;
+  expect(staffBox.x).toBeLessThan(width * 0.1);
+  expect(mineBox.x + mineBox.width).toBeGreaterThan(width * 0.9);
+  await expect(answer).toBeInViewport();
+  await shoot(page, testInfo, 'chats-conversation');
+});
+
+test('a staff message while the courier is on Deliveries badges Chats and the chat tab until it is watched', async ({
+  page,
+  context,
+}) => {
+  await startCourier(page, context);
+  await expect(chatsBadge(page)).toHaveCount(0);
+  await dev(page, 'chats/publish', { chat: 'manager', content: 'Can you take a shift on Friday?' });
+  await expect(chatsBadge(page)).toBeVisible();
+
+  await openChats(page);
+  await expect(page.getByTestId('unreadDotManager')).toBeVisible();
+  await expect(page.getByTestId('unreadDotDispatcher')).toHaveCount(0);
+  await expect(chatsBadge(page)).toBeVisible();
+  await expectAccessibleInBothLooks(page, 'the chats with an unread chat');
+
+  await chatTab(page, 'Area coordinator').click();
+  await expect(staffMessages(chatPage(page, 'Manager')).last()).toContainText('shift on Friday');
+  await expect(page.getByTestId('unreadDotManager')).toHaveCount(0);
+  await expect(chatsBadge(page)).toHaveCount(0);
+
+  // News in the chat on screen marks nothing.
+  await dev(page, 'chats/publish', { chat: 'manager', content: 'Thanks!' });
+  await expect(staffMessages(chatPage(page, 'Manager')).last()).toContainText('Thanks!');
+  await expect(chatsBadge(page)).toHaveCount(0);
+});
+
+test('a message whose publish failed stays on screen, says why and can be sent again', async ({
+  page,
+  context,
+}, testInfo) => {
+  await startCourier(page, context);
+  await dev(page, 'chats/stand_in', { enabled: false });
+  await openChats(page);
+  await dev(page, 'chats/fail_next_publish', { chat: 'dispatcher' });
+
+  await field(page).fill('Please call the customer');
+  await sendButton(page).click();
+  const unsent = page.getByTestId('unsentMessage');
+  await expect(unsent).toContainText('Please call the customer');
+  await expect(unsent).toContainText('Not sent: The chat service refused the message.');
+  await expectAccessibleInBothLooks(page, 'an unsent message');
+  await shoot(page, testInfo, 'chats-unsent');
+
+  await unsent.getByRole('button', { name: 'Send again' }).click();
+  await expect(unsent).toHaveCount(0);
+  const mine = driverMessages(chatPage(page, 'Dispatcher'));
+  await expect(mine).toHaveCount(1);
+  await expect(mine).toContainText('Please call the customer');
+});
+
+test('a failed or unreadable history load shows the error screen, and Retry recovers', async ({
+  page,
+  context,
+}) => {
+  await startCourier(page, context, {
+    before: () => dev(page, 'chats/fail_next_history', { count: 2 }),
+  });
+  await openChats(page).catch(() => {});
+  const error = page.getByRole('alert');
+  await expect(error).toContainText('An unexpected error occurred sending messages. Please tap to reload.');
+  await expectAccessibleInBothLooks(page, 'the chats error screen');
+
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(error).toBeVisible();
+  await dev(page, 'chats/fail_next_history', { malformed: true });
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(error).toBeVisible();
+
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(staffMessages(chatPage(page, 'Dispatcher')).first()).toContainText('I am on dispatch today');
+});
+
+test('markup is shown as text, a broken entry is skipped, and a long message is sent intact', async ({
+  page,
+  context,
+}) => {
+  const markup = '<img src=x onerror="window.__injected=1"><b>bold?</b>';
+  await startCourier(page, context, {
+    before: async () => {
+      await dev(page, 'chats/publish', { chat: 'dispatcher', payload: 'not a chat message' });
+      await dev(page, 'chats/publish', { chat: 'dispatcher', content: 'x', author_type: 'robot' });
+      await dev(page, 'chats/publish', { chat: 'dispatcher', content: markup });
+    },
+  });
+  await dev(page, 'chats/stand_in', { enabled: false });
+  await openChats(page);
+  const dispatcher = chatPage(page, 'Dispatcher');
+  await expect(staffMessages(dispatcher).last().locator('.chat-message__card')).toHaveText(markup);
+  await expect(staffMessages(dispatcher)).toHaveCount(3);
+  await expect(dispatcher.locator('img, b')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as { __injected?: number }).__injected)).toBeUndefined();
+
+  const long = 'Gate code 4312#. '.repeat(300).slice(0, 5_000);
+  await field(page).fill(long);
+  await sendButton(page).click();
+  const mine = driverMessages(dispatcher).locator('.chat-message__card');
+  await expect(mine).toHaveCount(1);
+  expect(await mine.textContent()).toBe(long.trim());
+  const { channels } = (await (await page.request.get('/__dev/pubnub/channels')).json()) as {
+    channels: Record<string, string>;
+  };
+  const sent = (await (
+    await page.request.get(
+      `/__dev/pubnub/published?channel=${encodeURIComponent(channels['dispatcher-chat']!)}`,
+    )
+  ).json()) as { messages: { message: { content: string; authorType: string } }[] };
+  expect(sent.messages.at(-1)!.message).toMatchObject({ content: long.trim(), authorType: 'driver' });
+});
+
+test('a thousand messages in each chat render and scroll without a long task over 100 ms', async ({
+  page,
+  context,
+}) => {
+  await startCourier(page, context);
+  await dev(page, 'chats/stand_in', { enabled: false });
+  await openChats(page);
+  await page.evaluate(() => {
+    const longTasks: number[] = [];
+    (window as unknown as { __longTasks: number[] }).__longTasks = longTasks;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longTasks.push(entry.duration);
+    }).observe({ type: 'longtask', buffered: false });
+  });
+  await dev(page, 'chats/publish', { chat: 'dispatcher', content: 'Dispatch note', count: 1000 });
+  await dev(page, 'chats/publish', { chat: 'manager', content: 'Coordinator note', count: 1000 });
+  const newest = (chat: 'Dispatcher' | 'Manager') =>
+    staffMessages(chatPage(page, chat)).last().locator('.chat-message__card');
+  await expect(newest('Dispatcher')).toHaveText('Dispatch note 1000', {
+    timeout: 30_000,
+  });
+  await expect(newest('Manager')).toHaveText('Coordinator note 1000', {
+    timeout: 30_000,
+  });
+  const whileArriving = await page.evaluate(() => [
+    ...(window as unknown as { __longTasks: number[] }).__longTasks,
+  ]);
+
+  await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks.length = 0));
+  const list = chatPage(page, 'Dispatcher').locator('.chat-page__list');
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // Up to the oldest message: earlier ones are drawn on the way.
+  const oldest = chatPage(page, 'Dispatcher').getByText('Dispatch note 1', { exact: true });
+  for (let i = 0; i < 200 && !(await oldest.isVisible()); i++) {
+    await page.mouse.wheel(0, -2_000);
+    await page.waitForTimeout(16);
+  }
+  await expect(oldest).toBeInViewport();
+  await expect(staffMessages(chatPage(page, 'Dispatcher')).first()).toContainText('I am on dispatch today');
+  await chatTab(page, 'Area coordinator').click();
+  await expect(chatTab(page, 'Area coordinator')).toHaveAttribute('aria-selected', 'true');
+  for (let i = 0; i < 20; i++) {
+    await page.mouse.wheel(0, -2_000);
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(200);
+  const whileScrolling = await page.evaluate(() => [
+    ...(window as unknown as { __longTasks: number[] }).__longTasks,
+  ]);
+
+  // Coming back to the tab draws both long chats at once.
+  await bottomTab(page, 'Deliveries').click();
+  await expect(chatPage(page, 'Dispatcher')).toHaveCount(0);
+  await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks.length = 0));
+  await bottomTab(page, 'Chats').click();
+  await expect(newest('Manager')).toHaveText('Coordinator note 1000');
+  await page.waitForTimeout(200);
+  const whileDrawing = await page.evaluate(() => [
+    ...(window as unknown as { __longTasks: number[] }).__longTasks,
+  ]);
+  const figures = {
+    drawingLongestMs: Math.max(0, ...whileDrawing),
+    arrivingLongTasks: whileArriving.length,
+    arrivingLongestMs: Math.max(0, ...whileArriving),
+    scrollingLongTasks: whileScrolling.length,
+    scrollingLongestMs: Math.max(0, ...whileScrolling),
+  };
+  mkdirSync('reports', { recursive: true });
+  writeFileSync('reports/chats-performance.json', JSON.stringify(figures, null, 2));
+  console.info('chats performance', JSON.stringify(figures));
+  expect(figures.arrivingLongestMs).toBeLessThanOrEqual(100);
+  expect(figures.scrollingLongestMs).toBeLessThanOrEqual(100);
+  expect(figures.drawingLongestMs).toBeLessThanOrEqual(100);
+});

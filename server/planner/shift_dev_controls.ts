@@ -1,0 +1,118 @@
+import type { FastifyInstance } from 'fastify';
+import { sendErrors } from '../context';
+import type { DemoWorld } from '../world';
+import {
+  confirmRequestedShifts,
+  dayFromToday,
+  type Minutes,
+  shiftStatusTexts,
+  type ShiftStatusText,
+  type StoredShift,
+  type StoredSuggestion,
+  shiftWorld,
+} from './shift_world';
+
+function minutes(text: unknown): Minutes | undefined {
+  const match = typeof text === 'string' ? /^(\d{1,2}):(\d{2})$/.exec(text) : null;
+  if (!match) return undefined;
+  const value = Number(match[1]) * 60 + Number(match[2]);
+  return value <= 1440 ? value : undefined;
+}
+
+/** A day given as "yyyy-MM-dd" (`date`) or as days from today (`day`). */
+function dayOf(item: Record<string, unknown>): string | undefined {
+  if (typeof item.date === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(item.date)) return item.date;
+  if (typeof item.day === 'number' && Number.isInteger(item.day)) return dayFromToday(item.day);
+  return undefined;
+}
+
+function items(value: unknown): Record<string, unknown>[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  return value.every((item) => typeof item === 'object' && item !== null)
+    ? (value as Record<string, unknown>[])
+    : undefined;
+}
+
+/**
+ * Scenario controls of the planner: POST /__dev/shifts replaces the demo driver's shifts
+ * ([{day | date, start "H:mm", end, status?, notes?, changeNotes?}]), the suggestions
+ * ([{day | date, type, start, end, note}]), the working hours (`earliestShiftTime`, `latestShiftTime`), the
+ * plannable days around today (`daysBack`, `daysAhead`) and how long dispatch takes to confirm
+ * (`confirmDelayMs`, negative for never); POST
+ * /__dev/shifts/confirm_now confirms every requested shift at once. Failing or delaying the next planner
+ * request goes through /__dev/fail_next and /__dev/delay_next with a `path`.
+ */
+export function registerShiftDevControls(app: FastifyInstance, world: DemoWorld): void {
+  app.post('/__dev/shifts', (request, reply) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const shifts = shiftWorld(world);
+    const driverId = world.drivers[0]?.id ?? 1;
+    if (body.shifts !== undefined) {
+      const list = items(body.shifts);
+      if (!list) return sendErrors(reply, 400, ['shifts must be a list']);
+      const made: StoredShift[] = [];
+      for (const item of list) {
+        const date = dayOf(item);
+        const start = minutes(item.start);
+        const end = minutes(item.end);
+        const status = (item.status ?? 'REQUESTED') as ShiftStatusText;
+        if (!date || start === undefined || end === undefined || !shiftStatusTexts.includes(status)) {
+          return sendErrors(reply, 400, [`not a shift: ${JSON.stringify(item)}`]);
+        }
+        made.push({
+          id: shifts.nextId++,
+          driverId,
+          date,
+          start,
+          end,
+          status,
+          notes: typeof item.notes === 'string' ? item.notes : null,
+          changeNotes: typeof item.changeNotes === 'string' ? item.changeNotes : null,
+        });
+      }
+      shifts.shifts = [...shifts.shifts.filter((s) => s.driverId !== driverId), ...made];
+    }
+    if (body.suggestions !== undefined) {
+      const list = items(body.suggestions);
+      if (!list) return sendErrors(reply, 400, ['suggestions must be a list']);
+      const made: StoredSuggestion[] = [];
+      for (const item of list) {
+        const date = dayOf(item);
+        const start = minutes(item.start);
+        const end = minutes(item.end);
+        if (!date || start === undefined || end === undefined) {
+          return sendErrors(reply, 400, [`not a suggestion: ${JSON.stringify(item)}`]);
+        }
+        made.push({
+          type: typeof item.type === 'string' ? item.type : 'static',
+          date,
+          start,
+          end,
+          note: typeof item.note === 'string' ? item.note : '',
+        });
+      }
+      shifts.suggestions = made;
+    }
+    const areaStart =
+      body.earliestShiftTime === undefined ? shifts.areaStart : minutes(body.earliestShiftTime);
+    const areaEnd = body.latestShiftTime === undefined ? shifts.areaEnd : minutes(body.latestShiftTime);
+    if (areaStart === undefined || areaEnd === undefined || areaEnd <= areaStart) {
+      return sendErrors(reply, 400, ['working hours must be "H:mm" with the start before the end']);
+    }
+    shifts.areaStart = areaStart;
+    shifts.areaEnd = areaEnd;
+    if (typeof body.confirmDelayMs === 'number') shifts.confirmDelayMs = body.confirmDelayMs;
+    for (const key of ['daysBack', 'daysAhead'] as const) {
+      const days = body[key];
+      if (typeof days === 'number' && Number.isInteger(days) && days >= 0 && days <= 366) shifts[key] = days;
+    }
+    return {
+      shifts: shifts.shifts.filter((s) => s.driverId === driverId).map((s) => ({ id: s.id, date: s.date })),
+    };
+  });
+
+  app.post('/__dev/shifts/confirm_now', () => {
+    const driverId = world.drivers[0]?.id ?? 1;
+    return { confirmed: confirmRequestedShifts(shiftWorld(world), driverId) };
+  });
+}

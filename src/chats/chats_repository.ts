@@ -1,0 +1,160 @@
+import { z } from 'zod';
+import { parseShape } from '../core/json';
+import { reportError } from '../core/log';
+import type { Unsubscribe } from '../core/stream';
+import type { ConnectivitySource } from '../platform/types';
+import {
+  type Envelope,
+  PubnubSubscriptionError,
+  type RealtimeClient,
+  type RealtimeSubscription,
+  type SubscriptionListener,
+} from '../services/pubnub_client';
+import { ChatMessage, timetokenToDate } from './chat_message';
+import { type ChatAuthorType, chatLogicalChannel, type ChatType, chatTypes } from './chat_type';
+
+/** What the repository needs of the session's `ApiClient`. */
+export interface ChatsSource {
+  readonly pubnubChannels: Readonly<Record<string, string>> | undefined;
+  getPubnubClient(): Promise<RealtimeClient>;
+  initPushNotifications(channels: ReadonlySet<string>): Promise<void>;
+}
+
+/** A chat message as it is published and stored. */
+const chatPayload = z.object({
+  content: z.string(),
+  messageID: z.string().optional(),
+  authorType: z.string(),
+});
+
+/**
+ * The driver's two chat channels on the real-time service: subscribing to them (and reconnecting when
+ * the network comes back), their stored history in one request, and publishing the driver's messages.
+ */
+export class ChatsRepository {
+  private client: RealtimeClient | undefined;
+  private connectivitySubscription: Unsubscribe | undefined;
+  /** The real names of the two chat channels, once `openChannels` has run. */
+  chatChannels: ReadonlySet<string> | undefined;
+
+  constructor(
+    readonly apiClient: ChatsSource,
+    private readonly connectivity: ConnectivitySource,
+    /** A new random (version 4) UUID for each message. */
+    readonly newMessageId: () => string = () => crypto.randomUUID(),
+  ) {}
+
+  /** Subscribes to both chat channels; `listener` receives what arrives on them. */
+  async openChannels(listener: SubscriptionListener): Promise<RealtimeSubscription> {
+    const client = await this.apiClient.getPubnubClient();
+    this.client = client;
+    this.connectivitySubscription?.();
+    this.connectivitySubscription = this.connectivity.onChange((state) => {
+      if (state !== 'none') this.client?.reconnect();
+    });
+    const manager = this.apiClient.pubnubChannels?.['manager-chat'];
+    const dispatcher = this.apiClient.pubnubChannels?.['dispatcher-chat'];
+    if (manager === undefined || dispatcher === undefined) throw new Error('Failed to openChannels().');
+    this.chatChannels = new Set([manager, dispatcher]);
+    return client.subscribe([manager, dispatcher], listener);
+  }
+
+  /**
+   * The stored messages of both chats (oldest first) by real channel name, in one request. An entry
+   * that cannot be read is reported and left out, so that one bad entry does not hide the rest.
+   */
+  async fetchHistory(): Promise<Map<string, ChatMessage[]>> {
+    const client = this.client;
+    const channels = this.chatChannels;
+    if (!client || !channels) throw new Error('Must openChannels() before fetchHistory()');
+    const answer = await client.fetchMessages([...channels]);
+    const history = new Map<string, ChatMessage[]>();
+    for (const channel of channels) {
+      const entries = answer[channel];
+      if (entries === undefined) continue;
+      if (!Array.isArray(entries)) throw new Error(`Unreadable history of a chat channel`);
+      const messages: ChatMessage[] = [];
+      for (const entry of entries) {
+        if (entry.messageType !== 'message') continue;
+        try {
+          messages.push(this.messageFromEnvelope(entry));
+        } catch (error) {
+          reportError(error, { source: 'chat', context: 'reading chat history' });
+        }
+      }
+      history.set(channel, messages);
+    }
+    return history;
+  }
+
+  /** Publishes the driver's message on the chat's channel. */
+  async sendMessage(text: string, chatType: ChatType, messageId = this.newMessageId()): Promise<void> {
+    const channel =
+      this.apiClient.pubnubChannels?.[chatType === 'Dispatcher' ? 'dispatcher-chat' : 'manager-chat'];
+    if (channel === undefined) throw new Error('unknown sender chat type');
+    const client = this.client;
+    if (!client) throw new Error('Must openChannels() before sendMessage()');
+    await client.publish(channel, { content: text, messageID: messageId, authorType: 'driver' });
+  }
+
+  mapAuthorType(text: string): ChatAuthorType {
+    if (text === 'admin' || text === 'driver') return text;
+    throw new Error(`Unknown author type: ${text}`);
+  }
+
+  /** The message of a history entry or a live envelope; throws when its payload cannot be read. */
+  messageFromEnvelope(envelope: Envelope): ChatMessage {
+    const payload = parseShape(chatPayload, envelope.content, 'chat message');
+    return new ChatMessage(
+      this.mapAuthorType(payload.authorType),
+      envelope.publisherId ?? '',
+      payload.content,
+      timetokenToDate(envelope.timetoken),
+      payload.messageID,
+    );
+  }
+
+  /** The real name of a chat's channel, when the server gave one. */
+  channelOf(chatType: ChatType): string | undefined {
+    return this.apiClient.pubnubChannels?.[chatLogicalChannel[chatType]];
+  }
+
+  /** The chat a real channel belongs to; throws "Unknown chat type" for any other channel. */
+  chatTypeOf(channel: string): ChatType {
+    const found = chatTypes.find((type) => this.channelOf(type) === channel);
+    if (found === undefined) throw new Error('Unknown chat type');
+    return found;
+  }
+
+  /** Starts registering the device for pushes on the chat channels; never waited for. */
+  registerPushNotifications(): void {
+    if (this.chatChannels) void this.apiClient.initPushNotifications(this.chatChannels);
+  }
+
+  /** True for the real-time client's own errors (whose message is meant to be shown as it is). */
+  isChannelError(error: unknown): error is Error {
+    if (!(error instanceof Error)) return false;
+    return error instanceof PubnubSubscriptionError || this.client?.diagnose(error) !== undefined;
+  }
+
+  /** Why a publish failed, in the courier's words. */
+  sendFailureReason(error: unknown): string {
+    switch (this.client?.diagnose(error)) {
+      case 'network':
+      case 'timeout':
+        return 'No connection to the chat service.';
+      case 'accessDenied':
+      case 'badRequest':
+        return 'The chat service refused the message.';
+      case undefined:
+        return error instanceof Error ? error.message : String(error);
+      default:
+        return 'The chat service did not take the message.';
+    }
+  }
+
+  close(): void {
+    this.connectivitySubscription?.();
+    this.connectivitySubscription = undefined;
+  }
+}

@@ -1,0 +1,84 @@
+import { Value } from '../core/equality';
+import type { Failure } from '../core/failure';
+import type { ChatMessage, UnsentChatMessage } from './chat_message';
+import type { ChatType } from './chat_type';
+
+export class ChatsStateInitial extends Value {
+  protected get props(): readonly unknown[] {
+    return [];
+  }
+}
+
+export class ChatsConnecting extends Value {
+  protected get props(): readonly unknown[] {
+    return [];
+  }
+}
+
+export class ChatsFetchingHistory extends Value {
+  protected get props(): readonly unknown[] {
+    return [];
+  }
+}
+
+export class ChatsInitNotifications extends Value {
+  protected get props(): readonly unknown[] {
+    return [];
+  }
+}
+
+/** Both chats loaded: their messages (oldest first), the chat in focus and the driver's unsent messages. */
+export class ChatsReady extends Value {
+  constructor(
+    readonly dispatcherMessages: readonly ChatMessage[],
+    readonly managerMessages: readonly ChatMessage[],
+    readonly focusedChat: ChatType,
+    readonly unsent: readonly UnsentChatMessage[] = [],
+  ) {
+    super();
+  }
+
+  messagesOf(chatType: ChatType): readonly ChatMessage[] {
+    return chatType === 'Dispatcher' ? this.dispatcherMessages : this.managerMessages;
+  }
+
+  unsentOf(chatType: ChatType): readonly UnsentChatMessage[] {
+    return this.unsent.filter((message) => message.chatType === chatType);
+  }
+
+  copyWith(changes: {
+    dispatcherMessages?: readonly ChatMessage[];
+    managerMessages?: readonly ChatMessage[];
+    focusedChat?: ChatType;
+    unsent?: readonly UnsentChatMessage[];
+  }): ChatsReady {
+    return new ChatsReady(
+      changes.dispatcherMessages ?? this.dispatcherMessages,
+      changes.managerMessages ?? this.managerMessages,
+      changes.focusedChat ?? this.focusedChat,
+      changes.unsent ?? this.unsent,
+    );
+  }
+
+  protected get props(): readonly unknown[] {
+    return [this.dispatcherMessages, this.managerMessages, this.focusedChat, this.unsent];
+  }
+}
+
+export class ChatsFailure extends Value {
+  constructor(readonly failure: Failure) {
+    super();
+  }
+
+  protected get props(): readonly unknown[] {
+    return [this.failure];
+  }
+}
+
+export type ChatsState =
+  | ChatsStateInitial
+  | ChatsConnecting
+  | ChatsFetchingHistory
+  | ChatsInitNotifications
+  | ChatsReady
+  | ChatsFailure;
