@@ -1,6 +1,10 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { ionicShellCopy } from './build/ionic_shell_copy';
+import { precompress } from './build/precompress';
+import { appManifest, serviceWorkerOptions } from './build/pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -46,7 +50,21 @@ function contentSecurityPolicy(mode: string, isBuild: boolean): Plugin {
 }
 
 export default defineConfig(({ mode, command }) => ({
-  plugins: [react(), contentSecurityPolicy(mode, command === 'build')],
+  plugins: [
+    ionicShellCopy(process.cwd()),
+    react(),
+    contentSecurityPolicy(mode, command === 'build'),
+    VitePWA({
+      // Registered by the app itself (src/platform/service_worker.ts), in a browser only.
+      injectRegister: false,
+      registerType: 'autoUpdate',
+      manifest: appManifest,
+      // The icons are among the build's files already.
+      includeManifestIcons: false,
+      workbox: serviceWorkerOptions,
+    }),
+    precompress(),
+  ],
   build: {
     outDir: 'dist',
     sourcemap: true,

@@ -1,6 +1,10 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
+// The tests' dates are New Zealand's: pin the zone here, before any worker starts, so the tests pass
+// from whatever zone they are run in.
+process.env.TZ = 'Pacific/Auckland';
+
 export default defineConfig({
   resolve: {
     // The Node build of @lit/react is server-side rendering only: it never sets properties or attaches
@@ -15,6 +19,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts'],
     environment: 'node',
+    // The tests run as the app does once signed in: with the session's real-time parts loaded.
+    setupFiles: ['src/testing/signed_in_parts.ts'],
     testTimeout: 20000,
     hookTimeout: 20000,
     // Let the alias above reach the Ionic wrappers' import of @lit/react.

@@ -1,12 +1,14 @@
 /**
  * Benchmarks of the delivery-ordering search: the exact search against the plain every-permutation
- * reference on random city-like matrices, and the exact search alone on larger ones.
+ * reference on random city-like matrices, against the earlier pruned permutation search on larger
+ * ones, and alone up to 16 stops (median and worst of 20 seeds).
  */
 import { makeOrder } from '../src/dashboard/order_fixture';
-import { bestOrderingStartingWithEach } from '../src/routing/best_ordering';
+import { bestOrderingStartingWithEach, bestPaths, orderingProblemFor } from '../src/routing/best_ordering';
 import { DeliveryMatrix, type MatrixRow } from '../src/routing/delivery_matrix';
 import { equirectangularDistance } from '../src/routing/distance';
 import { LatLng } from '../src/routing/lat_lng';
+import { prunedPermutationPaths } from '../src/routing/pruned_permutation_search';
 import { referenceBestOrderingStartingWithEach } from '../src/routing/reference_ordering';
 
 /** A small deterministic generator, so that runs are comparable. */
@@ -114,14 +116,41 @@ for (const [name, build] of [
   }
 }
 
-console.info('\nexact search alone (median and worst of the seeds)');
+console.info('\nexact search against the pruned permutation search it replaced (same paths checked)');
+console.info('matrices   stops  seeds    pruned ms   exact ms    ratio');
+for (const [name, build] of [
+  ['city', cityMatrix],
+  ['tied', tiedMatrix],
+] as const) {
+  for (const stops of [11, 12]) {
+    const seeds = 5;
+    const pruned: number[] = [];
+    const exact: number[] = [];
+    for (let seed = 1; seed <= seeds; seed++) {
+      const problem = orderingProblemFor(build(stops, seed * 31337 + stops));
+      let expected: unknown;
+      let actual: unknown;
+      pruned.push(time(() => (expected = prunedPermutationPaths(problem))));
+      exact.push(time(() => (actual = bestPaths(problem))));
+      if (JSON.stringify(expected) !== JSON.stringify(actual))
+        throw new Error(`paths differ: ${name} ${stops} stops, seed ${seed}`);
+    }
+    const p = median(pruned);
+    const e = median(exact);
+    console.info(
+      `${name.padEnd(8)} ${String(stops).padStart(7)} ${String(seeds).padStart(6)} ${format(p)}   ${format(e)}  ${(p / e).toFixed(0).padStart(7)}×`,
+    );
+  }
+}
+
+console.info('\nexact search alone (median and worst of the seeds; budget: worst under 100 ms at 16 stops)');
 console.info('matrices   stops  seeds   median ms   worst ms');
 for (const [name, build] of [
   ['city', cityMatrix],
   ['tied', tiedMatrix],
 ] as const) {
-  for (const stops of [11, 12, 13]) {
-    const seeds = 10;
+  for (const stops of [10, 12, 14, 16]) {
+    const seeds = 20;
     const times: number[] = [];
     for (let seed = 1; seed <= seeds; seed++) {
       const matrix = build(stops, seed * 104729 + stops);

@@ -3,11 +3,11 @@ import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { apiPrefix, type ServerContext } from './context';
 import { registerDevControls } from './dev_controls';
 import { routeModules } from './routes';
+import { serveBuiltApp } from './static_app';
 import { DemoWorld } from './world';
 
 export interface ServerOptions {
@@ -84,17 +84,7 @@ export async function buildServer(
 
   const dist = fileURLToPath(new URL('../dist', import.meta.url));
   if (options.serveApp && existsSync(dist)) {
-    await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: false });
-    app.setNotFoundHandler((request, reply) => {
-      if (
-        request.method === 'GET' &&
-        !request.url.startsWith('/api/') &&
-        !request.url.startsWith('/__dev/')
-      ) {
-        return reply.type('text/html').sendFile('index.html');
-      }
-      return reply.code(404).send({ errors: ['Not found'] });
-    });
+    await serveBuiltApp(app, dist);
   } else {
     app.setNotFoundHandler((_request, reply) => reply.code(404).send({ errors: ['Not found'] }));
   }

@@ -5,12 +5,22 @@ import type { AuthState } from './auth/auth_bloc';
 import { SplashScreen } from './splash/splash_screen';
 import { ThemeApplier } from './themes/theme_applier';
 import { reportError } from './core/log';
+import { loadRealtimeParts } from './services/api_client';
+import type { AuthenticatedScaffold as AuthenticatedScaffoldType } from './widgets/authenticated_scaffold';
 import { type Navigator, NavigationStack, useRootBackAction } from './widgets/navigation';
 
 const LoginScreen = lazy(() => import('./login/login_screen').then((m) => ({ default: m.LoginScreen })));
-const AuthenticatedScaffold = lazy(() =>
-  import('./widgets/authenticated_scaffold').then((m) => ({ default: m.AuthenticatedScaffold })),
-);
+// The shell, and everything it imports, loads only once a session is authenticated (see the README on
+// keeping the sign-in screen light), together with the real-time parts of the session's client.
+let shellLoading: Promise<{ default: typeof AuthenticatedScaffoldType }> | undefined;
+/** Started as soon as the session is authenticated, before the navigation to the shell renders it. */
+function loadShell() {
+  shellLoading ??= Promise.all([import('./widgets/authenticated_scaffold'), loadRealtimeParts()]).then(
+    ([m]) => ({ default: m.AuthenticatedScaffold }),
+  );
+  return shellLoading;
+}
+const AuthenticatedScaffold = lazy(loadShell);
 
 function SignedOutRoot() {
   return (
@@ -48,6 +58,7 @@ export function DriverApp(props: { scope: AppScope }) {
       const navigator = navigatorRef.current;
       if (!navigator) return;
       if (state.status === 'authenticated' && state.apiClient) {
+        void loadShell();
         const client = state.apiClient;
         const Shell = () => (
           <Suspense fallback={<SplashScreen />}>

@@ -1,7 +1,7 @@
 import { type PermissionState, type PluginListenerHandle, registerPlugin } from '@capacitor/core';
-import { z } from 'zod';
 import { reportError } from '../core/log';
 import type { Unsubscribe } from '../core/stream';
+import { readBluetoothState, readMonitoringResult } from './beacon_results';
 import type {
   BeaconMonitoringResult,
   BeaconRangingService,
@@ -39,28 +39,6 @@ export interface BeaconMonitorPlugin {
 
 export const BeaconMonitor = registerPlugin<BeaconMonitorPlugin>('BeaconMonitor');
 
-const bluetoothStates = [
-  'unknown',
-  'unsupported',
-  'unauthorized',
-  'off',
-  'turningOn',
-  'on',
-  'turningOff',
-] as const;
-const bluetoothStateSchema = z.enum(bluetoothStates).catch('unknown');
-
-const monitoringResultSchema = z.object({
-  event: z.enum(['didEnterRegion', 'didExitRegion', 'didDetermineStateForRegion']),
-  state: z.enum(['inside', 'outside', 'unknown']),
-  region: z.object({
-    identifier: z.string(),
-    proximityUuid: z.string(),
-    major: z.number().int(),
-    minor: z.number().int(),
-  }),
-});
-
 /** Ends a plugin listener that may still be being added. */
 function removing(handle: Promise<PluginListenerHandle>): Unsubscribe {
   return () => {
@@ -81,14 +59,12 @@ export class PhoneBeaconRangingService implements BeaconRangingService {
   }
 
   async bluetoothState(): Promise<BluetoothState> {
-    return bluetoothStateSchema.parse((await this.plugin.getBluetoothState()).state);
+    return readBluetoothState((await this.plugin.getBluetoothState()).state);
   }
 
   onBluetoothStateChanged(listener: (state: BluetoothState) => void): Unsubscribe {
     return removing(
-      this.plugin.addListener('bluetoothStateChanged', ({ state }) =>
-        listener(bluetoothStateSchema.parse(state)),
-      ),
+      this.plugin.addListener('bluetoothStateChanged', ({ state }) => listener(readBluetoothState(state))),
     );
   }
 
@@ -103,9 +79,9 @@ export class PhoneBeaconRangingService implements BeaconRangingService {
     const stopListening = removing(
       this.plugin.addListener('monitoringResult', (raw) => {
         if (!active) return;
-        const parsed = monitoringResultSchema.safeParse(raw);
-        if (parsed.success) onResult(parsed.data);
-        else fail(new Error(`an unreadable beacon monitoring result: ${parsed.error.message}`));
+        const result = readMonitoringResult(raw);
+        if (typeof result !== 'string') onResult(result);
+        else fail(new Error(`an unreadable beacon monitoring result: ${result}`));
       }),
     );
     this.plugin.startMonitoring({ regions: regions.map((r) => ({ ...r })) }).catch(fail);

@@ -1,4 +1,3 @@
-import { Camera, CameraDirection, EncodingType } from '@capacitor/camera';
 import type { PlatformKind } from './types';
 
 /** A picture ready to upload. */
@@ -27,6 +26,8 @@ function isCancellation(error: unknown): boolean {
 const phoneCamera: CameraFacility = {
   async takePicture({ maxWidth, maxHeight }) {
     try {
+      // Phones only: the browser never loads the plugin's code.
+      const { Camera, CameraDirection, EncodingType } = await import('@capacitor/camera');
       const result = await Camera.takePhoto({
         targetWidth: maxWidth,
         targetHeight: maxHeight,

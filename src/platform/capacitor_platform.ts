@@ -1,8 +1,10 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { Preferences } from '@capacitor/preferences';
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+// The browser's implementation, bundled with start-up: reached through the plugin, it would be one more
+// download before the first screen can read the stored theme and session.
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
 import { appConfig } from '../config';
 import { browserSystemBack } from './browser_back';
 import { createCamera } from './camera';
@@ -33,30 +35,37 @@ import type {
 /** Keys kept in the phone's secure storage instead of the plain preferences. */
 const secureKeys = new Set(['accessToken']);
 
+/** Phones only: the browser never loads the plugin's code. */
+const secureStorage = () => import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+
 class CapacitorPreferences implements PreferencesStore {
-  constructor(private readonly secure: boolean) {}
+  private readonly plugin: PreferencesPlugin;
+
+  constructor(private readonly secure: boolean) {
+    this.plugin = secure ? Preferences : new PreferencesWeb();
+  }
 
   async get(key: string): Promise<string | null> {
     if (this.secure && secureKeys.has(key)) {
-      const value = await SecureStorage.get(key, false, false);
+      const value = await (await secureStorage()).get(key, false, false);
       return typeof value === 'string' ? value : null;
     }
-    return (await Preferences.get({ key })).value;
+    return (await this.plugin.get({ key })).value;
   }
 
   async set(key: string, value: string): Promise<void> {
-    if (this.secure && secureKeys.has(key)) await SecureStorage.set(key, value, false, false);
-    else await Preferences.set({ key, value });
+    if (this.secure && secureKeys.has(key)) await (await secureStorage()).set(key, value, false, false);
+    else await this.plugin.set({ key, value });
   }
 
   async remove(key: string): Promise<void> {
-    if (this.secure && secureKeys.has(key)) await SecureStorage.remove(key, false);
-    else await Preferences.remove({ key });
+    if (this.secure && secureKeys.has(key)) await (await secureStorage()).remove(key, false);
+    else await this.plugin.remove({ key });
   }
 
   async clear(): Promise<void> {
-    await Preferences.clear();
-    if (this.secure) await SecureStorage.clear(false);
+    await this.plugin.clear();
+    if (this.secure) await (await secureStorage()).clear(false);
   }
 }
 

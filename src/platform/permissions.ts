@@ -1,8 +1,10 @@
-import { Camera } from '@capacitor/camera';
 import type { PermissionState } from '@capacitor/core';
 import { BeaconMonitor, type BeaconMonitorPlugin, type BluetoothPermissionType } from './beacons';
 import { BackgroundGeolocation } from './location_phone';
 import type { AppPermission, PermissionService, PermissionStatus, PlatformKind } from './types';
+
+/** Loaded when the camera permission is first asked about: the sign-in screen never needs it. */
+const camera = () => import('@capacitor/camera').then((m) => m.Camera);
 
 /** Capacitor's `denied` is the answer the system will not ask again about. */
 export function statusFrom(state: PermissionState | 'limited'): PermissionStatus {
@@ -29,7 +31,7 @@ export class PhonePermissions implements PermissionService {
   constructor(private readonly beacons: BeaconMonitorPlugin = BeaconMonitor) {}
 
   async status(permission: AppPermission): Promise<PermissionStatus> {
-    if (permission === 'camera') return statusFrom((await Camera.checkPermissions()).camera);
+    if (permission === 'camera') return statusFrom((await (await camera()).checkPermissions()).camera);
     return statusFrom((await this.beacons.checkPermissions())[permission]);
   }
 
@@ -44,7 +46,9 @@ export class PhonePermissions implements PermissionService {
   async requestAll(permissions: readonly AppPermission[]): Promise<Statuses> {
     const result: Statuses = {};
     if (permissions.includes('camera')) {
-      result.camera = statusFrom((await Camera.requestPermissions({ permissions: ['camera'] })).camera);
+      result.camera = statusFrom(
+        (await (await camera()).requestPermissions({ permissions: ['camera'] })).camera,
+      );
     }
     const bluetooth = permissions.filter(isBluetooth);
     if (bluetooth.length > 0) {

@@ -1,6 +1,7 @@
 import type { DeliveryMatrix } from './delivery_matrix';
 import type { DeliveryOrdering } from './delivery_ordering';
 import { byMetric, deliveryOrderingForPath, everyCluster, legMetric } from './ordering_paths';
+import { prunedPermutationPaths } from './pruned_permutation_search';
 
 /**
  * The ordering search reduced to numbers, so that it can travel to a worker: `legs[from * n + to]` is
@@ -25,21 +26,98 @@ export function orderingProblemFor(matrix: DeliveryMatrix): OrderingProblem {
   return { orderCount: n, legs, clusters, firstKeys: clusters.map((c) => matrix.orders[c[0]!]?.id) };
 }
 
-type Pruning = 'none' | 'partial' | 'bound';
+/** The completion table holds stops · 2^stops numbers: 8 MB at 16 stops, 38 MB at 18. */
+const MAX_TABLE_STOPS = 18;
 
 /**
- * Pruning is sound only when no leg can lower a sum. With integer legs (what the map service and the
- * straight-line fallback give) sums are exact, so a lower bound of the rest can be added too.
+ * How far the table's sums may fall below the true ones when they are rounded: far more than the
+ * rounding of a few dozen additions (about 1e-16 each), far less than any real difference of legs.
  */
-function pruningFor(legs: readonly number[]): Pruning {
+const ROUNDING_ALLOWANCE = 1e-9;
+
+/**
+ * `exact`: whole-number legs whose total is a safe integer, so every sum is exact and the table's
+ * values are the true cheapest completions. `rounded`: legs that never lower a sum, but whose sums
+ * round, so the table is a bound only within an allowance. `unbounded`: a negative leg, no bound holds.
+ */
+type Arithmetic = 'exact' | 'rounded' | 'unbounded';
+
+function arithmeticOf(legs: readonly number[]): Arithmetic {
   let total = 0;
   let integers = true;
   for (const leg of legs) {
-    if (!(leg >= 0)) return 'none';
+    if (!(leg >= 0)) return 'unbounded';
     if (!Number.isInteger(leg)) integers = false;
     total += leg;
   }
-  return integers && total <= Number.MAX_SAFE_INTEGER ? 'bound' : 'partial';
+  return integers && total <= Number.MAX_SAFE_INTEGER ? 'exact' : 'rounded';
+}
+
+/** The numbers the search needs about the stops, with the stops numbered as in `clusters`. */
+class Stops {
+  readonly count: number;
+  private readonly n: number;
+  private readonly legAt: Float64Array;
+  /** What entering stop d after stop c adds: the leg into d's first order and the legs inside d. */
+  private readonly entry: Float64Array;
+
+  constructor(readonly problem: OrderingProblem) {
+    const { orderCount: n, clusters } = problem;
+    this.n = n;
+    this.count = clusters.length;
+    this.legAt = Float64Array.from(problem.legs);
+    const k = this.count;
+    const inside = clusters.map((cluster) => {
+      let sum = 0;
+      for (let i = 1; i < cluster.length; i++) sum += this.leg(cluster[i - 1]!, cluster[i]!);
+      return sum;
+    });
+    this.entry = new Float64Array((k + 1) * k);
+    for (let c = 0; c <= k; c++) {
+      // Row k is the courier's position, before any stop.
+      const from = c === k ? n : clusters[c]!.at(-1)!;
+      for (let d = 0; d < k; d++) this.entry[c * k + d] = this.leg(from, clusters[d]![0]!) + inside[d]!;
+    }
+  }
+
+  leg(from: number, to: number): number {
+    return this.legAt[from * this.n + to]!;
+  }
+
+  /** The metric after driving on from order `from` through `cluster`, summed leg by leg as an ordering sums it. */
+  foldLegs(metric: number, from: number, cluster: readonly number[]): { metric: number; last: number } {
+    let last = from;
+    for (const index of cluster) {
+      metric += this.leg(last, index);
+      last = index;
+    }
+    return { metric, last };
+  }
+
+  /**
+   * The Held–Karp table: `table[set * k + c]` is the cheapest metric of visiting every stop of `set`
+   * (a bit mask) in some order, starting right after stop c. Sets are filled in increasing order, so a
+   * set's smaller subsets are always ready.
+   */
+  completionTable(): Float64Array {
+    const k = this.count;
+    const { entry } = this;
+    const table = new Float64Array(k << k);
+    for (let set = 1; set < 1 << k; set++) {
+      for (let c = 0; c < k; c++) {
+        if (set & (1 << c)) continue;
+        let cheapest = Infinity;
+        for (let rest = set; rest !== 0; rest &= rest - 1) {
+          const bit = rest & -rest;
+          const d = 31 - Math.clz32(bit);
+          const cost = entry[c * k + d]! + table[(set ^ bit) * k + d]!;
+          if (cost < cheapest) cheapest = cost;
+        }
+        table[set * k + c] = cheapest;
+      }
+    }
+    return table;
+  }
 }
 
 interface GroupWinner {
@@ -49,53 +127,45 @@ interface GroupWinner {
 
 /**
  * The path of the best ordering for each possible first stop, best first, exactly as trying every
- * permutation would give them (same winners, same order, ties included). It walks the permutations in
- * the same order but drops a partial path as soon as it cannot beat the best complete one of its group:
- * with legs that never lower a sum, a dropped path could at best tie, and on ties the earlier one wins.
+ * permutation would give them (same winners, same order, ties included).
+ *
+ * It walks the permutations in the order the reference produces them, but first fills a table of the
+ * cheapest completion of every set of remaining stops (Held–Karp), which bounds every partial path
+ * exactly. A branch is entered only while it can still hold the earliest path of least metric, so with
+ * exact sums each first stop costs one walk down the tree; the table costs k²·2^k steps.
  */
 export function bestPaths(problem: OrderingProblem): number[][] {
-  const { orderCount: n, legs, clusters } = problem;
-  const k = clusters.length;
+  const k = problem.clusters.length;
   if (k === 0) return [];
-  const pruning = pruningFor(legs);
-  const legAt = Float64Array.from(legs);
-
-  // Cheapest way into each stop from any order outside it, plus the legs inside it.
-  const cheapestEntry = new Float64Array(k);
-  if (pruning === 'bound') {
-    clusters.forEach((cluster, c) => {
-      const first = cluster[0]!;
-      let entry = Infinity;
-      for (let from = 0; from < n; from++) {
-        if (!cluster.includes(from)) entry = Math.min(entry, legAt[from * n + first]!);
-      }
-      if (entry === Infinity) entry = 0;
-      cheapestEntry[c] = entry + insideLegs(cluster, legAt, n);
-    });
-  }
+  const arithmetic = arithmeticOf(problem.legs);
+  if (arithmetic === 'unbounded' || k > MAX_TABLE_STOPS) return prunedPermutationPaths(problem);
+  const exact = arithmetic === 'exact';
+  const { clusters, orderCount: n } = problem;
+  const stops = new Stops(problem);
+  const table = stops.completionTable();
+  const lowerBound = (sum: number) => (exact ? sum : sum * (1 - ROUNDING_ALLOWANCE));
 
   const order = Array.from({ length: k }, (_, i) => i);
   const path: number[] = [];
+  // The group's best so far; until a path is found it is an upper bound of the least metric.
   let best = Infinity;
   let bestPath: number[] | undefined;
 
-  const visit = (depth: number, partial: number, from: number, restBound: number): void => {
+  const visit = (depth: number, partial: number, from: number, remaining: number): void => {
     for (let i = depth; i < k; i++) {
       swap(order, depth, i);
-      const cluster = clusters[order[depth]!]!;
-      const rest = restBound - cheapestEntry[order[depth]!]!;
-      let metric = partial;
-      let last = from;
-      for (const index of cluster) {
-        metric += legAt[last * n + index]!;
-        last = index;
-      }
-      const cannotWin = bestPath !== undefined && pruning !== 'none' && metric + rest >= best;
+      const c = order[depth]!;
+      const { metric, last } = stops.foldLegs(partial, from, clusters[c]!);
+      const rest = remaining ^ (1 << c);
+      const bound = lowerBound(metric + table[rest * k + c]!);
+      // A branch whose bound ties the best found can only tie, and the earlier path wins ties; with
+      // rounded sums a tie within the allowance may still hide a smaller metric, so only more is dropped.
+      const cannotWin = bestPath === undefined || !exact ? bound > best : bound >= best;
       if (!cannotWin) {
         const pathLength = path.length;
-        path.push(...cluster);
+        path.push(...clusters[c]!);
         if (depth === k - 1) {
-          if (bestPath === undefined || metric < best) {
+          if (bestPath === undefined ? metric <= best : metric < best) {
             best = metric;
             bestPath = [...path];
           }
@@ -108,26 +178,21 @@ export function bestPaths(problem: OrderingProblem): number[][] {
     }
   };
 
-  // One group per first stop, in the order the permutations reach them.
+  const everyStop = (1 << k) - 1;
   const winners = new Map<number | undefined, GroupWinner>();
-  const allBound = cheapestEntry.reduce((sum, entry) => sum + entry, 0);
   for (let first = 0; first < k; first++) {
-    best = Infinity;
-    bestPath = undefined;
     swap(order, 0, first);
-    const cluster = clusters[order[0]!]!;
-    let metric = 0;
-    let last = n;
-    for (const index of cluster) {
-      metric += legAt[last * n + index]!;
-      last = index;
-    }
-    path.push(...cluster);
+    const { metric, last } = stops.foldLegs(0, n, clusters[first]!);
+    const rest = everyStop ^ (1 << first);
+    const least = metric + table[rest * k + first]!;
+    best = exact ? least : least * (1 + ROUNDING_ALLOWANCE);
+    bestPath = undefined;
+    path.push(...clusters[first]!);
     if (k === 1) {
       best = metric;
       bestPath = [...path];
     } else {
-      visit(1, metric, last, allBound - cheapestEntry[order[0]!]!);
+      visit(1, metric, last, rest);
     }
     path.length = 0;
     swap(order, 0, first);
@@ -136,12 +201,6 @@ export function bestPaths(problem: OrderingProblem): number[][] {
     if (known === undefined || best < known.metric) winners.set(key, { metric: best, path: bestPath! });
   }
   return [...winners.values()].sort(byMetric).map((winner) => winner.path);
-}
-
-function insideLegs(cluster: readonly number[], legAt: Float64Array, n: number): number {
-  let sum = 0;
-  for (let i = 1; i < cluster.length; i++) sum += legAt[cluster[i - 1]! * n + cluster[i]!]!;
-  return sum;
 }
 
 function swap(list: number[], a: number, b: number): void {

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { bestOrderingStartingWithEach } from './best_ordering';
+import { bestOrderingStartingWithEach, bestPaths, orderingProblemFor } from './best_ordering';
+import { prunedPermutationPaths } from './pruned_permutation_search';
 import type { DeliveryOrdering } from './delivery_ordering';
 import { IndexPermutations } from './index_permutations';
 import { everyCluster } from './ordering_paths';
@@ -348,6 +349,29 @@ describe('the exact search', () => {
     );
   });
 
+  it('agrees when the leg-by-leg sums of equal totals round apart', () => {
+    // 0.1 + 0.2 + 0.3 and 0.3 + 0.2 + 0.1 differ in the last bit: the smaller rounding wins.
+    const tenths = fc.constantFrom(0.1, 0.2, 0.3, 0.7);
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 2, max: 7 }).chain((n) =>
+          fc.array(fc.array(tenths, { minLength: n, maxLength: n }), {
+            minLength: n + 1,
+            maxLength: n + 1,
+          }),
+        ),
+        (legs) => {
+          const rows = legs.map((row) => row.map((value): TestLeg => [1, value]));
+          const matrix = testMatrix(testOrders(rows[0]!.length), rows);
+          expect(summary(bestOrderingStartingWithEach(matrix))).toEqual(
+            summary(referenceBestOrderingStartingWithEach(matrix)),
+          );
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
   it('still agrees when a leg is negative (no pruning then)', () => {
     const matrix = testMatrix(
       testOrders(4),
@@ -363,6 +387,41 @@ describe('the exact search', () => {
     );
     expect(summary(bestOrderingStartingWithEach(matrix))).toEqual(
       summary(referenceBestOrderingStartingWithEach(matrix)),
+    );
+  });
+});
+
+describe('the table search against the pruned permutation search', () => {
+  /**
+   * 11 or 12 orders, now and then two at one address; driving times of few values, so that many
+   * orderings tie.
+   */
+  const largeProblem = fc.integer({ min: 11, max: 12 }).chain((n) =>
+    fc.record({
+      n: fc.constant(n),
+      legs: fc.array(
+        fc.array(
+          fc.tuple(
+            fc.oneof(
+              { arbitrary: fc.constant(0), weight: 1 },
+              { arbitrary: fc.integer({ min: 100, max: 900 }), weight: 60 },
+            ),
+            fc.integer({ min: 1, max: 6 }),
+          ),
+          { minLength: n, maxLength: n },
+        ),
+        { minLength: n + 1, maxLength: n + 1 },
+      ),
+    }),
+  );
+
+  it('finds the same paths at 11–12 orders', () => {
+    fc.assert(
+      fc.property(largeProblem, ({ n, legs }) => {
+        const problem = orderingProblemFor(testMatrix(testOrders(n), legs));
+        expect(bestPaths(problem)).toEqual(prunedPermutationPaths(problem));
+      }),
+      { numRuns: 12 },
     );
   });
 });

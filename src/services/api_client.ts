@@ -14,17 +14,32 @@ import { withDeadline } from '../core/deadline';
 import { type JsonMap, type JsonValue, isJsonMap } from '../core/json_value';
 import { log, reportError } from '../core/log';
 import type { DocumentsDirectory, PlatformKind, SavedDocument } from '../platform/types';
-import { ApiClientRealtime, type RealtimePlatform } from './api_client_realtime';
+import type * as RealtimeParts from './api_client_realtime';
+import type { ApiClientRealtime, RealtimePlatform } from './api_client_realtime';
 import { type ApiEnvironment, baseUrlFor } from './api_environment';
 import type { HttpClient } from './http_client';
 import type { PushGateway, RealtimeClient } from './pubnub_client';
 import type { PubnubStreamer } from './pubnub_streamer';
-import { pushGatewayForPlatform } from './push_notifications';
+import { pushGatewayForPlatform } from './push_gateway';
 
 export const networkFailureMessage = 'Unable to contact server, please check your connection and try again';
 export const invalidLoginMessage = 'Invalid login details';
 export const unreadableResponseMessage = "The server's answer could not be read, please try again";
 export const requestTimeoutMs = 30_000;
+
+type RealtimeModule = typeof RealtimeParts;
+let realtimeModule: RealtimeModule | undefined;
+let realtimeLoading: Promise<RealtimeModule> | undefined;
+
+/**
+ * Loads the real-time channel, push and start-up report code (with its validation and protocol-buffer
+ * decoding), which the sign-in screen never needs. The signed-in shell waits for it before it is
+ * shown, so that its screens may use the synchronous parts (`getPubnubStreamer`).
+ */
+export function loadRealtimeParts(): Promise<RealtimeModule> {
+  realtimeLoading ??= import('./api_client_realtime').then((module) => (realtimeModule = module));
+  return realtimeLoading;
+}
 
 /** A file to upload: the last component of `path` becomes the part's filename. */
 export interface UploadFile {
@@ -298,8 +313,15 @@ export class ApiClient {
   // Real-time channel, push and start-up report: made on first use, see api_client_realtime.ts.
 
   private get realtime(): ApiClientRealtime {
-    this.realtimeParts ??= new ApiClientRealtime(this, this.realtimePlatform);
+    if (!realtimeModule)
+      throw new Error('The real-time parts are not loaded: await loadRealtimeParts() first');
+    this.realtimeParts ??= new realtimeModule.ApiClientRealtime(this, this.realtimePlatform);
     return this.realtimeParts;
+  }
+
+  private async loadedRealtime(): Promise<ApiClientRealtime> {
+    await loadRealtimeParts();
+    return this.realtime;
   }
 
   /** The session's PubNub auth key, once fetched. */
@@ -318,7 +340,7 @@ export class ApiClient {
   }
 
   getPubnubClient(): Promise<RealtimeClient> {
-    return this.realtime.session.getPubnubClient();
+    return this.loadedRealtime().then((realtime) => realtime.session.getPubnubClient());
   }
 
   getPubnubStreamer(): PubnubStreamer {
@@ -326,19 +348,19 @@ export class ApiClient {
   }
 
   sendStartupMessage(startTime: Date): Promise<void> {
-    return this.realtime.sendStartupMessage(startTime);
+    return this.loadedRealtime().then((realtime) => realtime.sendStartupMessage(startTime));
   }
 
   updatePushToken(): Promise<Result<JsonValue>> {
-    return this.realtime.push.updatePushToken();
+    return this.loadedRealtime().then((realtime) => realtime.push.updatePushToken());
   }
 
   initPushNotifications(channels: ReadonlySet<string>): Promise<void> {
-    return this.realtime.push.initPushNotifications(channels);
+    return this.loadedRealtime().then((realtime) => realtime.push.initPushNotifications(channels));
   }
 
   deregisterPushNotifications(): Promise<void> {
-    return this.realtime.push.deregisterPushNotifications();
+    return this.loadedRealtime().then((realtime) => realtime.push.deregisterPushNotifications());
   }
 
   pushGatewayForPlatform(): PushGateway | undefined {

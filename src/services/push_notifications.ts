@@ -2,15 +2,12 @@ import { ApiNetworkFailure, type Result } from '../core/failure';
 import type { JsonMap, JsonValue } from '../core/json';
 import { reportError } from '../core/log';
 import type { NotificationChannel, PlatformKind, PushNotifications } from '../platform/types';
-import type { PushGateway, RealtimeClient } from './pubnub_client';
+import type { RealtimeClient } from './pubnub_client';
+import { pushGatewayForPlatform } from './push_gateway';
 import { RealtimeSessionClosed } from './realtime_session';
 
 /** PubNub's push gateway for the platform: FCM on Android, APNs over HTTP/2 on iOS, none elsewhere. */
-export function pushGatewayForPlatform(platform: PlatformKind): PushGateway | undefined {
-  if (platform === 'android') return 'fcm';
-  if (platform === 'ios') return 'apns2';
-  return undefined;
-}
+export { pushGatewayForPlatform };
 
 /** The Android channels that delivery and chat notifications are shown in. */
 export const notificationChannels: readonly NotificationChannel[] = [

@@ -7,6 +7,7 @@ import type { ApiEnvironment } from './api_environment';
 import { backoffDelayMs, sleep } from './backoff';
 import { createPubnubClient, type PubnubClientFactory, type RealtimeClient } from './pubnub_client';
 import { PubnubStreamer } from './pubnub_streamer';
+import { RealtimeSessionClosed } from './realtime_session_closed';
 
 /** What the real-time session needs of its `ApiClient`. */
 export interface RealtimeHost {
@@ -16,13 +17,7 @@ export interface RealtimeHost {
   post(path: string, body: JsonMap): Promise<Result<JsonValue>>;
 }
 
-/** The session ended (sign-out) while something still waited for the real-time channel. */
-export class RealtimeSessionClosed extends Error {
-  constructor() {
-    super('The real-time session has ended');
-    this.name = 'RealtimeSessionClosed';
-  }
-}
+export { RealtimeSessionClosed };
 
 /** The driver API named no real channel for a logical one. */
 export class MissingChannelError extends Error {

@@ -1,7 +1,7 @@
 import { withDeadline } from '../core/deadline';
 import { log, reportError } from '../core/log';
 import type { ApiClient } from './api_client';
-import { RealtimeSessionClosed } from './realtime_session';
+import { RealtimeSessionClosed } from './realtime_session_closed';
 
 /** Sign-out waits this long at most for PubNub to drop the device's push registrations. */
 export const pushDeregistrationTimeoutMs = 5_000;

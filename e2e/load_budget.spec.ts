@@ -1,0 +1,34 @@
+import { gzipSync } from 'node:zlib';
+import { expect, test } from '@playwright/test';
+
+/** What the sign-in screen may load, gzipped: keeping it lower is the README's "Keeping it light". */
+const signInBudgetBytes = 200 * 1024;
+
+test('the sign-in screen loads at most 200 KB of gzipped JavaScript, none of it the signed-in shell', async ({
+  page,
+}) => {
+  const scripts: { path: string; gzipped: number }[] = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() !== 'script') return;
+    void response.body().then(
+      (body) =>
+        scripts.push({
+          path: new URL(response.url()).pathname,
+          gzipped: gzipSync(body, { level: 9 }).length,
+        }),
+      () => {},
+    );
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('loginFormLoginButton')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+
+  // The entry script itself was seen, so the sum below is not of a partial list.
+  expect(scripts.map((s) => s.path)).toContainEqual(expect.stringMatching(/^\/assets\/index-/));
+  const total = scripts.reduce((sum, script) => sum + script.gzipped, 0);
+  const listing = scripts.map((s) => `${(s.gzipped / 1024).toFixed(1)} KB ${s.path}`).join('\n');
+  expect(total, listing).toBeLessThanOrEqual(signInBudgetBytes);
+  expect(scripts.map((s) => s.path)).not.toContainEqual(
+    expect.stringMatching(/authenticated_scaffold|pubnub|api_client_realtime/),
+  );
+});
