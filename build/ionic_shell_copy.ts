@@ -17,6 +17,8 @@ const signedOutSources = [
   'src/forgot_password/',
   'src/register_interest/',
   'src/widgets/navigation.tsx',
+  // The sign-in screens' title too: from the shell's copy it would bring the shell's components along.
+  'src/widgets/app_bar_title.tsx',
   'src/widgets/environment_selector.tsx',
   'src/widgets/signed_out_logo.tsx',
   'src/widgets/snack_bar.ts',
