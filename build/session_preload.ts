@@ -1,7 +1,17 @@
 import { createHash } from 'node:crypto';
 import { relative, sep } from 'node:path';
-import type { OutputBundle, OutputChunk } from 'rollup';
 import type { Plugin } from 'vite';
+
+/** What this plugin reads of the build's chunks. */
+interface Chunk {
+  type: 'chunk';
+  fileName: string;
+  isEntry: boolean;
+  facadeModuleId: string | null;
+  imports: readonly string[];
+  viteMetadata?: { importedCss: Set<string> };
+}
+type Bundle = Record<string, Chunk | { type: 'asset' }>;
 
 /** The modules a stored session needs at once: the shell and the session's real-time parts. */
 const sessionEntries = ['src/widgets/authenticated_scaffold.tsx', 'src/services/api_client_realtime.ts'];
@@ -9,9 +19,9 @@ const sessionEntries = ['src/widgets/authenticated_scaffold.tsx', 'src/services/
 /** Where the web platform's preferences keep the session's token (the sign-in screen has none). */
 export const storedTokenKey = 'CapacitorStorage.accessToken';
 
-function chunkOf(bundle: OutputBundle, root: string, source: string): OutputChunk | undefined {
+function chunkOf(bundle: Bundle, root: string, source: string): Chunk | undefined {
   return Object.values(bundle).find(
-    (item): item is OutputChunk =>
+    (item): item is Chunk =>
       item.type === 'chunk' &&
       item.facadeModuleId !== null &&
       relative(root, item.facadeModuleId).split(sep).join('/') === source,
@@ -19,7 +29,7 @@ function chunkOf(bundle: OutputBundle, root: string, source: string): OutputChun
 }
 
 /** The chunk's files and those of everything it imports statically, CSS included. */
-function filesOf(bundle: OutputBundle, chunk: OutputChunk, scripts: Set<string>, styles: Set<string>) {
+function filesOf(bundle: Bundle, chunk: Chunk, scripts: Set<string>, styles: Set<string>) {
   if (scripts.has(chunk.fileName)) return;
   scripts.add(chunk.fileName);
   for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
@@ -60,10 +70,10 @@ export function sessionPreload(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
-        const bundle = context.bundle;
+        const bundle = context.bundle as Bundle | undefined;
         if (!bundle) return html;
         const entry = Object.values(bundle).find(
-          (item): item is OutputChunk => item.type === 'chunk' && item.isEntry,
+          (item): item is Chunk => item.type === 'chunk' && item.isEntry,
         );
         const loadedScripts = new Set<string>();
         const loadedStyles = new Set<string>();

@@ -18,18 +18,10 @@ import {
 import { type ComponentType, createElement } from 'react';
 import { type AuthBloc, AuthLogoutRequested } from '../auth/auth_bloc';
 import type { ModalBottomSheetSelectorOption } from '../common/modal_bottom_sheet_selector';
-import { HistoryPage } from '../history/history_page';
-import { IncidentScreen } from '../incidents/incident_screen';
 import { PaymentHistoryRequested } from '../payments/payments_bloc';
-import { PaymentsScreen } from '../payments/payments_screen';
 import type { PlatformKind } from '../platform/types';
 import type { ApiClient } from '../services/api_client';
-import { ProfileScreen } from '../profile/profile_screen';
-import { QuizzesScreen } from '../quizzes/quizzes_screen';
-import { ChangePasswordScreen } from '../settings/change_password_screen';
-import { DeliveryRatesScreen } from '../settings/delivery_rates_screen';
 import { type MapType, availableMapTypes, mapTypeToString } from '../settings/map_type';
-import { PoliciesScreen } from '../settings/policies_screen';
 import {
   SettingsFetchDispatcher,
   SettingsSuccess,
@@ -39,6 +31,21 @@ import {
 import { ThemeSetting } from '../themes/theme_setting';
 import { DriverAppKeys } from './driver_app_keys';
 import type { ShellScope } from './shell_scope';
+import { lazyPage } from './lazy_page';
+
+// Each screen's code loads when it is first opened, not with the shell.
+const HistoryPage = lazyPage(() => import('../history/history_page').then((m) => m.HistoryPage));
+const IncidentScreen = lazyPage(() => import('../incidents/incident_screen').then((m) => m.IncidentScreen));
+const PaymentsScreen = lazyPage(() => import('../payments/payments_screen').then((m) => m.PaymentsScreen));
+const ProfileScreen = lazyPage(() => import('../profile/profile_screen').then((m) => m.ProfileScreen));
+const QuizzesScreen = lazyPage(() => import('../quizzes/quizzes_screen').then((m) => m.QuizzesScreen));
+const ChangePasswordScreen = lazyPage(() =>
+  import('../settings/change_password_screen').then((m) => m.ChangePasswordScreen),
+);
+const DeliveryRatesScreen = lazyPage(() =>
+  import('../settings/delivery_rates_screen').then((m) => m.DeliveryRatesScreen),
+);
+const PoliciesScreen = lazyPage(() => import('../settings/policies_screen').then((m) => m.PoliciesScreen));
 
 export type MoreMenuHeading = 'PREFERENCES' | 'HELP & INFO' | 'ACCOUNT';
 
