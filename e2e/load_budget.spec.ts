@@ -1,5 +1,6 @@
 import { gzipSync } from 'node:zlib';
 import { expect, test } from '@playwright/test';
+import { demoDriver, resetWorld } from './support';
 
 /** What the sign-in screen may load, gzipped: keeping it lower is the README's "Keeping it light". */
 const signInBudgetBytes = 200 * 1024;
@@ -31,4 +32,39 @@ test('the sign-in screen loads at most 200 KB of gzipped JavaScript, none of it 
   expect(scripts.map((s) => s.path)).not.toContainEqual(
     expect.stringMatching(/authenticated_scaffold|pubnub|api_client_realtime/),
   );
+});
+
+test('with a stored session the shell and the real-time parts are fetched once, starting with the entry', async ({
+  page,
+}) => {
+  await resetWorld(page);
+  const answer = await page.request.post('/api/v1/driver/authenticate', {
+    data: { email: demoDriver.email, password: demoDriver.password, push_token: null },
+  });
+  const session = (await answer.json()) as { access_token: string; pubnub_user_uuid: string };
+  await page.addInitScript(
+    (values) => {
+      for (const [key, value] of Object.entries(values))
+        localStorage.setItem(`CapacitorStorage.${key}`, value);
+    },
+    {
+      accessToken: session.access_token,
+      environment: 'ApiEnvironment.loopback',
+      pubnubUser: session.pubnub_user_uuid,
+    },
+  );
+  const requested: string[] = [];
+  page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+
+  await page.goto('/');
+  await expect(page.getByTestId('deliveriesScreen')).toBeVisible();
+
+  const preloaded = await page.$$eval('link[rel="modulepreload"]', (links) =>
+    links.map((link) => new URL((link as HTMLLinkElement).href).pathname),
+  );
+  expect(preloaded).toContainEqual(expect.stringMatching(/^\/assets\/authenticated_scaffold-.*\.js$/));
+  expect(preloaded).toContainEqual(expect.stringMatching(/^\/assets\/api_client_realtime-.*\.js$/));
+  // The preload and the app's own import are one fetch, not two.
+  for (const name of [/authenticated_scaffold-.*\.js$/, /api_client_realtime-.*\.js$/])
+    expect(requested.filter((path) => name.test(path))).toHaveLength(1);
 });
