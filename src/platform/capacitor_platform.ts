@@ -167,7 +167,11 @@ export function createPlatform(): Platform {
     kind,
     preferences: new CapacitorPreferences(kind !== 'web'),
     brightness: new MediaQueryBrightness(),
-    lifecycle: kind === 'web' ? { ...lifecycle, ...browserSystemBack(window) } : lifecycle,
+    // Outside a page (tests under Node) there is no window whose Escape and history could stand in for back.
+    lifecycle:
+      kind === 'web' && typeof window !== 'undefined'
+        ? { ...lifecycle, ...browserSystemBack(window) }
+        : lifecycle,
     packageInfo: packageInfo(kind),
     errorReporter: new SentryErrorReporter(appConfig.sentryDsn),
     push,
