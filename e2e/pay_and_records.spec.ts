@@ -131,7 +131,11 @@ test.describe('payments', () => {
     const name = (await invoice.getAttribute('aria-label')) ?? '';
     expect(name).toMatch(/^Invoice \d{4}-\d\d-\d\d - \d{4}-\d\d-\d\d$/);
     const pdfScripts = await page.evaluate(
-      () => performance.getEntriesByType('resource').filter((entry) => /pdf/i.test(entry.name)).length,
+      () =>
+        performance
+          .getEntriesByType('resource')
+          // The screen that hosts the viewer loads with the Payments screen; pdf.js and the viewer do not.
+          .filter((entry) => /pdf/i.test(entry.name) && !/pdf_view_screen-/.test(entry.name)).length,
     );
     expect(pdfScripts).toBe(0);
 
@@ -262,7 +266,8 @@ test('delivery rates: a table under each "From …" heading, one zone without ro
   await startCourier(page, context);
   await openFromMore(page, 'Delivery rates');
   const screen = topPage(page, 'deliveryRatesScreen');
-  await expect(screen.getByRole('heading')).toHaveText([
+  // The zones' headings, under the screen's own title.
+  await expect(screen.locator('ion-content').getByRole('heading')).toHaveText([
     'From Ponsonby',
     'From Auckland Central',
     'From Kingsland',
