@@ -232,6 +232,10 @@ test.describe('past deliveries', () => {
     const shown = await cards.locator('h3').allTextContents();
     expect(new Set(shown).size).toBe(shown.length);
 
+    // The history is over the shell: the system back action closes it once the dialog has gone.
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('bottomNavBar')).toBeVisible();
     await page.getByTestId('bottomNavBar').getByText('Deliveries', { exact: true }).click();
     await expect(page.getByTestId('orderCard').filter({ hasText: identifier })).toBeVisible();
   });

@@ -166,6 +166,10 @@ test('passing the mandatory quizzes lifts the deliveries gate without signing ou
     await button(page, 'Back').click();
     await button(page, 'Back').click();
   }
+  // The quizzes cover the shell: the system back action from the list closes them.
+  await expect(title(page)).toHaveText('Quizzes');
+  await pressSystemBack(page);
+  await expect(screen(page)).toHaveCount(0);
   await page.getByTestId('bottomNavBar').getByText('Deliveries').click();
   await expect(deliveriesTab(page).getByText('Request deliveries')).toBeVisible();
 });

@@ -1,5 +1,6 @@
 import { inflateSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { chatOfChannel } from '../chats/chat_channels';
 import type { DemoWorld } from '../world';
 import { type AccessKind, authorise } from './access';
 import { driverChannels, isDriverChannel } from './channels';
@@ -23,6 +24,14 @@ function send(reply: FastifyReply, status: number, body: unknown): FastifyReply 
 
 function serviceError(reply: FastifyReply, status: number, message: string, service: string): FastifyReply {
   return send(reply, status, { status, error: true, message, service });
+}
+
+function authoredByDriver(payload: unknown): boolean {
+  return (
+    typeof payload === 'object' &&
+    payload !== null &&
+    (payload as { authorType?: unknown }).authorType === 'driver'
+  );
 }
 
 function forbidden(reply: FastifyReply, channels: string[]): FastifyReply {
@@ -187,6 +196,12 @@ export async function registerRealtimeProtocol(
       if (!payload.ok) return send(reply, 400, [0, 'Invalid JSON', String(hub.clock.current())]);
       if (Buffer.byteLength(text ?? '') > maxMessageBytes) {
         return send(reply, 413, [0, 'Message Too Large', String(hub.clock.current())]);
+      }
+      // Drivers' keys publish as the driver: a chat message claiming to come from staff is refused,
+      // since the app shows a message's author by the type it carries.
+      if (chatOfChannel(world.drivers, channel) && !authoredByDriver(payload.value)) {
+        forbidden(reply, [channel]);
+        return reply;
       }
       const meta = query.meta === undefined ? undefined : parseJson(query.meta);
       const failure = hub.takeFailure(kind, channel);

@@ -2,6 +2,7 @@ import type { RouteModule } from '../context';
 import { chatRoutes } from '../chats';
 import { realtimeRoutes } from '../realtime';
 import { authRoutes } from './auth';
+import { changePasswordRoutes } from './change_password';
 import { dailySafetyCheckRoutes } from './daily_safety_checks';
 import { dispatchContactRoutes } from './dispatch_contact';
 import { documentRoutes } from './documents';
@@ -10,6 +11,7 @@ import { ordersRoutes } from './orders';
 import { driverNoticeRoutes } from './driver_notices';
 import { pubnubRoutes } from './pubnub';
 import { pushTokenRoutes } from './push_token';
+import { profileRoutes } from './profile';
 import { signedOutRoutes } from './signed_out';
 import { shiftRoutes } from './shifts';
 import { incidentRoutes } from './incidents';
@@ -31,6 +33,8 @@ export const routeModules: RouteModule[] = [
   pushTokenRoutes,
   driverNoticeRoutes,
   realtimeRoutes,
+  profileRoutes,
+  changePasswordRoutes,
   chatRoutes,
   shiftRoutes,
   incidentRoutes,

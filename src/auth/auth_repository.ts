@@ -1,4 +1,4 @@
-import { type Failure, isFailure } from '../core/failure';
+import { Failure, isFailure } from '../core/failure';
 import { reportError } from '../core/log';
 import { Broadcast, type Unsubscribe } from '../core/stream';
 import type { Brightness, Platform } from '../platform/types';
@@ -135,6 +135,21 @@ export class AuthRepository {
     this.setReporterUser();
     this.inBackground(this.services.sendStartupReport(result, this.startTime), 'sending the start-up report');
     return undefined;
+  }
+
+  /**
+   * Replaces the driver's password through the session's client. The three texts go exactly as typed;
+   * the server compares the new one with its confirmation.
+   */
+  async changePassword(
+    currentPassword: string,
+    newPassword: string,
+    confirmPassword: string,
+  ): Promise<Failure | undefined> {
+    const client = this.apiClient;
+    if (!client) return new Failure('You are not signed in');
+    const result = await client.patch('/change_password', { currentPassword, newPassword, confirmPassword });
+    return isFailure(result) ? result : undefined;
   }
 
   logOut(): void {

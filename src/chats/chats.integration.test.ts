@@ -143,4 +143,22 @@ describe('chats over the local real-time service', () => {
     spoof.destroy();
     expect(server.hub.published(dispatcher).map((m) => m.publisher)).not.toContain(sam.pubnubUserUuid);
   });
+
+  it("refuses a driver's own message that claims to come from staff", async () => {
+    const demo = await server.signIn();
+    const { 'dispatcher-chat': dispatcher } = driverChannels(server.world.driverById(1)!);
+    const client = await demo.getPubnubClient();
+    const status = (error: unknown) => (error as { status?: { statusCode?: number } }).status?.statusCode;
+    const send = (authorType: string, content: string) =>
+      client.publish(dispatcher, { content, messageID: content, authorType }).then(
+        () => 200,
+        (error: unknown) => status(error),
+      );
+
+    await expect(send('admin', 'posing as staff')).resolves.toBe(403);
+    await expect(send('driver', 'as myself')).resolves.toBe(200);
+    const contents = server.hub.published(dispatcher).map((m) => (m.message as { content?: string }).content);
+    expect(contents).toContain('as myself');
+    expect(contents).not.toContain('posing as staff');
+  });
 });

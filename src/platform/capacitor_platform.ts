@@ -6,6 +6,7 @@ import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 // download before the first screen can read the stored theme and session.
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
 import { appConfig } from '../config';
+import { browserSystemBack } from './browser_back';
 import { createCamera } from './camera';
 import { createBeaconRangingService } from './beacons';
 import { capacitorDeviceInfo } from './capacitor_device';
@@ -166,7 +167,7 @@ export function createPlatform(): Platform {
     kind,
     preferences: new CapacitorPreferences(kind !== 'web'),
     brightness: new MediaQueryBrightness(),
-    lifecycle,
+    lifecycle: kind === 'web' ? { ...lifecycle, ...browserSystemBack(window) } : lifecycle,
     packageInfo: packageInfo(kind),
     errorReporter: new SentryErrorReporter(appConfig.sentryDsn),
     push,

@@ -1,3 +1,5 @@
+import { profileKey, scrubProfileText } from './scrub_personal';
+
 /**
  * Removes secrets and personal data from anything bound for the error reporter: Authorization values,
  * passwords, tokens and the real-time auth key that travels in request URLs as `auth=`; and positions,
@@ -41,11 +43,12 @@ function scrubQuery(query: string): string {
 }
 
 export function scrubText(text: string): string {
-  return text
+  const scrubbed = text
     .replace(secretQuery, `$1${REDACTED}`)
     .replace(bearer, `Bearer ${REDACTED}`)
     .replace(queryString, (_match, query: string) => `?${scrubQuery(query)}`)
     .replace(coordinatePair, REDACTED);
+  return scrubProfileText(scrubbed, REDACTED);
 }
 
 export function scrubValue<T>(value: T, depth = 0): T {
@@ -55,7 +58,7 @@ export function scrubValue<T>(value: T, depth = 0): T {
   if (value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
     const out: Record<string, unknown> = {};
     for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
-      const filtered = (secretKey.test(key) || personalKey.test(key)) && item != null;
+      const filtered = (secretKey.test(key) || personalKey.test(key) || profileKey.test(key)) && item != null;
       out[key] = filtered ? REDACTED : scrubValue(item, depth + 1);
     }
     return out as T;

@@ -112,7 +112,10 @@ describe('access on the real-time end', () => {
 
     const after = {
       publish: await statusOf(
-        demo.publish({ channel: api.pubnubChannels!['dispatcher-chat']!, message: {} }),
+        demo.publish({
+          channel: api.pubnubChannels!['dispatcher-chat']!,
+          message: { content: 'hi', messageID: 'm', authorType: 'driver' },
+        }),
       ),
       add: await statusOf(demo.push.addChannels({ device, pushGateway: 'fcm', channels: [updates!] })),
       list: await statusOf(demo.push.listChannels({ device, pushGateway: 'fcm' })),

@@ -208,14 +208,14 @@ describe('the session on the local service', () => {
     const { 'dispatcher-chat': dispatcher, 'manager-chat': manager } = api.pubnubChannels!;
     // Without the chats' seeded staff messages, so that only these two are stored.
     await server.dev('/__dev/chats/clear', {});
-    await client.publish(dispatcher!, { text: 'On my way' });
-    await client.publish(manager!, { text: 'Running late' });
+    await client.publish(dispatcher!, { text: 'On my way', authorType: 'driver' });
+    await client.publish(manager!, { text: 'Running late', authorType: 'driver' });
     const history = await client.fetchMessages([dispatcher!, manager!]);
     expect(
       Object.fromEntries(Object.entries(history).map(([ch, list]) => [ch, list.map((e) => e.content)])),
     ).toEqual({
-      [dispatcher!]: [{ text: 'On my way' }],
-      [manager!]: [{ text: 'Running late' }],
+      [dispatcher!]: [{ text: 'On my way', authorType: 'driver' }],
+      [manager!]: [{ text: 'Running late', authorType: 'driver' }],
     });
     expect(history[dispatcher!]![0]!.publisherId).toBe(api.pubnubUserUuid);
 
@@ -228,7 +228,9 @@ describe('the session on the local service', () => {
     expect(client.diagnose(onUpdates)).toBe('accessDenied');
 
     await api.logout();
-    const afterLogout = await client.publish(dispatcher!, { text: 'still here?' }).catch((e: unknown) => e);
+    const afterLogout = await client
+      .publish(dispatcher!, { text: 'still here?', authorType: 'driver' })
+      .catch((e: unknown) => e);
     expect(client.diagnose(afterLogout)).toBe('accessDenied');
   });
 

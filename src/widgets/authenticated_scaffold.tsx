@@ -9,10 +9,10 @@ import type { ApiClient } from '../services/api_client';
 import { allUnreadItemTypes, UnreadDoneWatching, type UnreadItems } from '../unread/unread_bloc';
 import { DriverAppKeys } from './driver_app_keys';
 import { focusFrontHeadingSoon } from './focus_heading';
-import { type Navigator, NavigationStack } from './navigation';
+import { type Navigator, NavigationStack, useNavigator } from './navigation';
 import { OtherOptionsScreen } from './other_options_screen';
 import { ShellScope } from './shell_scope';
-import { BottomBarNavigatorContext, ShellScopeContext } from './shell_context';
+import { BottomBarNavigatorContext, ShellNavigatorContext, ShellScopeContext } from './shell_context';
 import { useBlocState } from './bloc_hooks';
 
 const moreTab = 3;
@@ -61,6 +61,7 @@ export function AuthenticatedScaffold(props: { apiClient: ApiClient }) {
   const [scope] = useState(() => new ShellScope(props.apiClient, authRepository, platform));
   const [selectedTab, setSelectedTab] = useState(0);
   const moreNavigator = useRef<Navigator | undefined>(undefined);
+  const shellNavigator = useNavigator();
   const theme = useBlocState(useThemeBloc()).theme;
   const unread = useBlocState(scope.unreadBloc);
 
@@ -96,12 +97,15 @@ export function AuthenticatedScaffold(props: { apiClient: ApiClient }) {
       detail.register(10, (next) => {
         const nested = moreNavigator.current;
         if (selectedTab !== moreTab || !nested) return next();
-        void nested.canGoBack().then((can) => (can ? nested.pop() : next()));
+        // A page pushed over the shell goes first: the root stack's own handler pops it.
+        void Promise.all([shellNavigator.canGoBack(), nested.canGoBack()]).then(([overShell, can]) =>
+          !overShell && can ? nested.pop() : next(),
+        );
       });
     };
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);
-  }, [selectedTab]);
+  }, [selectedTab, shellNavigator]);
 
   let body: ReactNode;
   switch (selectedTab) {
@@ -150,7 +154,7 @@ export function AuthenticatedScaffold(props: { apiClient: ApiClient }) {
       <BottomBarNavigatorContext.Provider value={(index) => void selectTab(index)}>
         <IonPage>
           <div className="shell__body" ref={bodyElement}>
-            {body}
+            <ShellNavigatorContext.Provider value={shellNavigator}>{body}</ShellNavigatorContext.Provider>
           </div>
           <IonTabBar slot="bottom" data-testid={DriverAppKeys.bottomNavBar} selectedTab={String(selectedTab)}>
             {tabs.map((tab, index) => (

@@ -14,33 +14,44 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { AppBarTitle } from './app_bar_title';
-import { ellipsisVertical, logOutOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
-import { useAuthBloc, usePlatform } from '../app_scope';
-import { AuthLogoutRequested } from '../auth/auth_bloc';
+import { ellipsisVertical } from 'ionicons/icons';
+import { Fragment, useEffect, useState } from 'react';
+import { useAuthBloc, usePlatform, useThemeBloc } from '../app_scope';
+import { ModalBottomSheetSelector } from '../common/modal_bottom_sheet_selector';
 import type { PackageInfo } from '../platform/types';
-import { DriverAppKeys } from './driver_app_keys';
-import { IncidentsMenuItem } from '../incidents/incidents_menu_item';
-import { QuizzesMenuItem } from '../quizzes/quizzes_menu_item';
+import { SettingsChanged } from '../settings/settings_bloc';
+import { ThemeSettingChanged } from '../themes/theme_bloc';
+import { useBlocState } from './bloc_hooks';
 import {
-  DeliveryRatesEntry,
-  PastDeliveriesEntry,
-  PaymentsEntry,
-  PoliciesEntry,
-} from './records_menu_entries';
+  type MoreMenu,
+  moreMenuEntries,
+  navigationAppOptions,
+  subtitleOf,
+  themeOptions,
+} from './more_menu_entries';
+import { useSettingsBloc, useShellNavigator, useShellScope, withShellScope } from './shell_context';
 
 export function versionString(info: PackageInfo | undefined): string {
   if (!info) return 'Retrieving app version...';
   return `${info.packageName} v${info.version}+${info.buildNumber}`;
 }
 
-/** The More tab's menu. Entries join as their screens land. */
+type Chooser = 'navigationApp' | 'theme' | undefined;
+
+/** The More tab: the menu of everything besides deliveries, chats and the planner, and the About box. */
 export function OtherOptionsScreen() {
   const platform = usePlatform();
   const authBloc = useAuthBloc();
+  const themeBloc = useThemeBloc();
+  const settingsBloc = useSettingsBloc();
+  const shell = useShellScope();
+  const shellNavigator = useShellNavigator();
+  const themeSetting = useBlocState(themeBloc).setting;
+  const settingsState = useBlocState(settingsBloc);
   const [info, setInfo] = useState<PackageInfo | undefined>(undefined);
   const [menuOpen, setMenuOpen] = useState(false);
   const [aboutOpen, setAboutOpen] = useState(false);
+  const [chooser, setChooser] = useState<Chooser>(undefined);
 
   useEffect(() => {
     let live = true;
@@ -53,8 +64,19 @@ export function OtherOptionsScreen() {
     };
   }, [platform]);
 
+  const menu: MoreMenu = {
+    shell,
+    authBloc,
+    settingsBloc,
+    settingsState,
+    themeSetting,
+    open: (page, name) => void shellNavigator.push(withShellScope(page, shell), name),
+    chooseNavigationApp: () => setChooser('navigationApp'),
+    chooseTheme: () => setChooser('theme'),
+  };
+
   return (
-    <IonPage>
+    <IonPage data-testid="otherOptionsScreen">
       <IonHeader>
         <IonToolbar>
           <AppBarTitle>More</AppBarTitle>
@@ -93,24 +115,39 @@ export function OtherOptionsScreen() {
           buttons={['OK']}
           onDidDismiss={() => setAboutOpen(false)}
         />
+        <ModalBottomSheetSelector
+          isOpen={chooser === 'navigationApp'}
+          title="Choose a navigation app..."
+          options={navigationAppOptions(
+            platform.kind,
+            (mapType) =>
+              void settingsBloc.add(new SettingsChanged(settingsBloc.settings.copyWith({ mapType }))),
+          )}
+          onDidDismiss={() => setChooser(undefined)}
+        />
+        <ModalBottomSheetSelector
+          isOpen={chooser === 'theme'}
+          title="Choose a theme..."
+          options={themeOptions((setting) => void themeBloc.add(new ThemeSettingChanged(setting)))}
+          onDidDismiss={() => setChooser(undefined)}
+        />
         <IonList>
-          <QuizzesMenuItem />
-          <IncidentsMenuItem />
-          <PastDeliveriesEntry />
-          <PaymentsEntry />
-          <PoliciesEntry />
-          <DeliveryRatesEntry />
-        </IonList>
-        <IonList>
-          <IonListHeader className="text-label-small">ACCOUNT</IonListHeader>
-          <IonItem
-            button
-            data-testid={DriverAppKeys.otherOptionsScreenLogoutButton}
-            onClick={() => void authBloc.add(new AuthLogoutRequested())}
-          >
-            <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
-            <IonLabel>Log out</IonLabel>
-          </IonItem>
+          {moreMenuEntries.map((entry, index) => {
+            const subtitle = subtitleOf(entry, menu);
+            const startsGroup = entry.heading && entry.heading !== moreMenuEntries[index - 1]?.heading;
+            return (
+              <Fragment key={entry.title}>
+                {startsGroup && <IonListHeader className="text-label-small">{entry.heading}</IonListHeader>}
+                <IonItem button detail={false} data-testid={entry.testId} onClick={() => entry.action(menu)}>
+                  <IonIcon slot="start" icon={entry.icon} aria-hidden="true" />
+                  <IonLabel>
+                    <h2>{entry.title}</h2>
+                    {subtitle !== undefined && <p>{subtitle}</p>}
+                  </IonLabel>
+                </IonItem>
+              </Fragment>
+            );
+          })}
         </IonList>
       </IonContent>
     </IonPage>

@@ -1,4 +1,5 @@
-import { createContext, useContext } from 'react';
+import { type ComponentType, createContext, createElement, useContext } from 'react';
+import type { Navigator } from './navigation';
 import type { ShellScope } from './shell_scope';
 
 export const ShellScopeContext = createContext<ShellScope | undefined>(undefined);
@@ -16,6 +17,7 @@ export const useLocationBloc = () => useShellScope().locationBloc;
 export const useBeaconScanBloc = () => useShellScope().beaconScanBloc;
 export const useDailySafetyChecksBloc = () => useShellScope().dailySafetyChecksBloc;
 export const useSettingsBloc = () => useShellScope().settingsBloc;
+export const useProfileBloc = () => useShellScope().profileBloc;
 export const useChatsBloc = () => useShellScope().chatsBloc;
 export const usePlannerBloc = () => useShellScope().plannerBloc;
 export const useIncidentBloc = () => useShellScope().incidentBloc;
@@ -30,4 +32,20 @@ export function useBottomBarNavigator(): (index: number) => void {
   const selectTab = useContext(BottomBarNavigatorContext);
   if (!selectTab) throw new Error('outside the signed-in shell');
   return selectTab;
+}
+
+/** The stack the shell itself is on: pages pushed there cover the tabs. */
+export const ShellNavigatorContext = createContext<Navigator | undefined>(undefined);
+
+export function useShellNavigator(): Navigator {
+  const navigator = useContext(ShellNavigatorContext);
+  if (!navigator) throw new Error('outside the signed-in shell');
+  return navigator;
+}
+
+/** A page to push over the shell: the root stack renders it outside the shell, so it takes the scope along. */
+export function withShellScope(page: ComponentType, scope: ShellScope): ComponentType {
+  return function PageOverShell() {
+    return createElement(ShellScopeContext.Provider, { value: scope }, createElement(page));
+  };
 }

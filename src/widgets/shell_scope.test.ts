@@ -52,6 +52,17 @@ describe('ShellScope', () => {
     await scope.close();
   });
 
+  it('makes the profile state machine on first use, keeps it for the session and closes it with the shell', async () => {
+    const platform = createFakePlatform();
+    const scope = new ShellScope(new ScriptedDriverApi().client, new AuthRepository(platform), platform);
+    scope.start();
+    expect(scope.madeSoFar).not.toContain('ProfileBloc');
+    const profileBloc = scope.profileBloc;
+    expect(scope.profileBloc).toBe(profileBloc);
+    await scope.close();
+    expect(profileBloc.isClosed).toBe(true);
+  });
+
   it('makes the incident and quiz state machines on first use only, and closes them with the shell', async () => {
     const platform = createFakePlatform();
     const scope = new ShellScope(new ScriptedDriverApi().client, new AuthRepository(platform), platform);

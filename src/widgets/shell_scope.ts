@@ -17,6 +17,8 @@ import { NoticeBloc } from '../notices/notice_bloc';
 import { NoticeRepository } from '../notices/notice_repository';
 import { PlannerBloc } from '../planner/planner_bloc';
 import { PlannerRepository } from '../planner/planner_repository';
+import { ProfileBloc } from '../profile/profile_bloc';
+import { ProfileRepository } from '../profile/profile_repository';
 import { createNotificationChannels } from '../services/push_notifications';
 import { ServerEventsRepository } from '../services/server_events_repository';
 import { SettingsBloc, SettingsRequested } from '../settings/settings_bloc';
@@ -156,6 +158,11 @@ export class ShellScope {
       'DailySafetyChecksBloc',
       () => new DailySafetyChecksBloc(new DailySafetyChecksRepository(this.apiClient), this.authRepository),
     );
+  }
+
+  /** Lives for the session, so the profile form keeps its edits between visits. */
+  get profileBloc(): ProfileBloc {
+    return this.lazy('ProfileBloc', () => new ProfileBloc(new ProfileRepository(this.apiClient)));
   }
 
   get plannerBloc(): PlannerBloc {

@@ -1,0 +1,282 @@
+import { mkdirSync } from 'node:fs';
+import { expect, type Page, type TestInfo, test } from '@playwright/test';
+import { demoDriver, expectAccessible, field, resetWorld, signIn } from './support';
+
+const snackBar = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
+const moreScreen = (page: Page) => page.getByTestId('otherOptionsScreen');
+const profileField = (page: Page, name: string) => page.getByTestId(`profile-${name}`).locator('textarea');
+// The toolkit's scroll assistance may put a disabled copy beside a focused input.
+const passwordField = (page: Page, name: string) =>
+  page.getByTestId(`changePassword-${name}`).locator('input:not(.cloned-input)');
+const menuEntry = (page: Page, title: string) => moreScreen(page).locator('ion-item', { hasText: title });
+
+/** Stores a preference before the app's first start in this test only (a reload keeps what the app stored). */
+async function storePreference(page: Page, key: string, value: string): Promise<void> {
+  await page.addInitScript(
+    ([k, v]) => {
+      if (window.sessionStorage.getItem(`seeded.${k}`)) return;
+      window.sessionStorage.setItem(`seeded.${k}`, '1');
+      window.localStorage.setItem(`CapacitorStorage.${k}`, v);
+    },
+    [key, value] as const,
+  );
+}
+
+/** Checks what is on screen with axe-core and takes a screenshot, in the light and the dark look. */
+async function inBothLooks(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  mkdirSync('reports/screenshots', { recursive: true });
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await expect(page.locator('html')).toHaveAttribute('data-theme', scheme);
+    await page.waitForTimeout(350);
+    await expectAccessible(page, `${name} (${scheme})`);
+    const body = await page.screenshot({ path: `reports/screenshots/${name}-${scheme}.png` });
+    await testInfo.attach(`${name} (${scheme})`, { body, contentType: 'image/png' });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+async function openMore(page: Page): Promise<void> {
+  await page.getByTestId('bottomNavBar').getByText('More').click();
+  await expect(moreScreen(page).locator('ion-title')).toHaveText('More');
+}
+
+async function openProfile(page: Page): Promise<void> {
+  await menuEntry(page, 'Profile').click();
+  await expect(page.getByTestId('profileScreen').locator('ion-title')).toHaveText('Profile');
+}
+
+async function systemBack(page: Page, how: 'Escape' | 'history'): Promise<void> {
+  if (how === 'Escape') await page.keyboard.press('Escape');
+  else await page.evaluate(() => history.back());
+}
+
+test.beforeEach(async ({ page }) => {
+  await storePreference(page, 'theme', 'Auto');
+  await page.emulateMedia({ colorScheme: 'light' });
+  await resetWorld(page);
+});
+
+test('the More tab lists its entries under their headings and shows the version in the About box', async ({
+  page,
+}, testInfo) => {
+  await signIn(page);
+  await openMore(page);
+  await expect(moreScreen(page).locator('ion-list-header')).toHaveText([
+    'PREFERENCES',
+    'HELP & INFO',
+    'ACCOUNT',
+  ]);
+  await expect(moreScreen(page).locator('ion-item h2')).toHaveText([
+    'Past deliveries',
+    'Payments',
+    'Quizzes',
+    'Default navigation app',
+    'Theme',
+    'Contact dispatcher',
+    'Policies & documents',
+    'Incidents',
+    'Delivery rates',
+    'Profile',
+    'Change password',
+    'Log out',
+  ]);
+  await expect(menuEntry(page, 'Default navigation app')).toContainText('Google Maps');
+  await expect(menuEntry(page, 'Theme')).toContainText('Auto');
+  await inBothLooks(page, testInfo, 'more');
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-popover ion-item', { hasText: 'About' }).click();
+  const about = page.locator('ion-alert');
+  await expect(about).toContainText('Korrowi driver');
+  await expect(about).toContainText(/\S+ v\d+\.\d+\.\d+\+\S+/);
+  await inBothLooks(page, testInfo, 'about');
+  await about.getByRole('button', { name: 'OK' }).click();
+  await expect(about).toBeHidden();
+});
+
+test('the profile keeps an edited preferred name and allergies across a reload', async ({
+  page,
+}, testInfo) => {
+  await signIn(page);
+  await openMore(page);
+  await openProfile(page);
+  await expect(profileField(page, 'email')).toHaveValue(demoDriver.email);
+  await expect(profileField(page, 'allergies')).toHaveValue('');
+  await inBothLooks(page, testInfo, 'profile');
+
+  await profileField(page, 'preferredName').fill('Ro');
+  await profileField(page, 'allergies').fill('Peanuts and kiwifruit');
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(snackBar(page, 'Profile updated!')).toBeVisible();
+
+  await page.reload();
+  await openMore(page);
+  await openProfile(page);
+  await expect(profileField(page, 'preferredName')).toHaveValue('Ro');
+  await expect(profileField(page, 'allergies')).toHaveValue('Peanuts and kiwifruit');
+});
+
+test('a refused or failed save shows the message and keeps what was typed; a failed load offers a retry', async ({
+  page,
+}, testInfo) => {
+  await signIn(page);
+  await openMore(page);
+  await page.request.post('/__dev/fail_next', {
+    data: { path: '/profile', method: 'GET', status: 500, rawBody: '<html>Bad gateway</html>' },
+  });
+  await openProfile(page).catch(() => {});
+  const retry = page.getByRole('button', { name: 'Retry' });
+  await expect(page.getByText('Server error 500, please try again later')).toBeVisible();
+  await inBothLooks(page, testInfo, 'profile-failure');
+  await retry.click();
+  await expect(profileField(page, 'email')).toHaveValue(demoDriver.email);
+
+  await profileField(page, 'email').fill('not an address');
+  await profileField(page, 'medications').fill('Insulin pen');
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(snackBar(page, 'Email is not a valid e-mail address')).toBeVisible();
+  await expect(profileField(page, 'email')).toHaveValue('not an address');
+
+  for (const failure of [
+    { status: 500, rawBody: '<html>Bad gateway</html>' },
+    { status: 200, rawBody: '{"driver_profile": ' },
+    { status: 200, body: { driver_profile: { medications: 12 } } },
+  ]) {
+    await page.request.post('/__dev/fail_next', { data: { path: '/profile', method: 'PATCH', ...failure } });
+    await profileField(page, 'email').fill('aroha@korrowi.com');
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expect(page.locator('ion-toast:not(.overlay-hidden)').last()).toBeVisible();
+    await expect(snackBar(page, 'Profile updated!')).toHaveCount(0);
+    await expect(profileField(page, 'medications')).toHaveValue('Insulin pen');
+    await expect(profileField(page, 'email')).toHaveValue('aroha@korrowi.com');
+  }
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(snackBar(page, 'Profile updated!')).toBeVisible();
+});
+
+test('a changed password is the one the next sign-in needs', async ({ page }, testInfo) => {
+  await signIn(page);
+  await openMore(page);
+  await menuEntry(page, 'Change password').click();
+  const submit = page.getByTestId('changePasswordScreen').getByRole('button', { name: 'Change password' });
+  await submit.click();
+  await expect(page.getByText('Please enter some text.')).toHaveCount(3);
+  await inBothLooks(page, testInfo, 'change-password-errors');
+
+  await passwordField(page, 'current').fill('short77');
+  await passwordField(page, 'next').fill('newpass123');
+  await passwordField(page, 'confirmation').fill('newpass123');
+  await submit.click();
+  await expect(page.getByText('Password must be at least 8 characters long.')).toHaveCount(1);
+
+  await passwordField(page, 'current').fill('wrong-password');
+  await submit.click();
+  await expect(snackBar(page, 'Current password is incorrect')).toBeVisible();
+  for (const name of ['current', 'next', 'confirmation'])
+    await expect(passwordField(page, name)).toHaveValue('');
+
+  await passwordField(page, 'current').fill(demoDriver.password);
+  await passwordField(page, 'next').fill('newpass123');
+  await passwordField(page, 'confirmation').fill('newpass123');
+  await submit.click();
+  await expect(snackBar(page, 'Password successfully changed.')).toBeVisible();
+  await expect(moreScreen(page)).toBeVisible();
+
+  await page.getByTestId('otherOptionsScreenLogoutButton').click();
+  await expect(page.getByTestId('loginFormLoginButton')).toBeVisible();
+  await field(page, 'loginFormEmailInput').fill(demoDriver.email);
+  await field(page, 'loginFormPasswordInput').fill(demoDriver.password);
+  await page.getByTestId('loginFormLoginButton').click();
+  await expect(page.getByText('Invalid login details')).toBeVisible();
+  await signIn(page, { email: demoDriver.email, password: 'newpass123' });
+});
+
+test('the theme chooser changes the look at once and for the next start', async ({ page }, testInfo) => {
+  await signIn(page);
+  await openMore(page);
+  await menuEntry(page, 'Theme').click();
+  const sheet = page.locator('ion-modal', { hasText: 'Choose a theme...' });
+  await expect(sheet.locator('ion-button')).toHaveText(['Light', 'Dark', 'Auto']);
+  await inBothLooks(page, testInfo, 'theme-chooser');
+  await sheet.getByRole('button', { name: 'Dark' }).click();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+  await expect(menuEntry(page, 'Theme')).toContainText('Dark mode');
+
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+  await openMore(page);
+  await expect(menuEntry(page, 'Theme')).toContainText('Dark mode');
+});
+
+test('the navigation app chooser offers this platform’s map apps and the subtitle follows', async ({
+  page,
+}, testInfo) => {
+  await signIn(page);
+  // A choice made on another phone is honoured, though this one offers only Google Maps.
+  // (Signing in started from an emptied store, so the look that follows the browser is stored again.)
+  await page.evaluate(() => {
+    window.localStorage.setItem('CapacitorStorage.mapType', 'Apple Maps');
+    window.localStorage.setItem('CapacitorStorage.theme', 'Auto');
+  });
+  await page.reload();
+  await openMore(page);
+  await expect(menuEntry(page, 'Default navigation app')).toContainText('Apple Maps');
+  await menuEntry(page, 'Default navigation app').click();
+  const sheet = page.locator('ion-modal', { hasText: 'Choose a navigation app...' });
+  await expect(sheet.locator('ion-button')).toHaveText(['Google Maps']);
+  await inBothLooks(page, testInfo, 'navigation-app-chooser');
+  await sheet.getByRole('button', { name: 'Google Maps' }).click();
+  await expect(menuEntry(page, 'Default navigation app')).toContainText('Google Maps');
+});
+
+test('contacting the dispatcher asks for the number and leaves the tab as it is, even when it fails', async ({
+  page,
+}) => {
+  await signIn(page);
+  await openMore(page);
+  await page.request.post('/__dev/fail_next', {
+    data: { path: '/settings/fetch_dispatch_contact', status: 500, rawBody: '<html>oops</html>' },
+  });
+  const asked = page.waitForResponse('**/settings/fetch_dispatch_contact');
+  await menuEntry(page, 'Contact dispatcher').click();
+  expect((await asked).status()).toBe(500);
+  await expect(moreScreen(page)).toBeVisible();
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+});
+
+test('the system back action closes the page over the shell, then leaves the app', async ({ page }) => {
+  // The page the app was opened from.
+  await page.goto('/__dev/health');
+  await signIn(page);
+  await openMore(page);
+  for (const [title, how] of [
+    ['Profile', 'Escape'],
+    ['Change password', 'history'],
+    ['Profile', 'history'],
+    ['Change password', 'Escape'],
+  ] as const) {
+    await menuEntry(page, title).click();
+    await expect(page.locator('ion-title', { hasText: title }).last()).toBeVisible();
+    await expect(page.getByTestId('bottomNavBar')).toBeHidden();
+    await systemBack(page, how);
+    await expect(moreScreen(page)).toBeVisible();
+    await expect(page.getByTestId('bottomNavBar')).toBeVisible();
+    await expect(page.locator('ion-title', { hasText: title })).toHaveCount(0);
+  }
+  // The profile's own back button closes it too.
+  await openProfile(page);
+  await page.getByTestId('profileScreen').locator('ion-back-button').click();
+  await expect(page.getByTestId('bottomNavBar')).toBeVisible();
+  await expect(page.getByTestId('profileScreen')).toHaveCount(0);
+
+  await systemBack(page, 'history');
+  await expect(page).toHaveURL(/\/__dev\/health$/);
+});
+
+test('"Log out" returns to the sign-in screen', async ({ page }) => {
+  await signIn(page);
+  await openMore(page);
+  await page.getByTestId('otherOptionsScreenLogoutButton').click();
+  await expect(page.getByTestId('loginFormLoginButton')).toBeVisible();
+});

@@ -1,0 +1,127 @@
+import './profile_screen.css';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { type ReactElement, useEffect, useState } from 'react';
+import { useBlocState } from '../widgets/bloc_hooks';
+import { ErrorScreen } from '../widgets/error_screen';
+import { useProfileBloc } from '../widgets/shell_context';
+import { useSnackBar } from '../widgets/snack_bar';
+import {
+  type ProfileBloc,
+  ProfileFailure,
+  ProfileForm,
+  ProfileFormChanged,
+  ProfileFormSubmitted,
+  ProfileInitial,
+  ProfileRequested,
+} from './profile_bloc';
+import { type ProfileField, ProfileInfo } from './profile_info';
+import { TextInput } from './text_input';
+
+export const profileSavedMessage = 'Profile updated!';
+
+const fieldLabels: readonly (readonly [ProfileField, string])[] = [
+  ['preferredName', 'Preferred name'],
+  ['email', 'Email'],
+  ['mobileNumber', 'Mobile number'],
+  ['address', 'Address'],
+  ['emergencyContact', 'Emergency contact'],
+  ['emergencyContactNumber', 'Emergency contact number'],
+  ['medicalConditions', 'Medical conditions'],
+  ['allergies', 'Allergies'],
+  ['medications', 'Medications'],
+];
+
+function Progress(): ReactElement {
+  return (
+    <div className="profile-screen__progress">
+      <IonSpinner name="circular" aria-label="Loading your profile" />
+    </div>
+  );
+}
+
+function ProfileFormView(props: { bloc: ProfileBloc; form: ProfileForm }): ReactElement {
+  const { bloc, form } = props;
+  const [saving, setSaving] = useState(false);
+  const submit = () => {
+    setSaving(true);
+    void bloc.add(new ProfileFormSubmitted()).finally(() => setSaving(false));
+  };
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton />
+          </IonButtons>
+          <IonTitle>Profile</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonCard className="profile-screen__card">
+          {fieldLabels.map(([field, label]) => (
+            <TextInput
+              key={field}
+              testId={`profile-${field}`}
+              label={label}
+              initialValue={form.profile[field] ?? ''}
+              onChanged={(text) => void bloc.add(new ProfileFormChanged(new ProfileInfo({ [field]: text })))}
+            />
+          ))}
+          <IonButton expand="block" aria-busy={saving} onClick={submit}>
+            {saving && <IonSpinner slot="start" name="circular" aria-hidden="true" />}
+            Submit
+          </IonButton>
+        </IonCard>
+      </IonContent>
+    </>
+  );
+}
+
+/** The driver's contact and health details, with a form to change them. */
+export function ProfileScreen(): ReactElement {
+  const bloc = useProfileBloc();
+  const state = useBlocState(bloc);
+  const showSnackBar = useSnackBar();
+
+  useEffect(() => {
+    if (bloc.state instanceof ProfileInitial) void bloc.add(new ProfileRequested());
+  }, [bloc, state]);
+
+  useEffect(
+    () =>
+      bloc.subscribe((next) => {
+        if (!(next instanceof ProfileForm)) return;
+        if (next.errorMessage !== '') showSnackBar(next.errorMessage);
+        else if (next.saved) showSnackBar(profileSavedMessage);
+      }),
+    [bloc, showSnackBar],
+  );
+
+  let body: ReactElement;
+  if (state instanceof ProfileForm) body = <ProfileFormView bloc={bloc} form={state} />;
+  else if (state instanceof ProfileFailure) {
+    body = (
+      <IonContent>
+        <ErrorScreen message={state.failure.message} onRetry={() => void bloc.add(new ProfileRequested())} />
+      </IonContent>
+    );
+  } else {
+    body = (
+      <IonContent>
+        <Progress />
+      </IonContent>
+    );
+  }
+  return <IonPage data-testid="profileScreen">{body}</IonPage>;
+}

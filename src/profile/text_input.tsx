@@ -1,0 +1,36 @@
+import { IonTextarea } from '@ionic/react';
+import { type ReactElement, useLayoutEffect, useRef, useState } from 'react';
+
+export interface TextInputProps {
+  label: string;
+  initialValue: string;
+  /** The whole text, on every edit. */
+  onChanged: (text: string) => void;
+  testId?: string;
+}
+
+/**
+ * The profile form's field: one to five lines. The initial value is set once, when the field is made, and
+ * is not a prop of the toolkit's control: the control would take it again on every render and replace
+ * what the driver has typed.
+ */
+export function TextInput(props: TextInputProps): ReactElement {
+  const [initialValue] = useState(props.initialValue);
+  const control = useRef<HTMLIonTextareaElement>(null);
+  useLayoutEffect(() => {
+    if (control.current) control.current.value = initialValue;
+  }, [initialValue]);
+  return (
+    <IonTextarea
+      ref={control}
+      className="text-input"
+      data-testid={props.testId}
+      label={props.label}
+      labelPlacement="floating"
+      fill="outline"
+      rows={1}
+      autoGrow
+      onIonInput={(event) => props.onChanged(event.detail.value ?? '')}
+    />
+  );
+}

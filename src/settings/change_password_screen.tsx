@@ -1,0 +1,111 @@
+import './change_password_screen.css';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { type ReactElement, useState } from 'react';
+import { useAuthRepository } from '../app_scope';
+import { usePage } from '../widgets/navigation';
+import { useSnackBar } from '../widgets/snack_bar';
+import { passwordChangedMessage, validatePassword } from './change_password_validation';
+
+type PasswordField = 'current' | 'next' | 'confirmation';
+
+const fields: readonly (readonly [PasswordField, string])[] = [
+  ['current', 'Current password'],
+  ['next', 'New password'],
+  ['confirmation', 'Confirm password'],
+];
+
+const empty: Record<PasswordField, string> = { current: '', next: '', confirmation: '' };
+
+/** The three passwords, checked only when the button is pressed; the server has the last word. */
+export function ChangePasswordForm(): ReactElement {
+  const authRepository = useAuthRepository();
+  const page = usePage();
+  const showSnackBar = useSnackBar();
+  const [texts, setTexts] = useState(empty);
+  const [errors, setErrors] = useState<Partial<Record<PasswordField, string>>>({});
+  const [submitting, setSubmitting] = useState(false);
+
+  const submitForm = async () => {
+    const found: Partial<Record<PasswordField, string>> = {};
+    for (const [field] of fields) {
+      const error = validatePassword(texts[field]);
+      if (error) found[field] = error;
+    }
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    setSubmitting(true);
+    const failure = await authRepository.changePassword(texts.current, texts.next, texts.confirmation);
+    setTexts(empty);
+    if (failure) {
+      showSnackBar(failure.message);
+    } else {
+      page.close(true);
+      showSnackBar(passwordChangedMessage);
+    }
+    setSubmitting(false);
+  };
+
+  return (
+    <IonCard className="change-password__card">
+      <form
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (!submitting) void submitForm();
+        }}
+      >
+        {fields.map(([field, label]) => (
+          <IonInput
+            key={field}
+            data-testid={`changePassword-${field}`}
+            className={errors[field] ? 'ion-invalid ion-touched' : undefined}
+            type="password"
+            label={label}
+            labelPlacement="floating"
+            fill="outline"
+            autocomplete={field === 'current' ? 'current-password' : 'new-password'}
+            value={texts[field]}
+            errorText={errors[field]}
+            onIonInput={(event) => {
+              const value = String(event.detail.value ?? '');
+              setTexts((previous) => ({ ...previous, [field]: value }));
+            }}
+          />
+        ))}
+        <IonButton type="submit" expand="block" disabled={submitting}>
+          Change password
+        </IonButton>
+      </form>
+    </IonCard>
+  );
+}
+
+export function ChangePasswordScreen(): ReactElement {
+  return (
+    <IonPage data-testid="changePasswordScreen">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton />
+          </IonButtons>
+          <IonTitle>Change password</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="change-password">
+          <ChangePasswordForm />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,191 @@
+import {
+  bandageOutline,
+  cashOutline,
+  checkmarkDoneOutline,
+  colorPaletteOutline,
+  contrastOutline,
+  documentTextOutline,
+  headsetOutline,
+  lockClosedOutline,
+  logOutOutline,
+  mapOutline,
+  moonOutline,
+  personOutline,
+  receiptOutline,
+  sunnyOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import { type ComponentType, createElement } from 'react';
+import { type AuthBloc, AuthLogoutRequested } from '../auth/auth_bloc';
+import type { ModalBottomSheetSelectorOption } from '../common/modal_bottom_sheet_selector';
+import { HistoryPage } from '../history/history_page';
+import { IncidentScreen } from '../incidents/incident_screen';
+import { PaymentHistoryRequested } from '../payments/payments_bloc';
+import { PaymentsScreen } from '../payments/payments_screen';
+import type { PlatformKind } from '../platform/types';
+import type { ApiClient } from '../services/api_client';
+import { ProfileScreen } from '../profile/profile_screen';
+import { QuizzesScreen } from '../quizzes/quizzes_screen';
+import { ChangePasswordScreen } from '../settings/change_password_screen';
+import { DeliveryRatesScreen } from '../settings/delivery_rates_screen';
+import { type MapType, availableMapTypes, mapTypeToString } from '../settings/map_type';
+import { PoliciesScreen } from '../settings/policies_screen';
+import {
+  SettingsFetchDispatcher,
+  SettingsSuccess,
+  type SettingsBloc,
+  type SettingsState,
+} from '../settings/settings_bloc';
+import { ThemeSetting } from '../themes/theme_setting';
+import { DriverAppKeys } from './driver_app_keys';
+import type { ShellScope } from './shell_scope';
+
+export type MoreMenuHeading = 'PREFERENCES' | 'HELP & INFO' | 'ACCOUNT';
+
+/** What a menu entry reads and acts on. */
+export interface MoreMenu {
+  shell: ShellScope;
+  authBloc: AuthBloc;
+  settingsBloc: SettingsBloc;
+  settingsState: SettingsState;
+  themeSetting: ThemeSetting;
+  /** Pushes a page over the shell. */
+  open(page: ComponentType, name: string): void;
+  chooseNavigationApp(): void;
+  chooseTheme(): void;
+}
+
+export interface MoreMenuEntry {
+  /** The group the entry is listed under; entries without one come first. */
+  heading?: MoreMenuHeading;
+  title: string;
+  subtitle?: string | ((menu: MoreMenu) => string);
+  /** An ionicons icon. */
+  icon: string;
+  action: (menu: MoreMenu) => void;
+  testId?: string;
+}
+
+export const loadingMapPreference = 'Loading map preference...';
+
+/** The More tab's entries, top to bottom. */
+export const moreMenuEntries: readonly MoreMenuEntry[] = [
+  {
+    title: 'Past deliveries',
+    subtitle: 'See all completed orders',
+    icon: timeOutline,
+    action: (menu) => menu.open(HistoryPage, 'HistoryPage'),
+  },
+  {
+    title: 'Payments',
+    subtitle: 'View upcoming & past payments',
+    icon: receiptOutline,
+    action: (menu) => {
+      void menu.shell.paymentsBloc.add(new PaymentHistoryRequested());
+      menu.open(withApiClient(PaymentsScreen, menu), 'PaymentsScreen');
+    },
+  },
+  {
+    title: 'Quizzes',
+    subtitle: 'Complete & view training quizzes',
+    icon: checkmarkDoneOutline,
+    action: (menu) => menu.open(QuizzesScreen, 'QuizzesScreen'),
+  },
+  {
+    heading: 'PREFERENCES',
+    title: 'Default navigation app',
+    subtitle: ({ settingsState }) =>
+      settingsState instanceof SettingsSuccess
+        ? mapTypeToString(settingsState.settings.mapType)
+        : loadingMapPreference,
+    icon: mapOutline,
+    action: (menu) => menu.chooseNavigationApp(),
+  },
+  {
+    heading: 'PREFERENCES',
+    title: 'Theme',
+    subtitle: ({ themeSetting }) => themeSetting.label,
+    icon: colorPaletteOutline,
+    action: (menu) => menu.chooseTheme(),
+  },
+  {
+    heading: 'HELP & INFO',
+    title: 'Contact dispatcher',
+    subtitle: 'Get support from your dispatcher',
+    icon: headsetOutline,
+    action: (menu) => void menu.settingsBloc.add(new SettingsFetchDispatcher()),
+  },
+  {
+    heading: 'HELP & INFO',
+    title: 'Policies & documents',
+    icon: documentTextOutline,
+    action: (menu) => menu.open(withApiClient(PoliciesScreen, menu), 'PoliciesScreen'),
+  },
+  {
+    heading: 'HELP & INFO',
+    title: 'Incidents',
+    subtitle: 'View and report incidents',
+    icon: bandageOutline,
+    action: (menu) => menu.open(IncidentScreen, 'IncidentScreen'),
+  },
+  {
+    heading: 'HELP & INFO',
+    title: 'Delivery rates',
+    icon: cashOutline,
+    action: (menu) => menu.open(withApiClient(DeliveryRatesScreen, menu), 'DeliveryRatesScreen'),
+  },
+  {
+    heading: 'ACCOUNT',
+    title: 'Profile',
+    icon: personOutline,
+    action: (menu) => menu.open(ProfileScreen, 'ProfileScreen'),
+  },
+  {
+    heading: 'ACCOUNT',
+    title: 'Change password',
+    icon: lockClosedOutline,
+    action: (menu) => menu.open(ChangePasswordScreen, 'ChangePasswordScreen'),
+  },
+  {
+    heading: 'ACCOUNT',
+    title: 'Log out',
+    icon: logOutOutline,
+    action: (menu) => void menu.authBloc.add(new AuthLogoutRequested()),
+    testId: DriverAppKeys.otherOptionsScreenLogoutButton,
+  },
+];
+
+/** A screen that is handed the session's client. */
+function withApiClient(screen: ComponentType<{ apiClient: ApiClient }>, menu: MoreMenu): ComponentType {
+  return () => createElement(screen, { apiClient: menu.shell.apiClient });
+}
+
+export function subtitleOf(entry: MoreMenuEntry, menu: MoreMenu): string | undefined {
+  return typeof entry.subtitle === 'function' ? entry.subtitle(menu) : entry.subtitle;
+}
+
+const themeIcons: Record<ThemeSetting['name'], string> = {
+  Light: sunnyOutline,
+  Dark: moonOutline,
+  Auto: contrastOutline,
+};
+
+export function themeOptions(choose: (setting: ThemeSetting) => void): ModalBottomSheetSelectorOption[] {
+  return ThemeSetting.all.map((setting) => ({
+    label: setting.name,
+    icon: themeIcons[setting.name],
+    onSelected: () => choose(setting),
+  }));
+}
+
+/** One option per map app this platform offers. */
+export function navigationAppOptions(
+  platform: PlatformKind,
+  choose: (mapType: MapType) => void,
+): ModalBottomSheetSelectorOption[] {
+  return availableMapTypes(platform).map((mapType) => ({
+    label: mapTypeToString(mapType),
+    icon: mapOutline,
+    onSelected: () => choose(mapType),
+  }));
+}
