@@ -167,7 +167,11 @@ export function createPlatform(): Platform {
     kind,
     preferences: new CapacitorPreferences(kind !== 'web'),
     brightness: new MediaQueryBrightness(),
-    lifecycle: kind === 'web' ? { ...lifecycle, ...browserSystemBack(window) } : lifecycle,
+    // Without a window (the unit tests) there is no browser history to take the back action from.
+    lifecycle:
+      kind === 'web' && typeof window !== 'undefined'
+        ? { ...lifecycle, ...browserSystemBack(window) }
+        : lifecycle,
     packageInfo: packageInfo(kind),
     errorReporter: new SentryErrorReporter(appConfig.sentryDsn),
     push,
