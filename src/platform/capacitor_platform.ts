@@ -167,7 +167,7 @@ export function createPlatform(): Platform {
     kind,
     preferences: new CapacitorPreferences(kind !== 'web'),
     brightness: new MediaQueryBrightness(),
-    // Without a window (the unit tests) there is no browser history to take the back action from.
+    // Outside a page (tests under Node) there is no window whose Escape and history could stand in for back.
     lifecycle:
       kind === 'web' && typeof window !== 'undefined'
         ? { ...lifecycle, ...browserSystemBack(window) }

@@ -10,6 +10,7 @@ import {
   SettingsBloc,
   SettingsChanged,
   SettingsFetchDispatcher,
+  dispatcherUnreachable,
   SettingsLoading,
   SettingsRequested,
   type SettingsState,
@@ -91,8 +92,10 @@ describe('calling the dispatcher', () => {
     expect(await repository.fetchDispatchContact()).toEqual(
       new ApiServerFailure('Server error 500, please try again later'),
     );
-    await bloc.add(new SettingsFetchDispatcher());
+    const told: string[] = [];
+    await bloc.add(new SettingsFetchDispatcher((message) => told.push(message)));
     expect([launcher.launched, launcher.refused, states]).toEqual([[], [], []]);
+    expect(told).toEqual([`${dispatcherUnreachable} Server error 500, please try again later`]);
   });
 
   it.each([

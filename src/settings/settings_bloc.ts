@@ -24,8 +24,17 @@ export class SettingsChanged extends SettingsEvent {
   }
 }
 
-/** Call the dispatcher: look up the number and hand it to the phone app. */
+export const dispatcherUnreachable = "Could not get the dispatcher's number.";
+
+/**
+ * Call the dispatcher: look up the number and hand it to the phone app. No state follows either way, so
+ * the screen that asked is told of a failed lookup through `onFailed` (not part of the event's value).
+ */
 export class SettingsFetchDispatcher extends SettingsEvent {
+  constructor(readonly onFailed?: (message: string) => void) {
+    super();
+  }
+
   protected get props(): readonly unknown[] {
     return [];
   }
@@ -90,18 +99,25 @@ export class SettingsBloc extends Bloc<SettingsEvent, SettingsState> {
       emit(new SettingsSuccess(this.repository.settings));
     });
 
-    this.on(SettingsFetchDispatcher, async () => {
+    this.on(SettingsFetchDispatcher, async (event) => {
       const number = await this.repository.fetchDispatchContact();
-      if (isFailure(number)) return;
+      if (isFailure(number)) {
+        event.onFailed?.(`${dispatcherUnreachable} ${number.message}`);
+        return;
+      }
       const link = telLink(number);
       if (!link) {
         reportError(new Error('The dispatch contact is not a phone number'), {
           source: 'settings',
           context: 'calling the dispatcher',
         });
+        event.onFailed?.(dispatcherUnreachable);
         return;
       }
-      if (!(await this.urlLauncher.launch(link))) log.info('Could not open the phone app');
+      if (!(await this.urlLauncher.launch(link))) {
+        log.info('Could not open the phone app');
+        event.onFailed?.('Could not open the phone app.');
+      }
     });
   }
 

@@ -53,6 +53,8 @@ export interface MoreMenu {
   open(page: ComponentType, name: string): void;
   chooseNavigationApp(): void;
   chooseTheme(): void;
+  /** Tells the courier something in a snack bar. */
+  showMessage(message: string): void;
 }
 
 export interface MoreMenuEntry {
@@ -113,7 +115,8 @@ export const moreMenuEntries: readonly MoreMenuEntry[] = [
     title: 'Contact dispatcher',
     subtitle: 'Get support from your dispatcher',
     icon: headsetOutline,
-    action: (menu) => void menu.settingsBloc.add(new SettingsFetchDispatcher()),
+    action: (menu) =>
+      void menu.settingsBloc.add(new SettingsFetchDispatcher((message) => menu.showMessage(message))),
   },
   {
     heading: 'HELP & INFO',

@@ -22,6 +22,7 @@ import type { PackageInfo } from '../platform/types';
 import { SettingsChanged } from '../settings/settings_bloc';
 import { ThemeSettingChanged } from '../themes/theme_bloc';
 import { useBlocState } from './bloc_hooks';
+import { useSnackBar } from './snack_bar';
 import {
   type MoreMenu,
   moreMenuEntries,
@@ -64,6 +65,7 @@ export function OtherOptionsScreen() {
     };
   }, [platform]);
 
+  const showMessage = useSnackBar();
   const menu: MoreMenu = {
     shell,
     authBloc,
@@ -73,6 +75,7 @@ export function OtherOptionsScreen() {
     open: (page, name) => void shellNavigator.push(withShellScope(page, shell), name),
     chooseNavigationApp: () => setChooser('navigationApp'),
     chooseTheme: () => setChooser('theme'),
+    showMessage,
   };
 
   return (
