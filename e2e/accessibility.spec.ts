@@ -63,10 +63,14 @@ test.describe('signed in', () => {
     await expectAccessibleInBothLooks(page, 'waiting for deliveries');
     await expectTouchTargets(page, 'waiting for deliveries');
 
-    // Axe only: the planner's calendar (36 to 46 units) and the chat tabs (44) size their own controls.
     for (const label of ['Planner', 'Chats']) {
       await tabBar(page).getByText(label, { exact: true }).click();
       await expectAccessibleInBothLooks(page, `the ${label} tab`);
+      await expectTouchTargets(page, `the ${label} tab`);
+      if (label !== 'Planner') continue;
+      await page.getByRole('button', { name: /show the month/ }).click();
+      await expect(page.locator('.planner-calendar .rdp-day_button').first()).toBeVisible();
+      await expectTouchTargets(page, 'the month calendar');
     }
     await tabBar(page).getByText('More', { exact: true }).click();
     await expect(page.getByTestId('otherOptionsScreenLogoutButton')).toBeVisible();

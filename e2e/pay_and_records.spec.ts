@@ -266,8 +266,8 @@ test('delivery rates: a table under each "From …" heading, one zone without ro
   await startCourier(page, context);
   await openFromMore(page, 'Delivery rates');
   const screen = topPage(page, 'deliveryRatesScreen');
-  // The zones' headings, under the screen's own title.
-  await expect(screen.locator('ion-content').getByRole('heading')).toHaveText([
+  await expect(screen.getByRole('heading', { level: 1 })).toHaveText('Delivery Rates');
+  await expect(screen.getByRole('heading', { level: 2 })).toHaveText([
     'From Ponsonby',
     'From Auckland Central',
     'From Kingsland',

@@ -120,16 +120,17 @@ export async function clippedTexts(page: Page): Promise<string[]> {
     const visible = (element: Element) =>
       !element.closest('.ion-page-hidden, [aria-hidden="true"], .visually-hidden') &&
       element.getBoundingClientRect().width > 0;
-    const check = (element: Element, name: string) => {
+    const check = (element: Element, name: string, text?: string | null) => {
       const style = getComputedStyle(element);
       const hides = (overflow: string) => overflow !== 'visible';
       const wide = hides(style.overflowX) && element.scrollWidth > element.clientWidth + 1;
       const tall = hides(style.overflowY) && element.scrollHeight > element.clientHeight + 1;
-      if (wide || tall) cut.push(`${name}: "${(element.textContent ?? '').trim().slice(0, 50)}"`);
+      if (wide || tall) cut.push(`${name}: "${(text ?? element.textContent ?? '').trim().slice(0, 50)}"`);
     };
     for (const title of document.querySelectorAll('ion-title')) {
       const inner = title.shadowRoot?.querySelector('.toolbar-title');
-      if (inner && visible(title)) check(inner, 'app bar title');
+      // The title's text is slotted: named by the host's text rather than the empty inner box's.
+      if (inner && visible(title)) check(inner, 'app bar title', title.textContent);
     }
     for (const element of document.querySelectorAll<HTMLElement>('body *')) {
       if (!visible(element)) continue;

@@ -7,11 +7,11 @@ import {
   IonItem,
   IonList,
   IonModal,
-  IonTitle,
   IonToolbar,
   IonFooter,
 } from '@ionic/react';
 import { type CSSProperties, type ReactElement, useRef, useState } from 'react';
+import { AppBarTitle } from '../widgets/app_bar_title';
 
 export interface MultiSelectProps {
   isOpen: boolean;
@@ -71,7 +71,7 @@ export function MultiSelectDialog(props: Omit<MultiSelectProps, 'isOpen'>): Reac
     <>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>{title}</IonTitle>
+          <AppBarTitle>{title}</AppBarTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

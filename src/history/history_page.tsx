@@ -16,7 +16,6 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { type ReactElement, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
@@ -25,6 +24,7 @@ import { ErrorScreen } from '../widgets/error_screen';
 import { useHistoryBloc } from '../widgets/shell_context';
 import { HistoryOrderCard } from './history_order_card';
 import { HistoryPager, type PagerView } from './history_pager';
+import { AppBarTitle } from '../widgets/app_bar_title';
 
 export const emptyHistoryText = 'No past deliveries yet';
 export const historyEndText = 'No more deliveries';
@@ -106,7 +106,7 @@ export function HistoryPage(): ReactElement {
           <IonButtons slot="start">
             <IonBackButton defaultHref="#" />
           </IonButtons>
-          <IonTitle>History</IonTitle>
+          <AppBarTitle>History</AppBarTitle>
         </IonToolbar>
         {view.busy && <IonProgressBar type="indeterminate" aria-label="Undoing the delivery" />}
       </IonHeader>

@@ -9,7 +9,6 @@ import {
   IonLabel,
   IonSpinner,
   IonTextarea,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
@@ -32,6 +31,7 @@ import {
 } from './incident_event';
 import type { DropdownField, TextField } from './incident_form_fields';
 import type { IncidentForm } from './incident_state';
+import { AppBarTitle } from '../widgets/app_bar_title';
 
 interface Props {
   bloc: IncidentBloc;
@@ -76,7 +76,7 @@ export function IncidentFormView({ bloc, form }: Props): ReactElement {
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>Create incident</IonTitle>
+          <AppBarTitle>Create incident</AppBarTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

@@ -10,7 +10,6 @@ import {
   IonIcon,
   IonPage,
   IonSpinner,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
@@ -24,6 +23,7 @@ import type { IncidentBloc } from './incident_bloc';
 import { IncidentsRequested, ReportIncident } from './incident_event';
 import { IncidentFormView } from './incident_form_view';
 import { IncidentForm, IncidentsFailure, IncidentsInitial, IncidentsSuccess } from './incident_state';
+import { AppBarTitle } from '../widgets/app_bar_title';
 
 /**
  * The driver's incidents and the report form. The state machine outlives the screen, so leaving in the
@@ -76,7 +76,7 @@ function IncidentList({ bloc, state }: { bloc: IncidentBloc; state: IncidentsSuc
           <IonButtons slot="start">
             <IonBackButton defaultHref="#" />
           </IonButtons>
-          <IonTitle>Incidents</IonTitle>
+          <AppBarTitle>Incidents</AppBarTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Refresh" onClick={() => void bloc.add(new IncidentsRequested())}>
               <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />

@@ -10,7 +10,6 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { format } from 'date-fns';
@@ -33,6 +32,7 @@ import {
   PaymentsInitial,
   PaymentsLoaded,
 } from './payments_bloc';
+import { AppBarTitle } from '../widgets/app_bar_title';
 
 export const payNowMessage =
   'Are you sure you want to request a payment? You will not be able to request another payment until this one has been completed.';
@@ -185,7 +185,7 @@ export function PaymentsScreen(props: { apiClient: ApiClient }): ReactElement {
           <IonButtons slot="start">
             <IonBackButton defaultHref="#" />
           </IonButtons>
-          <IonTitle>Payments</IonTitle>
+          <AppBarTitle>Payments</AppBarTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

@@ -8,7 +8,6 @@ import {
   IonHeader,
   IonPage,
   IonSpinner,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { type ReactElement, useEffect, useState } from 'react';
@@ -27,6 +26,7 @@ import {
 } from './profile_bloc';
 import { type ProfileField, ProfileInfo } from './profile_info';
 import { TextInput } from './text_input';
+import { AppBarTitle } from '../widgets/app_bar_title';
 
 export const profileSavedMessage = 'Profile updated!';
 
@@ -64,7 +64,7 @@ function ProfileFormView(props: { bloc: ProfileBloc; form: ProfileForm }): React
           <IonButtons slot="start">
             <IonBackButton />
           </IonButtons>
-          <IonTitle>Profile</IonTitle>
+          <AppBarTitle>Profile</AppBarTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

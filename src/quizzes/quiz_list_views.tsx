@@ -7,12 +7,12 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { QuizAttemptSummary, QuizSummary } from './quiz';
+import { AppBarTitle } from '../widgets/app_bar_title';
 
 export function BackToolbar(props: { title: string; onBack: () => void }): ReactElement {
   return (
@@ -23,7 +23,7 @@ export function BackToolbar(props: { title: string; onBack: () => void }): React
             <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
-        <IonTitle>{props.title}</IonTitle>
+        <AppBarTitle>{props.title}</AppBarTitle>
       </IonToolbar>
     </IonHeader>
   );
@@ -47,7 +47,7 @@ export function QuizListView(props: {
           <IonButtons slot="start">
             <IonBackButton defaultHref="#" />
           </IonButtons>
-          <IonTitle>Quizzes</IonTitle>
+          <AppBarTitle>Quizzes</AppBarTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

@@ -8,7 +8,6 @@ import {
   IonHeader,
   IonIcon,
   IonProgressBar,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { add, arrowBack, book, helpCircleOutline } from 'ionicons/icons';
@@ -18,6 +17,7 @@ import { type CourseMaterial, formatPassValue, type Quiz, type QuizAttempt } fro
 import { QuestionCard } from './question_card';
 import { BackToolbar } from './quiz_list_views';
 import type { QuizProgress } from './quiz_progress';
+import { AppBarTitle } from '../widgets/app_bar_title';
 
 /** The quiz's title, pass mark, description and learning materials, before its questions. */
 export function QuizIntroductionView(props: {
@@ -88,7 +88,7 @@ export function QuizQuestionsView(props: {
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>{quiz.title}</IonTitle>
+          <AppBarTitle>{quiz.title}</AppBarTitle>
           {quiz.courseMaterials.length > 0 && (
             <IonButtons slot="end">
               <IonButton aria-label="Helpful material" onClick={() => setHelpOpen(true)}>

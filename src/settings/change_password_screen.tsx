@@ -8,7 +8,6 @@ import {
   IonHeader,
   IonInput,
   IonPage,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { type ReactElement, useState } from 'react';
@@ -16,6 +15,7 @@ import { useAuthRepository } from '../app_scope';
 import { usePage } from '../widgets/navigation';
 import { useSnackBar } from '../widgets/snack_bar';
 import { passwordChangedMessage, validatePassword } from './change_password_validation';
+import { AppBarTitle } from '../widgets/app_bar_title';
 
 type PasswordField = 'current' | 'next' | 'confirmation';
 
@@ -98,7 +98,7 @@ export function ChangePasswordScreen(): ReactElement {
           <IonButtons slot="start">
             <IonBackButton />
           </IonButtons>
-          <IonTitle>Change password</IonTitle>
+          <AppBarTitle>Change password</AppBarTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

@@ -1,19 +1,12 @@
 import './records.css';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import type { ReactElement } from 'react';
 import type { ApiClient } from '../services/api_client';
 import { ErrorScreen } from '../widgets/error_screen';
 import { AwaitingResult } from './awaiting_result';
 import { type PickupZone, fetchDeliveryRates } from './driver_documents';
 import { usePendingResult } from './use_pending_result';
+import { AppBarTitle } from '../widgets/app_bar_title';
 
 export const unableToFetchRatesMessage = 'Unable to fetch delivery rates';
 
@@ -75,7 +68,7 @@ export function DeliveryRatesScreen(props: { apiClient: ApiClient }): ReactEleme
           <IonButtons slot="start">
             <IonBackButton defaultHref="#" />
           </IonButtons>
-          <IonTitle>Delivery Rates</IonTitle>
+          <AppBarTitle>Delivery Rates</AppBarTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="rates-page">{body}</IonContent>

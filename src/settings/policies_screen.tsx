@@ -9,7 +9,6 @@ import {
   IonLabel,
   IonList,
   IonPage,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { downloadOutline } from 'ionicons/icons';
@@ -21,6 +20,7 @@ import { AwaitingResult } from './awaiting_result';
 import { type DriverPolicy, fetchDriverPolicies } from './driver_documents';
 import { PdfViewScreen } from './pdf_view_screen';
 import { usePendingResult } from './use_pending_result';
+import { AppBarTitle } from '../widgets/app_bar_title';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -80,7 +80,7 @@ export function PoliciesScreen(props: { apiClient: ApiClient }): ReactElement {
           <IonButtons slot="start">
             <IonBackButton defaultHref="#" />
           </IonButtons>
-          <IonTitle>Policies</IonTitle>
+          <AppBarTitle>Policies</AppBarTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>{body}</IonContent>
