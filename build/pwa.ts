@@ -1,4 +1,5 @@
 import type { ManifestOptions, VitePWAOptions } from 'vite-plugin-pwa';
+import { networkOnlyPrefixes } from '../server/network_paths';
 
 /** The brand red of the looks, and the light look's page colour. */
 const brandRed = '#ff3314';
@@ -26,12 +27,8 @@ export const appManifest: Partial<ManifestOptions> = {
  * map service and the real-time protocol. The worker only ever answers from its cache for the app's
  * own files and for page loads (with the app's page).
  */
-export const networkOnlyPaths = [
-  /^\/api\//,
-  /^\/__dev\//,
-  /^\/maps\//,
-  /^\/(time|v1|v2|v3|publish|signal)\//,
-];
+// The prefixes are plain letters and slashes, so each reads as itself in a pattern.
+export const networkOnlyPaths = networkOnlyPrefixes.map((prefix) => new RegExp(`^${prefix}`));
 
 export const serviceWorkerOptions: VitePWAOptions['workbox'] = {
   // The app shell and every lazily loaded screen, so that the app opens without network.

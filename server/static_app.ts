@@ -1,22 +1,12 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { networkOnlyPrefixes } from './network_paths';
 
 /** Vite's hashed output: a name changes whenever its content does, so it can be kept for good. */
 const hashedAsset = /[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.\w+(\.(br|gz))?$/;
 
 /** Paths that are never the app (the API, the real-time protocol, assets): a miss there is a 404. */
-export const notTheApp = [
-  '/api/',
-  '/__dev/',
-  '/assets/',
-  '/maps/',
-  '/time/',
-  '/v1/',
-  '/v2/',
-  '/v3/',
-  '/publish/',
-  '/signal/',
-];
+export const notTheApp = [...networkOnlyPrefixes, '/assets/'];
 
 function cacheHeaders(reply: FastifyReply, path: string): void {
   reply.header(

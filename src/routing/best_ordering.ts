@@ -1,6 +1,6 @@
 import type { DeliveryMatrix } from './delivery_matrix';
 import type { DeliveryOrdering } from './delivery_ordering';
-import { byMetric, deliveryOrderingForPath, everyCluster, legMetric } from './ordering_paths';
+import { arithmeticOf, byMetric, deliveryOrderingForPath, everyCluster, legMetric } from './ordering_paths';
 import { prunedPermutationPaths } from './pruned_permutation_search';
 
 /**
@@ -34,24 +34,6 @@ const MAX_TABLE_STOPS = 18;
  * rounding of a few dozen additions (about 1e-16 each), far less than any real difference of legs.
  */
 const ROUNDING_ALLOWANCE = 1e-9;
-
-/**
- * `exact`: whole-number legs whose total is a safe integer, so every sum is exact and the table's
- * values are the true cheapest completions. `rounded`: legs that never lower a sum, but whose sums
- * round, so the table is a bound only within an allowance. `unbounded`: a negative leg, no bound holds.
- */
-type Arithmetic = 'exact' | 'rounded' | 'unbounded';
-
-function arithmeticOf(legs: readonly number[]): Arithmetic {
-  let total = 0;
-  let integers = true;
-  for (const leg of legs) {
-    if (!(leg >= 0)) return 'unbounded';
-    if (!Number.isInteger(leg)) integers = false;
-    total += leg;
-  }
-  return integers && total <= Number.MAX_SAFE_INTEGER ? 'exact' : 'rounded';
-}
 
 /** The numbers the search needs about the stops, with the stops numbered as in `clusters`. */
 class Stops {

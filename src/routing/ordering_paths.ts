@@ -60,3 +60,21 @@ export function deliveryOrderingForPath(matrix: DeliveryMatrix, path: readonly n
 export function byMetric(a: { metric: number }, b: { metric: number }): number {
   return a.metric < b.metric ? -1 : a.metric > b.metric ? 1 : 0;
 }
+
+/**
+ * `exact`: whole-number legs whose total is a safe integer, so every sum is exact and the table's
+ * values are the true cheapest completions. `rounded`: legs that never lower a sum, but whose sums
+ * round, so the table is a bound only within an allowance. `unbounded`: a negative leg, no bound holds.
+ */
+export type Arithmetic = 'exact' | 'rounded' | 'unbounded';
+
+export function arithmeticOf(legs: readonly number[]): Arithmetic {
+  let total = 0;
+  let integers = true;
+  for (const leg of legs) {
+    if (!(leg >= 0)) return 'unbounded';
+    if (!Number.isInteger(leg)) integers = false;
+    total += leg;
+  }
+  return integers && total <= Number.MAX_SAFE_INTEGER ? 'exact' : 'rounded';
+}

@@ -1,22 +1,5 @@
 import type { OrderingProblem } from './best_ordering';
-import { byMetric } from './ordering_paths';
-
-type Pruning = 'none' | 'partial' | 'bound';
-
-/**
- * Pruning is sound only when no leg can lower a sum. With integer legs (what the map service and the
- * straight-line fallback give) sums are exact, so a lower bound of the rest can be added too.
- */
-function pruningFor(legs: readonly number[]): Pruning {
-  let total = 0;
-  let integers = true;
-  for (const leg of legs) {
-    if (!(leg >= 0)) return 'none';
-    if (!Number.isInteger(leg)) integers = false;
-    total += leg;
-  }
-  return integers && total <= Number.MAX_SAFE_INTEGER ? 'bound' : 'partial';
-}
+import { arithmeticOf, byMetric } from './ordering_paths';
 
 interface GroupWinner {
   metric: number;
@@ -35,12 +18,13 @@ export function prunedPermutationPaths(problem: OrderingProblem): number[][] {
   const { orderCount: n, legs, clusters } = problem;
   const k = clusters.length;
   if (k === 0) return [];
-  const pruning = pruningFor(legs);
+  // Pruning is sound only when no leg can lower a sum; with exact sums a lower bound of the rest is added.
+  const arithmetic = arithmeticOf(legs);
   const legAt = Float64Array.from(legs);
 
   // Cheapest way into each stop from any order outside it, plus the legs inside it.
   const cheapestEntry = new Float64Array(k);
-  if (pruning === 'bound') {
+  if (arithmetic === 'exact') {
     clusters.forEach((cluster, c) => {
       const first = cluster[0]!;
       let entry = Infinity;
@@ -68,7 +52,7 @@ export function prunedPermutationPaths(problem: OrderingProblem): number[][] {
         metric += legAt[last * n + index]!;
         last = index;
       }
-      const cannotWin = bestPath !== undefined && pruning !== 'none' && metric + rest >= best;
+      const cannotWin = bestPath !== undefined && arithmetic !== 'unbounded' && metric + rest >= best;
       if (!cannotWin) {
         const pathLength = path.length;
         path.push(...cluster);
