@@ -11,6 +11,7 @@ import {
   HistorySuccess,
   type HistoryState,
   HistoryUndoDelivered,
+  undoFailedMessage,
 } from './history_bloc';
 import { FakeHistoryRepository, historicalOrder, pagesOf } from './history_fixture';
 import { HistoryRepository, historyPath } from './history_repository';
@@ -118,8 +119,12 @@ describe('HistoryBloc', () => {
 
     repository.failNext = new Failure('offline');
     const before = bloc.state;
-    await bloc.add(new HistoryUndoDelivered(historicalOrder(45, true)));
+    const told: string[] = [];
+    const order = historicalOrder(45, true);
+    await bloc.add(new HistoryUndoDelivered(order, (message) => told.push(message)));
     expect(bloc.state).toEqual(before);
+    expect(told).toEqual([undoFailedMessage(order, 'offline')]);
+    expect(told[0]).toContain(`#${order.orderIdentifier}`);
   });
 
   it('reports a failed page as HistoryError and a refresh as an empty HistoryRefreshing', async () => {

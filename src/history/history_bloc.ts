@@ -24,8 +24,15 @@ export class HistoryRefreshed extends HistoryEvent {
   }
 }
 
+/**
+ * Undo a delivery. The list state says nothing about an undo that failed, so the screen that asked is
+ * told through `onFailed` (not part of the event's value), and the courier hears of it.
+ */
 export class HistoryUndoDelivered extends HistoryEvent {
-  constructor(readonly order: HistoricalOrder) {
+  constructor(
+    readonly order: HistoricalOrder,
+    readonly onFailed?: (message: string) => void,
+  ) {
     super();
   }
 
@@ -68,6 +75,11 @@ export class HistorySuccess extends HistoryState {
   }
 }
 
+/** An undo whose answer did not come may still have been applied, so the message says how to check. */
+export function undoFailedMessage(order: HistoricalOrder, reason: string): string {
+  return `The undo of order #${order.orderIdentifier} could not be confirmed. ${reason} Pull down to refresh the list.`;
+}
+
 export const unreadableHistoryMessage = 'Sorry, your past deliveries could not be read. Please try again';
 
 /** The driver's past deliveries, accumulated page by page for the whole session, and undoing one. */
@@ -105,7 +117,8 @@ export class HistoryBloc extends Bloc<HistoryEvent, HistoryState> {
       const result = await this.attempt('undoing a delivery in', () =>
         this.repository.undoAction(event.order),
       );
-      if (!isFailure(result)) this.orders = this.orders.filter((order) => order.id !== result.id);
+      if (isFailure(result)) event.onFailed?.(undoFailedMessage(event.order, result.message));
+      else this.orders = this.orders.filter((order) => order.id !== result.id);
       emit(
         new HistorySuccess([...this.orders], this.lastResponse?.nextAfter, this.lastResponse?.moreAvailable),
       );

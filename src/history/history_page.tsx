@@ -21,6 +21,7 @@ import {
 import { type ReactElement, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { HistoricalOrder } from '../dashboard/historical_order';
 import { ErrorScreen } from '../widgets/error_screen';
+import { useSnackBar } from '../widgets/snack_bar';
 import { useHistoryBloc } from '../widgets/shell_context';
 import { HistoryOrderCard } from './history_order_card';
 import { HistoryPager, type PagerView } from './history_pager';
@@ -66,6 +67,7 @@ function Footer(props: { view: PagerView; onRetry: () => void }): ReactElement |
 /** The driver's completed orders, page by page as the driver scrolls, with undo where allowed. */
 export function HistoryPage(): ReactElement {
   const [pager, view] = usePager();
+  const showSnackBar = useSnackBar();
   const [menu, setMenu] = useState<{ order: HistoricalOrder; event: Event } | undefined>(undefined);
   const [confirming, setConfirming] = useState<HistoricalOrder | undefined>(undefined);
 
@@ -161,7 +163,7 @@ export function HistoryPage(): ReactElement {
               text: 'Confirm',
               role: 'confirm',
               handler: () => {
-                if (confirming) pager.undo(confirming);
+                if (confirming) pager.undo(confirming, showSnackBar);
               },
             },
           ]}

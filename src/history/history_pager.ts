@@ -85,9 +85,9 @@ export class HistoryPager {
     void this.bloc.add(new HistoryRefreshed());
   }
 
-  undo(order: HistoricalOrder): void {
+  undo(order: HistoricalOrder, onFailed?: (message: string) => void): void {
     this.undoing = true;
-    void this.bloc.add(new HistoryUndoDelivered(order));
+    void this.bloc.add(new HistoryUndoDelivered(order, onFailed));
   }
 
   private request(key: number | undefined): void {
