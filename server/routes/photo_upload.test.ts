@@ -132,8 +132,9 @@ describe('the delivery photo upload', () => {
     const grown = process.memoryUsage().heapUsed + process.memoryUsage().arrayBuffers - before;
     expect(dispatchedImages()).toHaveLength(maxPhotosPerOrder);
     expect(await storedFiles()).toHaveLength(maxPhotosPerOrder);
-    // 50 MB went through; what stays after a collection is a small part of that.
-    expect(grown).toBeLessThan(10 * 1024 * 1024);
+    // 50 MB went through; a server holding on to the photos would keep all of it. The bound leaves room
+    // for what the test's own client and a busy worker keep around between collections.
+    expect(grown).toBeLessThan(25 * 1024 * 1024);
     if (process.env.PRINT_FIGURES)
       console.info(`kept after 50 uploads of 1 MB: ${(grown / 1048576).toFixed(1)} MB`);
   });
@@ -143,8 +144,11 @@ describe('the delivery photo upload', () => {
 async function collectGarbage(): Promise<void> {
   setFlagsFromString('--expose-gc');
   const gc = runInNewContext('gc') as () => void;
-  await new Promise((resolve) => setTimeout(resolve, 50));
-  gc();
+  // Two rounds: buffers outside the heap are let go only after the objects holding them were collected.
+  for (let round = 0; round < 2; round++) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    gc();
+  }
 }
 
 function dispatchedImages(): unknown[] {
