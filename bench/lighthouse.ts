@@ -5,9 +5,10 @@
  *
  * Build first with the same port: VITE_LOOPBACK_PORT=3207 npm run build:loopback, then
  * VITE_LOOPBACK_PORT=3207 npm run lighthouse. Chromium is the system's (CHROMIUM_PATH or `chromium`).
+ * LIGHTHOUSE_REPORTS=folder keeps each run's whole report there (JSON) for a closer look.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
@@ -20,6 +21,8 @@ const origin = `http://localhost:${port}`;
 const runs = 3;
 const dist = fileURLToPath(new URL('../dist', import.meta.url));
 const signInBudgetBytes = 200 * 1024;
+const reportsDir = process.env.LIGHTHOUSE_REPORTS;
+let reportCount = 0;
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -89,6 +92,11 @@ async function measure(preferences?: Record<string, string>): Promise<Run> {
     );
     if (!result) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
+    if (reportsDir) {
+      mkdirSync(reportsDir, { recursive: true });
+      const name = `${++reportCount}-${preferences ? 'deliveries' : 'sign-in'}.json`;
+      writeFileSync(`${reportsDir}/${name}`, JSON.stringify(lhr));
+    }
     const numeric = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
     const requests = (
       lhr.audits['network-requests']?.details as { items?: { url: string; resourceType?: string }[] }
