@@ -1,32 +1,45 @@
-import { IonApp } from '@ionic/react';
-import { lazy, Suspense, useCallback, useEffect, useRef } from 'react';
+import { IonApp, IonContent, IonPage } from '@ionic/react';
+import { type ComponentType, useCallback, useEffect, useRef } from 'react';
 import { type AppScope, AppScopeProvider } from './app_scope';
 import type { AuthState } from './auth/auth_bloc';
 import { SplashScreen } from './splash/splash_screen';
 import { ThemeApplier } from './themes/theme_applier';
 import { reportError } from './core/log';
-import { loadRealtimeParts } from './services/api_client';
-import type { AuthenticatedScaffold as AuthenticatedScaffoldType } from './widgets/authenticated_scaffold';
+import { loadRealtimeParts, networkFailureMessage } from './services/api_client';
+import { ErrorScreen } from './widgets/error_screen';
 import { type Navigator, NavigationStack, useRootBackAction } from './widgets/navigation';
 
-const LoginScreen = lazy(() => import('./login/login_screen').then((m) => ({ default: m.LoginScreen })));
+/**
+ * Code fetched once and kept; a failed fetch is tried again on the next call. The navigation to a screen
+ * waits for its code with the splash on screen and then draws it at once (a suspended render would be
+ * held back for a moment to avoid a flash of the splash).
+ */
+function loader<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
+}
+
+const loadLogin = loader(() => import('./login/login_screen').then((m) => m.LoginScreen));
 // The shell, and everything it imports, loads only once a session is authenticated (see the README on
 // keeping the sign-in screen light), together with the real-time parts of the session's client.
-let shellLoading: Promise<{ default: typeof AuthenticatedScaffoldType }> | undefined;
-/** Started as soon as the session is authenticated, before the navigation to the shell renders it. */
-function loadShell() {
-  shellLoading ??= Promise.all([import('./widgets/authenticated_scaffold'), loadRealtimeParts()]).then(
-    ([m]) => ({ default: m.AuthenticatedScaffold }),
-  );
-  return shellLoading;
-}
-const AuthenticatedScaffold = lazy(loadShell);
+const loadShell = loader(() =>
+  Promise.all([import('./widgets/authenticated_scaffold'), loadRealtimeParts()]).then(
+    ([m]) => m.AuthenticatedScaffold,
+  ),
+);
 
-function SignedOutRoot() {
+/** In place of a screen whose code could not be fetched: the usual message, and Retry. */
+function UnloadedScreen(props: { onRetry: () => void }) {
   return (
-    <Suspense fallback={<SplashScreen />}>
-      <LoginScreen />
-    </Suspense>
+    <IonPage data-testid="unloadedPage">
+      <IonContent>
+        <ErrorScreen message={networkFailureMessage} onRetry={props.onRetry} />
+      </IonContent>
+    </IonPage>
   );
 }
 
@@ -57,17 +70,33 @@ export function DriverApp(props: { scope: AppScope }) {
     const follow = (state: AuthState) => {
       const navigator = navigatorRef.current;
       if (!navigator) return;
-      if (state.status === 'authenticated' && state.apiClient) {
-        void loadShell();
-        const client = state.apiClient;
-        const Shell = () => (
-          <Suspense fallback={<SplashScreen />}>
-            <AuthenticatedScaffold apiClient={client} />
-          </Suspense>
+      /** The screen of `load`'s code as the stack's root, unless the session changed meanwhile. */
+      const showWhenLoaded = <T,>(load: () => Promise<T>, page: (code: T) => ComponentType, name: string) => {
+        const show = () =>
+          load().then(
+            (code) => {
+              if (scope.authBloc.state === state) void navigator.setRoot(page(code), name);
+            },
+            (error: unknown) => {
+              reportError(error, { source: 'navigation', context: `loading ${name}` });
+              const Unloaded = () => <UnloadedScreen onRetry={() => void show()} />;
+              if (scope.authBloc.state === state) void navigator.setRoot(Unloaded, name);
+            },
+          );
+        void show();
+      };
+      const client = state.apiClient;
+      if (state.status === 'authenticated' && client) {
+        showWhenLoaded(
+          loadShell,
+          (Scaffold) =>
+            function Shell() {
+              return <Scaffold apiClient={client} />;
+            },
+          'AuthenticatedScaffold',
         );
-        void navigator.setRoot(Shell, 'AuthenticatedScaffold');
       } else if (state.status === 'unauthenticated') {
-        void navigator.setRoot(SignedOutRoot, 'LoginScreen');
+        showWhenLoaded(loadLogin, (LoginScreen) => LoginScreen, 'LoginScreen');
       }
     };
     const unsubscribe = scope.authBloc.subscribe(follow);

@@ -1,3 +1,4 @@
+import { useHistoryBloc } from './history_scope';
 import './history.css';
 import {
   IonAlert,
@@ -22,7 +23,7 @@ import { type ReactElement, useCallback, useEffect, useState, useSyncExternalSto
 import type { HistoricalOrder } from '../dashboard/historical_order';
 import { ErrorScreen } from '../widgets/error_screen';
 import { useSnackBar } from '../widgets/snack_bar';
-import { useHistoryBloc } from '../widgets/shell_context';
+
 import { HistoryOrderCard } from './history_order_card';
 import { HistoryPager, type PagerView } from './history_pager';
 import { AppBarTitle } from '../widgets/app_bar_title';

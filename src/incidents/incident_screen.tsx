@@ -1,3 +1,4 @@
+import { useIncidentBloc } from './incident_scope';
 import './incidents.css';
 import {
   IonBackButton,
@@ -16,7 +17,7 @@ import { refresh } from 'ionicons/icons';
 import { type ReactElement, useEffect, useRef } from 'react';
 import { useBlocState } from '../widgets/bloc_hooks';
 import { ErrorScreen } from '../widgets/error_screen';
-import { useIncidentBloc } from '../widgets/shell_context';
+
 import { useHeadingFocusOnViewChange } from '../widgets/use_heading_focus';
 import type { Incident } from './incident';
 import type { IncidentBloc } from './incident_bloc';

@@ -1,3 +1,4 @@
+import { usePaymentsBloc } from './payments_scope';
 import './payments.css';
 import {
   IonAlert,
@@ -21,7 +22,7 @@ import { PdfViewScreen } from '../settings/pdf_view_screen';
 import { useBlocState } from '../widgets/bloc_hooks';
 import { ErrorScreen } from '../widgets/error_screen';
 import { useNavigator } from '../widgets/navigation';
-import { usePaymentsBloc } from '../widgets/shell_context';
+
 import { activePaymentView } from './active_payment_view';
 import { deliveriesWord, formatCents, formatCurrency } from './money';
 import type { ActivePayment, Billing, Payment } from './payment_models';

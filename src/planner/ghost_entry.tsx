@@ -1,8 +1,9 @@
+import { usePlannerBloc } from './planner_scope';
 import { IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { memo } from 'react';
 import type { TimeOfDay } from '../extensions/time_of_day_extensions';
-import { usePlannerBloc } from '../widgets/shell_context';
+
 import { BaseEntry } from './base_entry';
 import { PlannerShiftAdded } from './planner_event';
 import { Shift } from './shift';

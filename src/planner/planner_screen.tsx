@@ -1,3 +1,4 @@
+import { usePlannerBloc } from './planner_scope';
 import 'react-day-picker/style.css';
 import './planner.css';
 import { IonButton, IonIcon, IonSpinner, useIonAlert } from '@ionic/react';
@@ -14,7 +15,7 @@ import type { TimeOfDay } from '../extensions/time_of_day_extensions';
 import { DriverThemeExtension } from '../themes/driver_theme_extension';
 import { useBlocState } from '../widgets/bloc_hooks';
 import { ErrorScreen } from '../widgets/error_screen';
-import { usePlannerBloc } from '../widgets/shell_context';
+
 import { EditShiftBottomSheet } from './edit_shift_bottom_sheet';
 import { plannerThemeVariables } from './planner_colors';
 import { PlannerCalculatorProvider, ShiftEditorProvider } from './planner_context';

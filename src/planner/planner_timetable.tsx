@@ -1,5 +1,6 @@
+import { usePlannerBloc } from './planner_scope';
 import { useMemo } from 'react';
-import { usePlannerBloc } from '../widgets/shell_context';
+
 import { CalendarSheet } from './calendar_sheet';
 import { GhostEntry } from './ghost_entry';
 import { PlannerShiftAdded } from './planner_event';

@@ -1,10 +1,11 @@
+import { usePlannerBloc } from './planner_scope';
 import { IonIcon } from '@ionic/react';
 import { pencil, reorderFour } from 'ionicons/icons';
 import { memo, useRef, useState } from 'react';
 import { usePlatform } from '../app_scope';
 import { argbToCss, colorFromStatus, shiftStatusLabel } from '../dashboard/shift_status';
 import type { TimeOfDay } from '../extensions/time_of_day_extensions';
-import { usePlannerBloc } from '../widgets/shell_context';
+
 import { BaseEntry } from './base_entry';
 import { PlannerSelectedShiftChanged, PlannerShiftEdited } from './planner_event';
 import { usePlannerCalculator, useShiftEditor } from './planner_context';

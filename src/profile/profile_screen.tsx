@@ -1,3 +1,4 @@
+import { useProfileBloc } from './profile_scope';
 import './profile_screen.css';
 import {
   IonBackButton,
@@ -13,7 +14,7 @@ import {
 import { type ReactElement, useEffect, useState } from 'react';
 import { useBlocState } from '../widgets/bloc_hooks';
 import { ErrorScreen } from '../widgets/error_screen';
-import { useProfileBloc } from '../widgets/shell_context';
+
 import { useSnackBar } from '../widgets/snack_bar';
 import {
   type ProfileBloc,

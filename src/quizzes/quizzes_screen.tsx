@@ -1,3 +1,4 @@
+import { useQuizzesBloc } from './quizzes_scope';
 import './quizzes.css';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
@@ -6,7 +7,7 @@ import type { ApiClient } from '../services/api_client';
 import { useBlocState } from '../widgets/bloc_hooks';
 import { ErrorScreen } from '../widgets/error_screen';
 import { useNavigator, usePage } from '../widgets/navigation';
-import { useQuizzesBloc, useShellScope } from '../widgets/shell_context';
+import { useShellScope } from '../widgets/shell_context';
 import { useHeadingFocusOnViewChange } from '../widgets/use_heading_focus';
 import { type CourseMaterial, courseMaterialPath } from './quiz';
 import { QuizAttemptsView, QuizListView } from './quiz_list_views';

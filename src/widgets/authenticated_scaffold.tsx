@@ -1,8 +1,7 @@
 import { IonContent, IonIcon, IonLabel, IonPage, IonTabBar, IonTabButton } from '@ionic/react';
 import { chatbubbleOutline, ellipsisHorizontal, list, notifications, trainOutline } from 'ionicons/icons';
-import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useAuthRepository, usePlatform, useThemeBloc } from '../app_scope';
-import { ChatsScreen } from '../chats/chats_screen';
 import { DeliveriesScreen } from '../deliveries/deliveries_screen';
 import { DriverThemeExtension } from '../themes/driver_theme_extension';
 import type { ApiClient } from '../services/api_client';
@@ -10,15 +9,18 @@ import { allUnreadItemTypes, UnreadDoneWatching, type UnreadItems } from '../unr
 import { DriverAppKeys } from './driver_app_keys';
 import { focusFrontHeadingSoon } from './focus_heading';
 import { type Navigator, NavigationStack, useNavigator } from './navigation';
-import { OtherOptionsScreen } from './other_options_screen';
+import { lazyTab } from './lazy_page';
 import { ShellScope } from './shell_scope';
 import { BottomBarNavigatorContext, ShellNavigatorContext, ShellScopeContext } from './shell_context';
 import { useBlocState } from './bloc_hooks';
 
 const moreTab = 3;
 
-// The planner and its calendar are loaded when the tab is first opened.
-const PlannerScreen = lazy(() => import('../planner/planner_screen'));
+// The other tabs' screens load when a tab is first opened, so that the Deliveries tab shows sooner (their
+// state machines, made with the shell, are live from the start).
+const PlannerScreen = lazyTab(() => import('../planner/planner_screen').then((m) => m.default));
+const ChatsScreen = lazyTab(() => import('../chats/chats_screen').then((m) => m.ChatsScreen));
+const OtherOptionsScreen = lazyTab(() => import('./other_options_screen').then((m) => m.OtherOptionsScreen));
 
 interface TabSpec {
   label: string;
@@ -115,9 +117,7 @@ export function AuthenticatedScaffold(props: { apiClient: ApiClient }) {
     case 1:
       body = (
         <DriverThemeExtension theme={theme}>
-          <Suspense fallback={<EmptyTab title="Planner" />}>
-            <PlannerScreen />
-          </Suspense>
+          <PlannerScreen />
         </DriverThemeExtension>
       );
       break;

@@ -1,5 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { alertCircleOutline } from 'ionicons/icons';
+import { alertCircleOutline } from './error_icon';
 
 /** The shared failure page: an icon, the message and a button that repeats the request. */
 export function ErrorScreen(props: { message: string; onRetry: () => void; retryLabel?: string }) {

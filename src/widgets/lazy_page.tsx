@@ -36,33 +36,44 @@ function PageFrame(props: { testId: string; children: ReactNode }): ReactElement
   );
 }
 
+/** A tab's frame while its code loads or when it could not: the tab bar is the way elsewhere. */
+function TabFrame(props: { testId: string; children: ReactNode }): ReactElement {
+  return (
+    <IonPage data-testid={props.testId}>
+      <IonContent>{props.children}</IonContent>
+    </IonPage>
+  );
+}
+
+type Frame = (props: { testId: string; children: ReactNode }) => ReactElement;
+
 /**
  * Shown while a page's code loads. It has no heading, so the focus that follows a navigation waits for
  * the page's own.
  */
-export function PendingPage(): ReactElement {
+function Pending(props: { frame: Frame }): ReactElement {
   return (
-    <PageFrame testId="pendingPage">
+    <props.frame testId="pendingPage">
       <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <IonSpinner name="circular" aria-label="Loading" />
       </div>
-    </PageFrame>
+    </props.frame>
   );
 }
 
-function UnloadedPage(props: { onRetry: () => void }): ReactElement {
+export function PendingPage(): ReactElement {
+  return <Pending frame={PageFrame} />;
+}
+
+function Unloaded(props: { frame: Frame; onRetry: () => void }): ReactElement {
   return (
-    <PageFrame testId="unloadedPage">
+    <props.frame testId="unloadedPage">
       <ErrorScreen message={networkFailureMessage} onRetry={props.onRetry} />
-    </PageFrame>
+    </props.frame>
   );
 }
 
-/**
- * A page whose code loads when it is first pushed, with `PendingPage` until then. Pushing it works as
- * for any page. When the code cannot be fetched the page says so and offers to try again.
- */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+function lazyWithin<P extends object>(load: () => Promise<ComponentType<P>>, frame: Frame): ComponentType<P> {
   let page: LazyExoticComponent<ComponentType<P>> | undefined;
   const loaded = (retry: () => void) =>
     (page ??= lazy(() =>
@@ -72,7 +83,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
           reportError(error, { source: 'navigation', context: 'loading a page' });
           // The next render loads it again.
           page = undefined;
-          const unloaded = () => <UnloadedPage onRetry={retry} />;
+          const unloaded = () => <Unloaded frame={frame} onRetry={retry} />;
           return { default: unloaded as ComponentType<P> };
         },
       ),
@@ -81,9 +92,25 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     const [, setAttempt] = useState(0);
     const Page = loaded(() => setAttempt((attempt) => attempt + 1));
     return (
-      <Suspense fallback={<PendingPage />}>
+      <Suspense fallback={<Pending frame={frame} />}>
         <Page {...props} />
       </Suspense>
     );
   };
+}
+
+/**
+ * A page whose code loads when it is first pushed, with `PendingPage` until then. Pushing it works as
+ * for any page. When the code cannot be fetched the page says so and offers to try again.
+ */
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  return lazyWithin(load, PageFrame);
+}
+
+/**
+ * A tab's screen whose code loads when the tab is first chosen, so that the first tab shows sooner; the
+ * same pending and failed views as `lazyPage`, without the way back.
+ */
+export function lazyTab<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  return lazyWithin(load, TabFrame);
 }

@@ -1,3 +1,4 @@
+import { paymentsBlocOf } from '../payments/payments_scope';
 import {
   bandageOutline,
   cashOutline,
@@ -90,7 +91,7 @@ export const moreMenuEntries: readonly MoreMenuEntry[] = [
     subtitle: 'View upcoming & past payments',
     icon: receiptOutline,
     action: (menu) => {
-      void menu.shell.paymentsBloc.add(new PaymentHistoryRequested());
+      void paymentsBlocOf(menu.shell).add(new PaymentHistoryRequested());
       menu.open(withApiClient(PaymentsScreen, menu), 'PaymentsScreen');
     },
   },

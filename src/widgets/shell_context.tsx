@@ -17,13 +17,7 @@ export const useLocationBloc = () => useShellScope().locationBloc;
 export const useBeaconScanBloc = () => useShellScope().beaconScanBloc;
 export const useDailySafetyChecksBloc = () => useShellScope().dailySafetyChecksBloc;
 export const useSettingsBloc = () => useShellScope().settingsBloc;
-export const useProfileBloc = () => useShellScope().profileBloc;
 export const useChatsBloc = () => useShellScope().chatsBloc;
-export const usePlannerBloc = () => useShellScope().plannerBloc;
-export const useIncidentBloc = () => useShellScope().incidentBloc;
-export const useQuizzesBloc = () => useShellScope().quizzesBloc;
-export const usePaymentsBloc = () => useShellScope().paymentsBloc;
-export const useHistoryBloc = () => useShellScope().historyBloc;
 
 /** Lets a descendant change the shell's tab. */
 export const BottomBarNavigatorContext = createContext<((index: number) => void) | undefined>(undefined);

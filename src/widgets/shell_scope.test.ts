@@ -3,6 +3,9 @@ import { AuthRepository } from '../auth/auth_repository';
 import { ScriptedDriverApi } from '../dashboard/dashboard_bloc_fixture';
 import { createFakePlatform } from '../platform/fakes';
 import { ReplayedDrive } from '../platform/replayed_drive';
+import { incidentBlocOf } from '../incidents/incident_scope';
+import { profileBlocOf } from '../profile/profile_scope';
+import { quizzesBlocOf } from '../quizzes/quizzes_scope';
 import { ShellScope } from './shell_scope';
 
 describe('ShellScope', () => {
@@ -57,8 +60,8 @@ describe('ShellScope', () => {
     const scope = new ShellScope(new ScriptedDriverApi().client, new AuthRepository(platform), platform);
     scope.start();
     expect(scope.madeSoFar).not.toContain('ProfileBloc');
-    const profileBloc = scope.profileBloc;
-    expect(scope.profileBloc).toBe(profileBloc);
+    const profileBloc = profileBlocOf(scope);
+    expect(profileBlocOf(scope)).toBe(profileBloc);
     await scope.close();
     expect(profileBloc.isClosed).toBe(true);
   });
@@ -69,10 +72,10 @@ describe('ShellScope', () => {
     scope.start();
     expect(scope.madeSoFar).not.toContain('IncidentBloc');
     expect(scope.madeSoFar).not.toContain('QuizzesBloc');
-    const incidentBloc = scope.incidentBloc;
-    const quizzesBloc = scope.quizzesBloc;
-    expect(scope.incidentBloc).toBe(incidentBloc);
-    expect(scope.quizzesBloc).toBe(quizzesBloc);
+    const incidentBloc = incidentBlocOf(scope);
+    const quizzesBloc = quizzesBlocOf(scope);
+    expect(incidentBlocOf(scope)).toBe(incidentBloc);
+    expect(quizzesBlocOf(scope)).toBe(quizzesBloc);
     await scope.close();
     expect(incidentBloc.isClosed).toBe(true);
     expect(quizzesBloc.isClosed).toBe(true);

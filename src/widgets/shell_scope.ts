@@ -15,23 +15,11 @@ import { ReplayedDriveFollower } from '../location/replayed_drive_follower';
 import { OrderRouter } from '../routing/order_router';
 import { NoticeBloc } from '../notices/notice_bloc';
 import { NoticeRepository } from '../notices/notice_repository';
-import { PlannerBloc } from '../planner/planner_bloc';
-import { PlannerRepository } from '../planner/planner_repository';
-import { ProfileBloc } from '../profile/profile_bloc';
-import { ProfileRepository } from '../profile/profile_repository';
 import { createNotificationChannels } from '../services/push_notifications';
 import { ServerEventsRepository } from '../services/server_events_repository';
 import { SettingsBloc, SettingsRequested } from '../settings/settings_bloc';
 import { SettingsRepository } from '../settings/settings_repository';
 import { UnreadBloc } from '../unread/unread_bloc';
-import { IncidentBloc } from '../incidents/incident_bloc';
-import { IncidentRepository } from '../incidents/incident_repository';
-import { QuizzesBloc } from '../quizzes/quizzes_bloc';
-import { QuizzesRepository } from '../quizzes/quizzes_repository';
-import { PaymentsBloc } from '../payments/payments_bloc';
-import { PaymentsRepository } from '../payments/payments_repository';
-import { HistoryBloc } from '../history/history_bloc';
-import { HistoryRepository } from '../history/history_repository';
 
 interface Closable {
   close(): unknown;
@@ -47,7 +35,6 @@ export class ShellScope {
   readonly settingsRepository: SettingsRepository;
   readonly serverEventsRepository: ServerEventsRepository;
   readonly chatsRepository: ChatsRepository;
-  readonly historyRepository: HistoryRepository;
 
   constructor(
     readonly apiClient: ApiClient,
@@ -63,7 +50,6 @@ export class ShellScope {
     this.made.set('ServerEventsRepository', this.serverEventsRepository);
     this.chatsRepository = new ChatsRepository(apiClient, platform.connectivity);
     this.made.set('ChatsRepository', this.chatsRepository);
-    this.historyRepository = new HistoryRepository(apiClient);
   }
 
   /** Makes the eager ones, and through them the ones they are given. */
@@ -76,7 +62,11 @@ export class ShellScope {
     void this.chatsBloc;
   }
 
-  private lazy<T extends Closable>(key: string, make: () => T): T {
+  /**
+   * The session's one `key`, made by `make` on first use and closed with the shell. Features opened
+   * later make theirs through this from their own modules (`payments/payments_scope.ts`, …).
+   */
+  provide<T extends Closable>(key: string, make: () => T): T {
     if (this.closed) throw new Error(`the session has ended; ${key} is gone`);
     let value = this.made.get(key) as T | undefined;
     if (!value) {
@@ -87,16 +77,16 @@ export class ShellScope {
   }
 
   get unreadBloc(): UnreadBloc {
-    return this.lazy('UnreadBloc', () => new UnreadBloc());
+    return this.provide('UnreadBloc', () => new UnreadBloc());
   }
 
   get noticeBloc(): NoticeBloc {
-    return this.lazy('NoticeBloc', () => new NoticeBloc(new NoticeRepository(this.apiClient)));
+    return this.provide('NoticeBloc', () => new NoticeBloc(new NoticeRepository(this.apiClient)));
   }
 
   /** The deliveries hub, over a new repository; asking for it makes the notice and unread blocs first. */
   get dashboardBloc(): DashboardBloc {
-    return this.lazy('DashboardBloc', () => {
+    return this.provide('DashboardBloc', () => {
       const noticeBloc = this.noticeBloc;
       const unreadBloc = this.unreadBloc;
       return new DashboardBloc(
@@ -111,12 +101,12 @@ export class ShellScope {
 
   /** Location tracking follows the hub, so asking for it makes the hub first. */
   get locationBloc(): LocationBloc {
-    return this.lazy('LocationBloc', () => {
+    return this.provide('LocationBloc', () => {
       const dashboardBloc = this.dashboardBloc;
       const bloc = new LocationBloc(this.apiClient, dashboardBloc, this.platform.location);
       const drive = this.platform.replayedDrive;
       if (drive) {
-        this.lazy(
+        this.provide(
           'ReplayedDriveFollower',
           () => new ReplayedDriveFollower(drive, bloc, dashboardBloc, new OrderRouter(this.apiClient)),
         );
@@ -127,7 +117,7 @@ export class ShellScope {
 
   /** Eager: store beacons are watched whichever tab is shown, which makes the hub at once. */
   get beaconScanBloc(): BeaconScanBloc {
-    return this.lazy('BeaconScanBloc', () => {
+    return this.provide('BeaconScanBloc', () => {
       const dashboardBloc = this.dashboardBloc;
       return new BeaconScanBloc(dashboardBloc, this.platform.beacons, {
         permissions: this.platform.permissions,
@@ -137,7 +127,7 @@ export class ShellScope {
   }
 
   get settingsBloc(): SettingsBloc {
-    return this.lazy('SettingsBloc', () => {
+    return this.provide('SettingsBloc', () => {
       const bloc = new SettingsBloc(this.settingsRepository, this.platform.urlLauncher);
       void bloc.add(new SettingsRequested());
       return bloc;
@@ -146,7 +136,7 @@ export class ShellScope {
 
   /** Eager: chat is live on every tab, so that news in either chat marks it unread. */
   get chatsBloc(): ChatsBloc {
-    return this.lazy('ChatsBloc', () => {
+    return this.provide('ChatsBloc', () => {
       const bloc = new ChatsBloc(this.chatsRepository, this.unreadBloc);
       void bloc.add(new ChatsInitRequested());
       return bloc;
@@ -154,36 +144,10 @@ export class ShellScope {
   }
 
   get dailySafetyChecksBloc(): DailySafetyChecksBloc {
-    return this.lazy(
+    return this.provide(
       'DailySafetyChecksBloc',
       () => new DailySafetyChecksBloc(new DailySafetyChecksRepository(this.apiClient), this.authRepository),
     );
-  }
-
-  /** Lives for the session, so the profile form keeps its edits between visits. */
-  get profileBloc(): ProfileBloc {
-    return this.lazy('ProfileBloc', () => new ProfileBloc(new ProfileRepository(this.apiClient)));
-  }
-
-  get plannerBloc(): PlannerBloc {
-    return this.lazy('PlannerBloc', () => new PlannerBloc(new PlannerRepository(this.apiClient)));
-  }
-
-  get incidentBloc(): IncidentBloc {
-    return this.lazy('IncidentBloc', () => new IncidentBloc(new IncidentRepository(this.apiClient)));
-  }
-
-  get quizzesBloc(): QuizzesBloc {
-    return this.lazy('QuizzesBloc', () => new QuizzesBloc(new QuizzesRepository(this.apiClient)));
-  }
-
-  get paymentsBloc(): PaymentsBloc {
-    return this.lazy('PaymentsBloc', () => new PaymentsBloc(new PaymentsRepository(this.apiClient)));
-  }
-
-  /** Over the shell's one history repository; its pages stay loaded between visits of the screen. */
-  get historyBloc(): HistoryBloc {
-    return this.lazy('HistoryBloc', () => new HistoryBloc(this.historyRepository));
   }
 
   /** Names of what has been made so far, in the order it was made. */
