@@ -21,6 +21,9 @@ export default defineConfig({
     environment: 'node',
     // The tests run as the app does once signed in: with the session's real-time parts loaded.
     setupFiles: ['src/testing/signed_in_parts.ts'],
+    // The tests' loopback URLs are the app's default (port 3000), even when the shell sets another port
+    // for a build or the browser tests.
+    env: { VITE_LOOPBACK_PORT: '3000' },
     testTimeout: 20000,
     hookTimeout: 20000,
     // Let the alias above reach the Ionic wrappers' import of @lit/react.
