@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { type Place, deliveriesTab, dev, orderCard, places, shoot, slide, startCourier } from './courier';
-import { expectAccessible } from './support';
+import { expectAccessibleInBothLooks } from './support';
 
 // A courier's step whose answer never comes (the 30-second time-out, jumped over with the page's clock)
 // is settled before anything else: done if the server applied it after all, else "did not go through"
@@ -182,11 +182,8 @@ for (const step of steps) {
       await expect(failure.locator('p')).toHaveText(step.failed);
       if (step.name === 'picking up') {
         await shoot(page, testInfo, 'step-not-confirmed');
-        for (const scheme of ['light', 'dark'] as const) {
-          await page.emulateMedia({ colorScheme: scheme });
-          await expectAccessible(page, `the step that did not go through (${scheme})`);
-        }
-        await page.emulateMedia({ colorScheme: 'light' });
+        // Checked once each look's colour transition has finished.
+        await expectAccessibleInBothLooks(page, 'the step that did not go through');
       }
 
       await failure.getByRole('button', { name: 'Retry' }).click();
