@@ -112,6 +112,7 @@ export function DriverApp(props: { scope: AppScope }) {
         <NavigationStack
           root={SplashScreen}
           rootName="SplashScreen"
+          focusFirstPage={false}
           onReady={(navigator) => {
             navigatorRef.current = navigator;
           }}

@@ -90,10 +90,16 @@ export function NavigationStack(props: {
   root: ComponentType;
   rootName: string;
   onReady?: (navigator: Navigator) => void;
+  /**
+   * False leaves the focus where it is when the first page appears: the app's own first page (the
+   * splash) has no heading to wait for, and looking for one on every frame would slow the start.
+   */
+  focusFirstPage?: boolean;
   children?: ReactNode;
 }) {
   const ref = useRef<HTMLIonNavElement>(null);
   const { onReady, root: Root, rootName } = props;
+  const pagesShown = useRef(0);
 
   const navigator = useMemo<Navigator>(() => {
     const nav = () => {
@@ -155,7 +161,9 @@ export function NavigationStack(props: {
         root={rootPage}
         onIonNavDidChange={(event) => {
           // A stack inside this one announces its own changes.
-          if (event.target === ref.current) focusFrontHeadingSoon(() => ref.current);
+          if (event.target !== ref.current) return;
+          const first = pagesShown.current++ === 0;
+          if (!first || props.focusFirstPage !== false) focusFrontHeadingSoon(() => ref.current);
         }}
       />
       {props.children}
