@@ -82,5 +82,25 @@ export function ionicShellCopy(root: string): Plugin {
       // Its own imports are bare package names, so they resolve to the same packages as the first copy's.
       return { code: readFileSync(ionicReact, 'utf8'), moduleSideEffects: false };
     },
+    generateBundle(_options, bundle) {
+      // A later screen imported statically from the shell would bring its copy along with the shell.
+      const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+      const shell = chunks.find((chunk) =>
+        chunk.facadeModuleId?.endsWith('/src/widgets/authenticated_scaffold.tsx'),
+      );
+      const loaded = new Set<string>();
+      const visit = (fileName: string) => {
+        const chunk = bundle[fileName];
+        if (loaded.has(fileName) || chunk?.type !== 'chunk') return;
+        loaded.add(fileName);
+        if (chunk.moduleIds.includes(laterCopyId))
+          this.error(
+            `${fileName} loads with the signed-in shell and holds the later screens' toolkit copy: a file ` +
+              'listed in laterSources (build/ionic_shell_copy.ts) is imported statically from the shell',
+          );
+        chunk.imports.forEach(visit);
+      };
+      if (shell) visit(shell.fileName);
+    },
   };
 }
