@@ -1,6 +1,6 @@
-import { IonButton, IonIcon } from '@ionic/react';
-import { alertCircleOutline } from 'ionicons/icons';
+import { IonButton } from '@ionic/react';
 import type { ReactElement } from 'react';
+import { ErrorScreen } from '../widgets/error_screen';
 
 /**
  * A step the server did not confirm: what did not go through, "Retry" that sends the same step again,
@@ -12,13 +12,10 @@ export function StepNotConfirmedView(props: {
   onReload: () => void;
 }): ReactElement {
   return (
-    <div className="error-screen" role="alert" data-testid="stepNotConfirmed">
-      <IonIcon icon={alertCircleOutline} className="error-screen__icon" aria-hidden="true" />
-      <p className="error-screen__message">{props.message}</p>
-      <IonButton onClick={props.onRetry}>Retry</IonButton>
+    <ErrorScreen message={props.message} onRetry={props.onRetry} testId="stepNotConfirmed">
       <IonButton fill="outline" onClick={props.onReload}>
         Reload
       </IonButton>
-    </div>
+    </ErrorScreen>
   );
 }
