@@ -8,15 +8,20 @@ import {
   deregisterPushNotifications,
   pushDeregistrationTimeoutMs,
   sendStartupReport,
+  updatePushToken,
 } from './realtime_session_services';
 
 /** A driver API whose auth-key answer never comes right: the real-time channel is never ready. */
 function unreachableApi(): { api: ApiClient; requests: () => number } {
+  return apiAnswering(() => Promise.resolve(new Response('', { status: 502 })));
+}
+
+function apiAnswering(answer: HttpClient['fetch']): { api: ApiClient; requests: () => number } {
   let requests = 0;
   const httpClient: HttpClient = {
-    fetch: () => {
+    fetch: (url, init) => {
       requests++;
-      return Promise.resolve(new Response('', { status: 502 }));
+      return answer(url, init);
     },
   };
   const platform = createFakePlatform({ pushNotifications: new FakePushNotifications({ fcm: 'fcm-1' }) });
@@ -77,5 +82,35 @@ describe('sign-out and the real-time channel', () => {
     void deregisterPushNotifications(api).then(() => (done = true));
     await vi.advanceTimersByTimeAsync(0);
     expect(done).toBe(true);
+  });
+});
+
+describe('sending the push token', () => {
+  const answers: [string, HttpClient['fetch'], string[]][] = [
+    ['is accepted', () => Promise.resolve(Response.json({})), []],
+    [
+      'meets a bare server error',
+      () => Promise.resolve(new Response('<html>Bad Gateway</html>', { status: 502 })),
+      ['updating the push token'],
+    ],
+    [
+      'is refused',
+      () => Promise.resolve(Response.json({ errors: ['Unknown device'] }, { status: 422 })),
+      ['updating the push token'],
+    ],
+    // Reported once, by the client that could not read it.
+    [
+      'gets an unreadable answer',
+      () => Promise.resolve(new Response('{"ok', { status: 200 })),
+      ['Reading an answer'],
+    ],
+    ['gets no answer', () => Promise.reject(new TypeError('Failed to fetch')), []],
+  ];
+
+  it.each(answers)('that %s is reported only when the server refused it', async (_case, answer, contexts) => {
+    const { api, requests } = apiAnswering(answer);
+    await expect(updatePushToken(api)).resolves.toBeUndefined();
+    expect(requests()).toBe(1);
+    expect(reporter.errors.map(({ context }) => context?.context)).toEqual(contexts);
   });
 });

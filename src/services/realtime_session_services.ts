@@ -1,4 +1,5 @@
 import { withDeadline } from '../core/deadline';
+import { ApiNetworkFailure, ApiUnreadableResponseFailure, isFailure } from '../core/failure';
 import { log, reportError } from '../core/log';
 import type { ApiClient } from './api_client';
 import { RealtimeSessionClosed } from './realtime_session_closed';
@@ -18,9 +19,21 @@ export function sendStartupReport(client: ApiClient, startTime: Date): Promise<v
   return client.sendStartupMessage(startTime).catch(report('sending the start-up report'));
 }
 
-/** Sends the device's FCM token to the driver API; a failure reaches nobody. */
+/**
+ * Sends the device's FCM token to the driver API. Nobody waits for it, so a refusal is reported here
+ * (no answer is only logged: starting without a connection is common; an unreadable answer is reported
+ * by the client already). Never rejects.
+ */
 export function updatePushToken(client: ApiClient): Promise<void> {
-  return client.updatePushToken().then(() => undefined, report('updating the push token'));
+  return client.updatePushToken().then((result) => {
+    if (!isFailure(result) || result instanceof ApiUnreadableResponseFailure) return;
+    if (result instanceof ApiNetworkFailure) {
+      log.info('The push token could not be sent', result);
+      return;
+    }
+    const refused = new Error(`The driver API refused the push token: ${String(result)}`);
+    reportError(refused, { source: 'api client', context: 'updating the push token' });
+  }, report('updating the push token'));
 }
 
 /**
