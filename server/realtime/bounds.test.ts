@@ -21,6 +21,22 @@ describe('what the real-time end keeps', () => {
     expect(hub.published('busy').at(-1)!.message).toBe(-1);
   });
 
+  it('counts a cleared channel out, so the other channels keep their messages', () => {
+    const hub = new RealtimeHub();
+    const send = (channel: string, message: number) =>
+      hub.publish({ channel, kind: 'message', message, publisher: 'p', stored: true });
+    for (let round = 0; round < 2; round++) {
+      for (let c = 0; c < maxMessages / maxPerChannel; c++) {
+        for (let i = 0; i < maxPerChannel; i++) send(`chat-${c}`, i);
+        hub.clearChannel(`chat-${c}`);
+      }
+    }
+    expect(hub.stored).toEqual({ messages: 0, channels: 0 });
+    send('kept', 1);
+    send('kept', 2);
+    expect(hub.published('kept').map((m) => m.message)).toEqual([1, 2]);
+  });
+
   it('keeps a bounded number of auth keys, the oldest giving way', () => {
     const grants = new AuthKeyGrants(() => true);
     for (let i = 0; i <= maxAuthKeys; i++) grants.issue(`key-${i}`, 1, `token-${i}`);
