@@ -99,6 +99,16 @@ function withTimeout<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): 
   });
 }
 
+/** The whole answer within the time-out; a transport fault or time-out is logged and is a network failure. */
+async function receive<T>(work: (signal: AbortSignal) => Promise<T>): Promise<T | ApiNetworkFailure> {
+  try {
+    return await withTimeout(requestTimeoutMs, work);
+  } catch (error) {
+    log.info(error instanceof RequestTimeout ? 'HTTP request timeout' : 'HTTP request error', error);
+    return new ApiNetworkFailure(networkFailureMessage);
+  }
+}
+
 /**
  * The session's one client of the driver API: JSON requests with the default headers, each bounded by
  * the 30-second time-out, every outcome mapped to a `Failure` or the decoded body.
@@ -207,21 +217,16 @@ export class ApiClient {
    * transport fault gives a failure and nothing is saved.
    */
   async getPdf(path: string): Promise<Result<SavedDocument>> {
-    let status: number;
-    let bytes: Uint8Array;
-    try {
-      ({ status, bytes } = await withTimeout(requestTimeoutMs, async (signal) => {
-        const response = await this.httpClient.fetch(this.baseUrl + path, {
-          method: 'GET',
-          headers: { ...this.defaultHeaders, Accept: 'application/pdf' },
-          signal,
-        });
-        return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
-      }));
-    } catch (error) {
-      log.info(error instanceof RequestTimeout ? 'HTTP request timeout' : 'HTTP request error', error);
-      return new ApiNetworkFailure(networkFailureMessage);
-    }
+    const answer = await receive(async (signal) => {
+      const response = await this.httpClient.fetch(this.baseUrl + path, {
+        method: 'GET',
+        headers: { ...this.defaultHeaders, Accept: 'application/pdf' },
+        signal,
+      });
+      return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
+    });
+    if (answer instanceof ApiNetworkFailure) return answer;
+    const { status, bytes } = answer;
     if (status < 200 || status > 299) {
       const body = new TextDecoder().decode(bytes);
       try {
@@ -246,16 +251,11 @@ export class ApiClient {
    * connection problem.
    */
   static async handleResponse(send: (signal: AbortSignal) => Promise<Response>): Promise<Result<JsonValue>> {
-    let raw: RawResponse;
-    try {
-      raw = await withTimeout(requestTimeoutMs, async (signal): Promise<RawResponse> => {
-        const response = await send(signal);
-        return { status: response.status, body: await response.text() };
-      });
-    } catch (error) {
-      log.info(error instanceof RequestTimeout ? 'HTTP request timeout' : 'HTTP request error', error);
-      return new ApiNetworkFailure(networkFailureMessage);
-    }
+    const raw = await receive(async (signal): Promise<RawResponse> => {
+      const response = await send(signal);
+      return { status: response.status, body: await response.text() };
+    });
+    if (raw instanceof ApiNetworkFailure) return raw;
     try {
       return ApiClient.interpretHttpStatus(raw);
     } catch (error) {
