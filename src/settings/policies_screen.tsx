@@ -14,9 +14,8 @@ import {
 import { downloadOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { ApiClient } from '../services/api_client';
-import { ErrorScreen } from '../widgets/error_screen';
 import { useNavigator } from '../widgets/navigation';
-import { AwaitingResult } from './awaiting_result';
+import { PendingResultView } from './awaiting_result';
 import { type DriverPolicy, fetchDriverPolicies } from './driver_documents';
 import { PdfViewScreen } from './pdf_view_screen';
 import { usePendingResult } from './use_pending_result';
@@ -42,37 +41,6 @@ export function PoliciesScreen(props: { apiClient: ApiClient }): ReactElement {
       'PdfViewScreen',
     );
 
-  let body: ReactElement;
-  switch (result.kind) {
-    case 'pending':
-      body = <AwaitingResult />;
-      break;
-    case 'failure':
-      body = <ErrorScreen message={result.failure.message} onRetry={retry} />;
-      break;
-    case 'error':
-      body = <ErrorScreen message={errorText(result.error)} onRetry={retry} />;
-      break;
-    case 'done':
-      body = (
-        <IonList className="records-list" data-testid="policiesList">
-          {result.value.map((policy, index) => (
-            <IonItem
-              key={index}
-              button
-              detail={false}
-              lines="none"
-              className="records-card"
-              onClick={() => open(policy)}
-            >
-              <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
-              <IonLabel>{policy.title}</IonLabel>
-            </IonItem>
-          ))}
-        </IonList>
-      );
-  }
-
   return (
     <IonPage data-testid="policiesScreen">
       <IonHeader>
@@ -83,7 +51,27 @@ export function PoliciesScreen(props: { apiClient: ApiClient }): ReactElement {
           <AppBarTitle>Policies</AppBarTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent>{body}</IonContent>
+      <IonContent>
+        <PendingResultView result={result} onRetry={retry} errorMessage={errorText}>
+          {(policies) => (
+            <IonList className="records-list" data-testid="policiesList">
+              {policies.map((policy, index) => (
+                <IonItem
+                  key={index}
+                  button
+                  detail={false}
+                  lines="none"
+                  className="records-card"
+                  onClick={() => open(policy)}
+                >
+                  <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
+                  <IonLabel>{policy.title}</IonLabel>
+                </IonItem>
+              ))}
+            </IonList>
+          )}
+        </PendingResultView>
+      </IonContent>
     </IonPage>
   );
 }
