@@ -18,7 +18,7 @@ import { receiptOutline } from 'ionicons/icons';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { FilledIconButton } from '../common/filled_icon_button';
 import type { ApiClient } from '../services/api_client';
-import { PdfViewScreen } from '../settings/pdf_view_screen';
+import { pushPdfView } from '../settings/pdf_view_screen';
 import { useBlocState } from '../widgets/bloc_hooks';
 import { ErrorScreen } from '../widgets/error_screen';
 import { useNavigator } from '../widgets/navigation';
@@ -149,17 +149,8 @@ export function PaymentsScreen(props: { apiClient: ApiClient }): ReactElement {
 
   const reload = () => void bloc.add(new PaymentHistoryRequested());
 
-  const openInvoice = (billing: Billing) => {
-    const title = invoiceTitle(billing);
-    void navigator.push(
-      () => (
-        <IonPage>
-          <PdfViewScreen title={title} path={billing.downloadPath} apiClient={apiClient} />
-        </IonPage>
-      ),
-      'PdfViewScreen',
-    );
-  };
+  const openInvoice = (billing: Billing) =>
+    pushPdfView(navigator, { title: invoiceTitle(billing), path: billing.downloadPath, apiClient });
 
   let body: ReactElement;
   if (state instanceof PaymentsFailure) {

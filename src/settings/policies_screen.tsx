@@ -17,7 +17,7 @@ import type { ApiClient } from '../services/api_client';
 import { useNavigator } from '../widgets/navigation';
 import { PendingResultView } from './awaiting_result';
 import { type DriverPolicy, fetchDriverPolicies } from './driver_documents';
-import { PdfViewScreen } from './pdf_view_screen';
+import { pushPdfView } from './pdf_view_screen';
 import { usePendingResult } from './use_pending_result';
 import { AppBarTitle } from '../widgets/app_bar_title';
 
@@ -32,14 +32,7 @@ export function PoliciesScreen(props: { apiClient: ApiClient }): ReactElement {
   const [result, retry] = usePendingResult(() => fetchDriverPolicies(apiClient), 'policies');
 
   const open = (policy: DriverPolicy) =>
-    void navigator.push(
-      () => (
-        <IonPage>
-          <PdfViewScreen title={policy.title} path={policy.path} apiClient={apiClient} />
-        </IonPage>
-      ),
-      'PdfViewScreen',
-    );
+    pushPdfView(navigator, { title: policy.title, path: policy.path, apiClient });
 
   return (
     <IonPage data-testid="policiesScreen">
