@@ -34,13 +34,15 @@ function deliveriesByDay(count: number): number[] {
   return days;
 }
 
-export function billingRecord(startDay: string, deliveriesCount: number): BillingRecord {
+/** A driver's week; the invoice path names the driver, since every driver has an invoice for each week. */
+export function billingRecord(driverId: number, startDay: string, deliveriesCount: number): BillingRecord {
+  const endDay = addDays(startDay, 6);
   return {
     startDay,
-    endDay: addDays(startDay, 6),
+    endDay,
     deliveriesCount,
     totalCents: deliveriesCount * perDeliveryCents + (deliveriesCount >= 20 ? weeklyBonusCents : 0),
-    downloadPath: invoicePath(`${startDay}_${addDays(startDay, 6)}`),
+    downloadPath: invoicePath(`${driverId}_${startDay}_${endDay}`),
   };
 }
 

@@ -61,12 +61,15 @@ export function paySettings(world: DemoWorld): PaySettings {
 /** Weekly billings of the weeks before this one, with their invoices put in the world's documents. */
 export function setWeeklyBillings(
   world: DemoWorld,
+  driverId: number,
   pay: DriverPay,
   counts: readonly number[],
   now = new Date(),
 ) {
   const thisMonday = mondayOf(cityDay(now));
-  pay.billings = counts.map((count, index) => billingRecord(addDays(thisMonday, -7 * (index + 1)), count));
+  pay.billings = counts.map((count, index) =>
+    billingRecord(driverId, addDays(thisMonday, -7 * (index + 1)), count),
+  );
   for (const billing of pay.billings) putDocument(world, invoiceDocument(billing));
 }
 
@@ -90,7 +93,7 @@ export function driverPay(world: DemoWorld, driverId: number): DriverPay {
       billings: [],
       cancelCompletion: null,
     };
-    setWeeklyBillings(world, pay, demoWeeklyDeliveries);
+    setWeeklyBillings(world, driverId, pay, demoWeeklyDeliveries);
     all.set(driverId, pay);
   }
   return pay;

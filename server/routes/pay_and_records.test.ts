@@ -86,6 +86,24 @@ describe('rapid payments', () => {
     expect(pageCount((await call('GET', String(billing!.downloadPath))).bytes)).toBe(20);
   });
 
+  it('gives each driver their own invoice for the same week', async () => {
+    await api.dev('payments', { email: 'demo@korrowi.com', weeklyDeliveries: [296] });
+    await api.dev('payments', { email: 'sam@korrowi.com', weeklyDeliveries: [2] });
+    const invoiceOf = async () => {
+      const [billing] = (await call('GET', '/rapid_payments')).body.billings as Json[];
+      return {
+        path: String(billing!.downloadPath),
+        pages: pageCount((await call('GET', String(billing!.downloadPath))).bytes),
+      };
+    };
+    const demo = await invoiceOf();
+    api.token = api.world.signIn('sam@korrowi.com', 'deliver456')!.token;
+    const sam = await invoiceOf();
+    expect(sam.path).not.toBe(demo.path);
+    expect(demo.pages).toBe(20);
+    expect(sam.pages).toBeLessThan(20);
+  });
+
   it('refuses a request when nothing can be paid out', async () => {
     await api.dev('payments', { status: 'closed' });
     expect((await call('POST', '/rapid_payments', {})).status).toBe(409);

@@ -66,7 +66,7 @@ export const paymentRoutes: RouteModule = (app, { world, devControls }) => {
     if (isCount(body.pendingAmountInCents)) pay.pendingCents = body.pendingAmountInCents;
     if (typeof body.message === 'string') pay.message = body.message;
     if (isCount(body.pendingMs)) paySettings(world).pendingMs = body.pendingMs;
-    if (Array.isArray(weeks)) setWeeklyBillings(world, pay, weeks as number[]);
+    if (Array.isArray(weeks)) setWeeklyBillings(world, driver.id, pay, weeks as number[]);
     return paymentsStatusJson(pay);
   });
 };

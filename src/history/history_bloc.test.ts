@@ -127,6 +127,14 @@ describe('HistoryBloc', () => {
     expect(told[0]).toContain(`#${order.orderIdentifier}`);
   });
 
+  it.each([
+    ['offline', 'offline. Pull down'],
+    ['Sorry, your past deliveries could not be read. Please try again', 'Please try again. Pull down'],
+    ['The server is busy.', 'The server is busy. Pull down'],
+  ])('a failed undo’s message reads as sentences for the reason "%s"', (reason, joined) => {
+    expect(undoFailedMessage(historicalOrder(45, true), reason)).toContain(joined);
+  });
+
   it('reports a failed page as HistoryError and a refresh as an empty HistoryRefreshing', async () => {
     const { bloc, repository } = start();
     repository.failNext = new Failure('offline');

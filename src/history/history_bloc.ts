@@ -77,7 +77,9 @@ export class HistorySuccess extends HistoryState {
 
 /** An undo whose answer did not come may still have been applied, so the message says how to check. */
 export function undoFailedMessage(order: HistoricalOrder, reason: string): string {
-  return `The undo of order #${order.orderIdentifier} could not be confirmed. ${reason} Pull down to refresh the list.`;
+  // Failure messages often end without a full stop; the advice after them starts a new sentence.
+  const sentence = /[.!?]$/.test(reason.trim()) ? reason.trim() : `${reason.trim()}.`;
+  return `The undo of order #${order.orderIdentifier} could not be confirmed. ${sentence} Pull down to refresh the list.`;
 }
 
 export const unreadableHistoryMessage = 'Sorry, your past deliveries could not be read. Please try again';

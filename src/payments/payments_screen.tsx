@@ -15,10 +15,10 @@ import {
 } from '@ionic/react';
 import { format } from 'date-fns';
 import { receiptOutline } from 'ionicons/icons';
-import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { type ReactElement, useEffect, useState } from 'react';
 import { FilledIconButton } from '../common/filled_icon_button';
 import type { ApiClient } from '../services/api_client';
-import { PdfViewScreen } from '../settings/pdf_view_screen';
+import { pushPdfView } from '../settings/pdf_view_screen';
 import { useBlocState } from '../widgets/bloc_hooks';
 import { ErrorScreen } from '../widgets/error_screen';
 import { useNavigator } from '../widgets/navigation';
@@ -140,8 +140,6 @@ export function PaymentsScreen(props: { apiClient: ApiClient }): ReactElement {
   const state = useBlocState(bloc);
   const navigator = useNavigator();
   const [confirming, setConfirming] = useState(false);
-  // One "Pay now" per opened confirmation, however fast the taps come.
-  const answered = useRef(false);
 
   useEffect(() => {
     if (state instanceof PaymentsInitial) void bloc.add(new PaymentHistoryRequested());
@@ -149,32 +147,14 @@ export function PaymentsScreen(props: { apiClient: ApiClient }): ReactElement {
 
   const reload = () => void bloc.add(new PaymentHistoryRequested());
 
-  const openInvoice = (billing: Billing) => {
-    const title = invoiceTitle(billing);
-    void navigator.push(
-      () => (
-        <IonPage>
-          <PdfViewScreen title={title} path={billing.downloadPath} apiClient={apiClient} />
-        </IonPage>
-      ),
-      'PdfViewScreen',
-    );
-  };
+  const openInvoice = (billing: Billing) =>
+    pushPdfView(navigator, { title: invoiceTitle(billing), path: billing.downloadPath, apiClient });
 
   let body: ReactElement;
   if (state instanceof PaymentsFailure) {
     body = <ErrorScreen message={state.failure.message} onRetry={reload} />;
   } else if (state instanceof PaymentsLoaded) {
-    body = (
-      <PaymentsView
-        state={state}
-        onPayNow={() => {
-          answered.current = false;
-          setConfirming(true);
-        }}
-        onOpenInvoice={openInvoice}
-      />
-    );
+    body = <PaymentsView state={state} onPayNow={() => setConfirming(true)} onOpenInvoice={openInvoice} />;
   } else {
     body = <Spinner />;
   }
@@ -210,11 +190,8 @@ export function PaymentsScreen(props: { apiClient: ApiClient }): ReactElement {
             {
               text: 'Pay now',
               role: 'confirm',
-              handler: () => {
-                if (answered.current) return;
-                answered.current = true;
-                void bloc.add(new PaymentRequested());
-              },
+              // A second tap while the request is on its way is dropped by the bloc.
+              handler: () => void bloc.add(new PaymentRequested()),
             },
           ]}
           onDidDismiss={() => setConfirming(false)}

@@ -2,8 +2,7 @@ import './records.css';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import type { ReactElement } from 'react';
 import type { ApiClient } from '../services/api_client';
-import { ErrorScreen } from '../widgets/error_screen';
-import { AwaitingResult } from './awaiting_result';
+import { PendingResultView } from './awaiting_result';
 import { type PickupZone, fetchDeliveryRates } from './driver_documents';
 import { usePendingResult } from './use_pending_result';
 import { AppBarTitle } from '../widgets/app_bar_title';
@@ -46,21 +45,6 @@ export function DeliveryRatesScreen(props: { apiClient: ApiClient }): ReactEleme
   const { apiClient } = props;
   const [result, retry] = usePendingResult(() => fetchDeliveryRates(apiClient), 'delivery rates');
 
-  let body: ReactElement;
-  switch (result.kind) {
-    case 'pending':
-      body = <AwaitingResult />;
-      break;
-    case 'failure':
-      body = <ErrorScreen message={result.failure.message} onRetry={retry} />;
-      break;
-    case 'error':
-      body = <ErrorScreen message={unableToFetchRatesMessage} onRetry={retry} />;
-      break;
-    case 'done':
-      body = <DeliveryRatesView zones={result.value} />;
-  }
-
   return (
     <IonPage data-testid="deliveryRatesScreen">
       <IonHeader>
@@ -71,7 +55,11 @@ export function DeliveryRatesScreen(props: { apiClient: ApiClient }): ReactEleme
           <AppBarTitle>Delivery Rates</AppBarTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="rates-page">{body}</IonContent>
+      <IonContent className="rates-page">
+        <PendingResultView result={result} onRetry={retry} errorMessage={() => unableToFetchRatesMessage}>
+          {(zones) => <DeliveryRatesView zones={zones} />}
+        </PendingResultView>
+      </IonContent>
     </IonPage>
   );
 }

@@ -5,6 +5,7 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
+  IonPage,
   IonSpinner,
   IonToolbar,
 } from '@ionic/react';
@@ -16,6 +17,7 @@ import { reportError } from '../core/log';
 import type { SavedDocument } from '../platform/types';
 import type { ApiClient } from '../services/api_client';
 import { ErrorScreen } from '../widgets/error_screen';
+import type { Navigator } from '../widgets/navigation';
 
 const PdfDocumentView = lazy(() => import('./pdf_document_view'));
 
@@ -109,5 +111,17 @@ export function PdfViewScreen({ title, path, apiClient, onBack }: PdfViewScreenP
         )}
       </IonContent>
     </>
+  );
+}
+
+/** Opens a document as a full page of the navigation stack, whose back button closes it. */
+export function pushPdfView(navigator: Navigator, props: Omit<PdfViewScreenProps, 'onBack'>): void {
+  void navigator.push(
+    () => (
+      <IonPage>
+        <PdfViewScreen {...props} />
+      </IonPage>
+    ),
+    'PdfViewScreen',
   );
 }

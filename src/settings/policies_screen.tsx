@@ -14,11 +14,10 @@ import {
 import { downloadOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { ApiClient } from '../services/api_client';
-import { ErrorScreen } from '../widgets/error_screen';
 import { useNavigator } from '../widgets/navigation';
-import { AwaitingResult } from './awaiting_result';
+import { PendingResultView } from './awaiting_result';
 import { type DriverPolicy, fetchDriverPolicies } from './driver_documents';
-import { PdfViewScreen } from './pdf_view_screen';
+import { pushPdfView } from './pdf_view_screen';
 import { usePendingResult } from './use_pending_result';
 import { AppBarTitle } from '../widgets/app_bar_title';
 
@@ -33,45 +32,7 @@ export function PoliciesScreen(props: { apiClient: ApiClient }): ReactElement {
   const [result, retry] = usePendingResult(() => fetchDriverPolicies(apiClient), 'policies');
 
   const open = (policy: DriverPolicy) =>
-    void navigator.push(
-      () => (
-        <IonPage>
-          <PdfViewScreen title={policy.title} path={policy.path} apiClient={apiClient} />
-        </IonPage>
-      ),
-      'PdfViewScreen',
-    );
-
-  let body: ReactElement;
-  switch (result.kind) {
-    case 'pending':
-      body = <AwaitingResult />;
-      break;
-    case 'failure':
-      body = <ErrorScreen message={result.failure.message} onRetry={retry} />;
-      break;
-    case 'error':
-      body = <ErrorScreen message={errorText(result.error)} onRetry={retry} />;
-      break;
-    case 'done':
-      body = (
-        <IonList className="records-list" data-testid="policiesList">
-          {result.value.map((policy, index) => (
-            <IonItem
-              key={index}
-              button
-              detail={false}
-              lines="none"
-              className="records-card"
-              onClick={() => open(policy)}
-            >
-              <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
-              <IonLabel>{policy.title}</IonLabel>
-            </IonItem>
-          ))}
-        </IonList>
-      );
-  }
+    pushPdfView(navigator, { title: policy.title, path: policy.path, apiClient });
 
   return (
     <IonPage data-testid="policiesScreen">
@@ -83,7 +44,27 @@ export function PoliciesScreen(props: { apiClient: ApiClient }): ReactElement {
           <AppBarTitle>Policies</AppBarTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent>{body}</IonContent>
+      <IonContent>
+        <PendingResultView result={result} onRetry={retry} errorMessage={errorText}>
+          {(policies) => (
+            <IonList className="records-list" data-testid="policiesList">
+              {policies.map((policy, index) => (
+                <IonItem
+                  key={index}
+                  button
+                  detail={false}
+                  lines="none"
+                  className="records-card"
+                  onClick={() => open(policy)}
+                >
+                  <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
+                  <IonLabel>{policy.title}</IonLabel>
+                </IonItem>
+              ))}
+            </IonList>
+          )}
+        </PendingResultView>
+      </IonContent>
     </IonPage>
   );
 }
