@@ -1,6 +1,6 @@
-import { mkdirSync } from 'node:fs';
-import { expect, type Page, type TestInfo, test } from '@playwright/test';
-import { demoDriver, expectAccessible, field, resetWorld, signIn } from './support';
+import { expect, type Page, test } from '@playwright/test';
+import { lookedAt } from './looks';
+import { demoDriver, field, resetWorld, signIn } from './support';
 
 const snackBar = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
 const moreScreen = (page: Page) => page.getByTestId('otherOptionsScreen');
@@ -20,20 +20,6 @@ async function storePreference(page: Page, key: string, value: string): Promise<
     },
     [key, value] as const,
   );
-}
-
-/** Checks what is on screen with axe-core and takes a screenshot, in the light and the dark look. */
-async function inBothLooks(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  mkdirSync('reports/screenshots', { recursive: true });
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await expect(page.locator('html')).toHaveAttribute('data-theme', scheme);
-    await page.waitForTimeout(350);
-    await expectAccessible(page, `${name} (${scheme})`);
-    const body = await page.screenshot({ path: `reports/screenshots/${name}-${scheme}.png` });
-    await testInfo.attach(`${name} (${scheme})`, { body, contentType: 'image/png' });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
 }
 
 async function openMore(page: Page): Promise<void> {
@@ -83,14 +69,14 @@ test('the More tab lists its entries under their headings and shows the version 
   ]);
   await expect(menuEntry(page, 'Default navigation app')).toContainText('Google Maps');
   await expect(menuEntry(page, 'Theme')).toContainText('Auto');
-  await inBothLooks(page, testInfo, 'more');
+  await lookedAt(page, testInfo, 'more');
 
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.locator('ion-popover ion-item', { hasText: 'About' }).click();
   const about = page.locator('ion-alert');
   await expect(about).toContainText('Korrowi driver');
   await expect(about).toContainText(/\S+ v\d+\.\d+\.\d+\+\S+/);
-  await inBothLooks(page, testInfo, 'about');
+  await lookedAt(page, testInfo, 'about');
   await about.getByRole('button', { name: 'OK' }).click();
   await expect(about).toBeHidden();
 });
@@ -103,7 +89,7 @@ test('the profile keeps an edited preferred name and allergies across a reload',
   await openProfile(page);
   await expect(profileField(page, 'email')).toHaveValue(demoDriver.email);
   await expect(profileField(page, 'allergies')).toHaveValue('');
-  await inBothLooks(page, testInfo, 'profile');
+  await lookedAt(page, testInfo, 'profile');
 
   await profileField(page, 'preferredName').fill('Ro');
   await profileField(page, 'allergies').fill('Peanuts and kiwifruit');
@@ -128,7 +114,7 @@ test('a refused or failed save shows the message and keeps what was typed; a fai
   await openProfile(page).catch(() => {});
   const retry = page.getByRole('button', { name: 'Retry' });
   await expect(page.getByText('Server error 500, please try again later')).toBeVisible();
-  await inBothLooks(page, testInfo, 'profile-failure');
+  await lookedAt(page, testInfo, 'profile-failure');
   await retry.click();
   await expect(profileField(page, 'email')).toHaveValue(demoDriver.email);
 
@@ -162,7 +148,7 @@ test('a changed password is the one the next sign-in needs', async ({ page }, te
   const submit = page.getByTestId('changePasswordScreen').getByRole('button', { name: 'Change password' });
   await submit.click();
   await expect(page.getByText('Please enter some text.')).toHaveCount(3);
-  await inBothLooks(page, testInfo, 'change-password-errors');
+  await lookedAt(page, testInfo, 'change-password-errors');
 
   await passwordField(page, 'current').fill('short77');
   await passwordField(page, 'next').fill('newpass123');
@@ -198,7 +184,7 @@ test('the theme chooser changes the look at once and for the next start', async 
   await menuEntry(page, 'Theme').click();
   const sheet = page.locator('ion-modal', { hasText: 'Choose a theme...' });
   await expect(sheet.locator('ion-button')).toHaveText(['Light', 'Dark', 'Auto']);
-  await inBothLooks(page, testInfo, 'theme-chooser');
+  await lookedAt(page, testInfo, 'theme-chooser');
   await sheet.getByRole('button', { name: 'Dark' }).click();
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
   await expect(menuEntry(page, 'Theme')).toContainText('Dark mode');
@@ -225,7 +211,7 @@ test('the navigation app chooser offers this platform’s map apps and the subti
   await menuEntry(page, 'Default navigation app').click();
   const sheet = page.locator('ion-modal', { hasText: 'Choose a navigation app...' });
   await expect(sheet.locator('ion-button')).toHaveText(['Google Maps']);
-  await inBothLooks(page, testInfo, 'navigation-app-chooser');
+  await lookedAt(page, testInfo, 'navigation-app-chooser');
   await sheet.getByRole('button', { name: 'Google Maps' }).click();
   await expect(menuEntry(page, 'Default navigation app')).toContainText('Google Maps');
 });
