@@ -45,7 +45,7 @@ const fieldLabels: readonly (readonly [ProfileField, string])[] = [
 
 function Progress(): ReactElement {
   return (
-    <div className="profile-screen__progress">
+    <div className="centred-fill">
       <IonSpinner name="circular" aria-label="Loading your profile" />
     </div>
   );
