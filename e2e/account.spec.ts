@@ -216,7 +216,7 @@ test('the navigation app chooser offers this platform’s map apps and the subti
   await expect(menuEntry(page, 'Default navigation app')).toContainText('Google Maps');
 });
 
-test('contacting the dispatcher asks for the number and leaves the tab as it is, even when it fails', async ({
+test('contacting the dispatcher asks for the number; a failed lookup says so and leaves the tab as it is', async ({
   page,
 }) => {
   await signIn(page);
@@ -227,8 +227,9 @@ test('contacting the dispatcher asks for the number and leaves the tab as it is,
   const asked = page.waitForResponse('**/settings/fetch_dispatch_contact');
   await menuEntry(page, 'Contact dispatcher').click();
   expect((await asked).status()).toBe(500);
+  await expect(snackBar(page, "Could not get the dispatcher's number.")).toBeVisible();
   await expect(moreScreen(page)).toBeVisible();
-  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await expect(moreScreen(page).locator('ion-item h2')).toHaveCount(12);
 });
 
 test('the system back action closes the page over the shell, then leaves the app', async ({ page }) => {
