@@ -10,6 +10,12 @@ const passwordField = (page: Page, name: string) =>
   page.getByTestId(`changePassword-${name}`).locator('input:not(.cloned-input)');
 const menuEntry = (page: Page, title: string) => moreScreen(page).locator('ion-item', { hasText: title });
 
+async function typePasswords(page: Page, current: string, next: string): Promise<void> {
+  await passwordField(page, 'current').fill(current);
+  await passwordField(page, 'next').fill(next);
+  await passwordField(page, 'confirmation').fill(next);
+}
+
 /** Stores a preference before the app's first start in this test only (a reload keeps what the app stored). */
 async function storePreference(page: Page, key: string, value: string): Promise<void> {
   await page.addInitScript(
@@ -162,9 +168,24 @@ test('a changed password is the one the next sign-in needs', async ({ page }, te
   for (const name of ['current', 'next', 'confirmation'])
     await expect(passwordField(page, name)).toHaveValue('');
 
-  await passwordField(page, 'current').fill(demoDriver.password);
-  await passwordField(page, 'next').fill('newpass123');
-  await passwordField(page, 'confirmation').fill('newpass123');
+  // An answer that is not the server's refusal still leaves the courier on the emptied form, told why.
+  for (const [failure, message] of [
+    [{ status: 500, rawBody: '<html>Bad gateway</html>' }, 'Server error 500, please try again later'],
+    [{ status: 200, rawBody: '{"ok": ' }, "The server's answer could not be read, please try again"],
+  ] as const) {
+    await page.request.post('/__dev/fail_next', {
+      data: { path: '/change_password', method: 'PATCH', ...failure },
+    });
+    await typePasswords(page, demoDriver.password, 'newpass123');
+    await submit.click();
+    await expect(snackBar(page, message)).toBeVisible();
+    await expect(page.getByTestId('changePasswordScreen')).toBeVisible();
+    for (const name of ['current', 'next', 'confirmation'])
+      await expect(passwordField(page, name)).toHaveValue('');
+    await expect(submit).toBeEnabled();
+  }
+
+  await typePasswords(page, demoDriver.password, 'newpass123');
   await submit.click();
   await expect(snackBar(page, 'Password successfully changed.')).toBeVisible();
   await expect(moreScreen(page)).toBeVisible();
