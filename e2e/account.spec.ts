@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { lookedAt } from './looks';
+import { lookedAt, pressSystemBack } from './looks';
 import { demoDriver, field, resetWorld, signIn } from './support';
 
 const snackBar = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
@@ -38,8 +38,9 @@ async function openProfile(page: Page): Promise<void> {
   await expect(page.getByTestId('profileScreen').locator('ion-title')).toHaveText('Profile');
 }
 
-async function systemBack(page: Page, how: 'Escape' | 'history'): Promise<void> {
+async function systemBack(page: Page, how: 'Escape' | 'history' | 'phone'): Promise<void> {
   if (how === 'Escape') await page.keyboard.press('Escape');
+  else if (how === 'phone') await pressSystemBack(page);
   else await page.evaluate(() => history.back());
 }
 
@@ -263,6 +264,8 @@ test('the system back action closes the page over the shell, then leaves the app
     ['Change password', 'history'],
     ['Profile', 'history'],
     ['Change password', 'Escape'],
+    ['Profile', 'phone'],
+    ['Change password', 'phone'],
   ] as const) {
     await menuEntry(page, title).click();
     await expect(page.locator('ion-title', { hasText: title }).last()).toBeVisible();
