@@ -1,6 +1,6 @@
-import { mkdirSync } from 'node:fs';
-import { expect, type Page, type TestInfo, test } from '@playwright/test';
-import { demoDriver, expectAccessible, field, resetWorld, signIn } from './support';
+import { expect, type Page, test } from '@playwright/test';
+import { lookedAt, pressSystemBack } from './looks';
+import { demoDriver, field, resetWorld, signIn } from './support';
 
 const snackBar = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
 const moreScreen = (page: Page) => page.getByTestId('otherOptionsScreen');
@@ -9,6 +9,12 @@ const profileField = (page: Page, name: string) => page.getByTestId(`profile-${n
 const passwordField = (page: Page, name: string) =>
   page.getByTestId(`changePassword-${name}`).locator('input:not(.cloned-input)');
 const menuEntry = (page: Page, title: string) => moreScreen(page).locator('ion-item', { hasText: title });
+
+async function typePasswords(page: Page, current: string, next: string): Promise<void> {
+  await passwordField(page, 'current').fill(current);
+  await passwordField(page, 'next').fill(next);
+  await passwordField(page, 'confirmation').fill(next);
+}
 
 /** Stores a preference before the app's first start in this test only (a reload keeps what the app stored). */
 async function storePreference(page: Page, key: string, value: string): Promise<void> {
@@ -22,20 +28,6 @@ async function storePreference(page: Page, key: string, value: string): Promise<
   );
 }
 
-/** Checks what is on screen with axe-core and takes a screenshot, in the light and the dark look. */
-async function inBothLooks(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  mkdirSync('reports/screenshots', { recursive: true });
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await expect(page.locator('html')).toHaveAttribute('data-theme', scheme);
-    await page.waitForTimeout(350);
-    await expectAccessible(page, `${name} (${scheme})`);
-    const body = await page.screenshot({ path: `reports/screenshots/${name}-${scheme}.png` });
-    await testInfo.attach(`${name} (${scheme})`, { body, contentType: 'image/png' });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
-
 async function openMore(page: Page): Promise<void> {
   await page.getByTestId('bottomNavBar').getByText('More').click();
   await expect(moreScreen(page).locator('ion-title')).toHaveText('More');
@@ -46,8 +38,9 @@ async function openProfile(page: Page): Promise<void> {
   await expect(page.getByTestId('profileScreen').locator('ion-title')).toHaveText('Profile');
 }
 
-async function systemBack(page: Page, how: 'Escape' | 'history'): Promise<void> {
+async function systemBack(page: Page, how: 'Escape' | 'history' | 'phone'): Promise<void> {
   if (how === 'Escape') await page.keyboard.press('Escape');
+  else if (how === 'phone') await pressSystemBack(page);
   else await page.evaluate(() => history.back());
 }
 
@@ -83,14 +76,14 @@ test('the More tab lists its entries under their headings and shows the version 
   ]);
   await expect(menuEntry(page, 'Default navigation app')).toContainText('Google Maps');
   await expect(menuEntry(page, 'Theme')).toContainText('Auto');
-  await inBothLooks(page, testInfo, 'more');
+  await lookedAt(page, testInfo, 'more');
 
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.locator('ion-popover ion-item', { hasText: 'About' }).click();
   const about = page.locator('ion-alert');
   await expect(about).toContainText('Korrowi driver');
   await expect(about).toContainText(/\S+ v\d+\.\d+\.\d+\+\S+/);
-  await inBothLooks(page, testInfo, 'about');
+  await lookedAt(page, testInfo, 'about');
   await about.getByRole('button', { name: 'OK' }).click();
   await expect(about).toBeHidden();
 });
@@ -103,7 +96,7 @@ test('the profile keeps an edited preferred name and allergies across a reload',
   await openProfile(page);
   await expect(profileField(page, 'email')).toHaveValue(demoDriver.email);
   await expect(profileField(page, 'allergies')).toHaveValue('');
-  await inBothLooks(page, testInfo, 'profile');
+  await lookedAt(page, testInfo, 'profile');
 
   await profileField(page, 'preferredName').fill('Ro');
   await profileField(page, 'allergies').fill('Peanuts and kiwifruit');
@@ -128,7 +121,7 @@ test('a refused or failed save shows the message and keeps what was typed; a fai
   await openProfile(page).catch(() => {});
   const retry = page.getByRole('button', { name: 'Retry' });
   await expect(page.getByText('Server error 500, please try again later')).toBeVisible();
-  await inBothLooks(page, testInfo, 'profile-failure');
+  await lookedAt(page, testInfo, 'profile-failure');
   await retry.click();
   await expect(profileField(page, 'email')).toHaveValue(demoDriver.email);
 
@@ -162,7 +155,7 @@ test('a changed password is the one the next sign-in needs', async ({ page }, te
   const submit = page.getByTestId('changePasswordScreen').getByRole('button', { name: 'Change password' });
   await submit.click();
   await expect(page.getByText('Please enter some text.')).toHaveCount(3);
-  await inBothLooks(page, testInfo, 'change-password-errors');
+  await lookedAt(page, testInfo, 'change-password-errors');
 
   await passwordField(page, 'current').fill('short77');
   await passwordField(page, 'next').fill('newpass123');
@@ -176,9 +169,24 @@ test('a changed password is the one the next sign-in needs', async ({ page }, te
   for (const name of ['current', 'next', 'confirmation'])
     await expect(passwordField(page, name)).toHaveValue('');
 
-  await passwordField(page, 'current').fill(demoDriver.password);
-  await passwordField(page, 'next').fill('newpass123');
-  await passwordField(page, 'confirmation').fill('newpass123');
+  // An answer that is not the server's refusal still leaves the courier on the emptied form, told why.
+  for (const [failure, message] of [
+    [{ status: 500, rawBody: '<html>Bad gateway</html>' }, 'Server error 500, please try again later'],
+    [{ status: 200, rawBody: '{"ok": ' }, "The server's answer could not be read, please try again"],
+  ] as const) {
+    await page.request.post('/__dev/fail_next', {
+      data: { path: '/change_password', method: 'PATCH', ...failure },
+    });
+    await typePasswords(page, demoDriver.password, 'newpass123');
+    await submit.click();
+    await expect(snackBar(page, message)).toBeVisible();
+    await expect(page.getByTestId('changePasswordScreen')).toBeVisible();
+    for (const name of ['current', 'next', 'confirmation'])
+      await expect(passwordField(page, name)).toHaveValue('');
+    await expect(submit).toBeEnabled();
+  }
+
+  await typePasswords(page, demoDriver.password, 'newpass123');
   await submit.click();
   await expect(snackBar(page, 'Password successfully changed.')).toBeVisible();
   await expect(moreScreen(page)).toBeVisible();
@@ -198,7 +206,7 @@ test('the theme chooser changes the look at once and for the next start', async 
   await menuEntry(page, 'Theme').click();
   const sheet = page.locator('ion-modal', { hasText: 'Choose a theme...' });
   await expect(sheet.locator('ion-button')).toHaveText(['Light', 'Dark', 'Auto']);
-  await inBothLooks(page, testInfo, 'theme-chooser');
+  await lookedAt(page, testInfo, 'theme-chooser');
   await sheet.getByRole('button', { name: 'Dark' }).click();
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
   await expect(menuEntry(page, 'Theme')).toContainText('Dark mode');
@@ -225,12 +233,12 @@ test('the navigation app chooser offers this platform’s map apps and the subti
   await menuEntry(page, 'Default navigation app').click();
   const sheet = page.locator('ion-modal', { hasText: 'Choose a navigation app...' });
   await expect(sheet.locator('ion-button')).toHaveText(['Google Maps']);
-  await inBothLooks(page, testInfo, 'navigation-app-chooser');
+  await lookedAt(page, testInfo, 'navigation-app-chooser');
   await sheet.getByRole('button', { name: 'Google Maps' }).click();
   await expect(menuEntry(page, 'Default navigation app')).toContainText('Google Maps');
 });
 
-test('contacting the dispatcher asks for the number and leaves the tab as it is, even when it fails', async ({
+test('contacting the dispatcher asks for the number; a failed lookup says so and leaves the tab as it is', async ({
   page,
 }) => {
   await signIn(page);
@@ -241,8 +249,9 @@ test('contacting the dispatcher asks for the number and leaves the tab as it is,
   const asked = page.waitForResponse('**/settings/fetch_dispatch_contact');
   await menuEntry(page, 'Contact dispatcher').click();
   expect((await asked).status()).toBe(500);
+  await expect(snackBar(page, "Could not get the dispatcher's number.")).toBeVisible();
   await expect(moreScreen(page)).toBeVisible();
-  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await expect(moreScreen(page).locator('ion-item h2')).toHaveCount(12);
 });
 
 test('the system back action closes the page over the shell, then leaves the app', async ({ page }) => {
@@ -255,6 +264,8 @@ test('the system back action closes the page over the shell, then leaves the app
     ['Change password', 'history'],
     ['Profile', 'history'],
     ['Change password', 'Escape'],
+    ['Profile', 'phone'],
+    ['Change password', 'phone'],
   ] as const) {
     await menuEntry(page, title).click();
     await expect(page.locator('ion-title', { hasText: title }).last()).toBeVisible();

@@ -3,10 +3,10 @@ import { setDiagnosticsSink } from '../core/log';
 import { FakeErrorReporter } from '../platform/fakes';
 import { ApiClient, unreadableResponseMessage } from '../services/api_client';
 import { type LocalApi, startLocalApi } from '../testing/local_api';
-import type { ProfileForm } from './profile_bloc';
 import {
   ProfileBloc,
   ProfileFailure,
+  ProfileForm,
   ProfileFormChanged,
   ProfileFormSubmitted,
   ProfileInitial,
@@ -112,6 +112,18 @@ describe('ProfileBloc', () => {
 
     await bloc.add(edit({ email: 'aroha@korrowi.com' }));
     expect(form(bloc.state)).toMatchObject({ errorMessage: '', saved: false });
+  });
+
+  it('tells of a save that fails again with the same message, with no edit in between', async () => {
+    const { bloc, states } = await loaded();
+    await bloc.add(edit({ email: 'not an address' }));
+    await bloc.add(new ProfileFormSubmitted());
+    await bloc.add(new ProfileFormSubmitted());
+    const refusals = states.filter(
+      (state) => state instanceof ProfileForm && state.errorMessage === 'Email is not a valid e-mail address',
+    );
+    expect(refusals).toHaveLength(2);
+    expect(form(bloc.state).profile.email).toBe('not an address');
   });
 
   it.each([

@@ -96,9 +96,11 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
         () => this.repository.updateProfile(state.profile),
         'saving the profile',
       );
-      emit(
-        isFailure(saved) ? new ProfileForm(state.profile, saved.message) : new ProfileForm(saved, '', true),
-      );
+      if (!isFailure(saved)) return emit(new ProfileForm(saved, '', true));
+      // A save that fails again with the same message would give an equal state, which is not emitted,
+      // and the courier would hear nothing: the form is shown without the message first.
+      if (state.errorMessage === saved.message) emit(new ProfileForm(state.profile));
+      emit(new ProfileForm(state.profile, saved.message));
     });
   }
 

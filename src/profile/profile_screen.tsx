@@ -25,27 +25,27 @@ import {
   ProfileInitial,
   ProfileRequested,
 } from './profile_bloc';
-import { type ProfileField, ProfileInfo } from './profile_info';
+import { type ProfileField, ProfileInfo, profileFields } from './profile_info';
 import { TextInput } from './text_input';
 import { AppBarTitle } from '../widgets/app_bar_title';
 
 export const profileSavedMessage = 'Profile updated!';
 
-const fieldLabels: readonly (readonly [ProfileField, string])[] = [
-  ['preferredName', 'Preferred name'],
-  ['email', 'Email'],
-  ['mobileNumber', 'Mobile number'],
-  ['address', 'Address'],
-  ['emergencyContact', 'Emergency contact'],
-  ['emergencyContactNumber', 'Emergency contact number'],
-  ['medicalConditions', 'Medical conditions'],
-  ['allergies', 'Allergies'],
-  ['medications', 'Medications'],
-];
+const fieldLabels: Record<ProfileField, string> = {
+  preferredName: 'Preferred name',
+  email: 'Email',
+  mobileNumber: 'Mobile number',
+  address: 'Address',
+  emergencyContact: 'Emergency contact',
+  emergencyContactNumber: 'Emergency contact number',
+  medicalConditions: 'Medical conditions',
+  allergies: 'Allergies',
+  medications: 'Medications',
+};
 
 function Progress(): ReactElement {
   return (
-    <div className="profile-screen__progress">
+    <div className="centred-fill">
       <IonSpinner name="circular" aria-label="Loading your profile" />
     </div>
   );
@@ -70,11 +70,11 @@ function ProfileFormView(props: { bloc: ProfileBloc; form: ProfileForm }): React
       </IonHeader>
       <IonContent>
         <IonCard className="profile-screen__card">
-          {fieldLabels.map(([field, label]) => (
+          {profileFields.map(([field]) => (
             <TextInput
               key={field}
               testId={`profile-${field}`}
-              label={label}
+              label={fieldLabels[field]}
               initialValue={form.profile[field] ?? ''}
               onChanged={(text) => void bloc.add(new ProfileFormChanged(new ProfileInfo({ [field]: text })))}
             />
