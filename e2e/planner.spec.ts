@@ -197,6 +197,15 @@ test('the pencil sheet changes the times and the note; cancelling asks and takes
   await expect(block(page, '10:00am-12:00pm')).toContainText('Confirmed');
   await expect(footer(page)).toHaveCount(0);
 
+  // A shift without a note, too, is left unedited when the sheet takes its times back.
+  await page.getByRole('button', { name: 'Edit shift 1:00pm-2:30pm' }).click();
+  await sheet.getByLabel('End time').selectOption({ label: '3:00pm' });
+  await expect(footer(page)).toContainText('1 edit');
+  await sheet.getByRole('button', { name: 'CANCEL' }).click();
+  await alert(page, 'Discard request change?').getByRole('button', { name: 'Discard changes' }).click();
+  await expect(block(page, '1:00pm-2:30pm')).toContainText('Requested');
+  await expect(footer(page)).toHaveCount(0);
+
   await page.getByRole('button', { name: 'Edit shift 10:00am-12:00pm' }).click();
   await sheet.getByLabel('Start time').selectOption({ label: '10:30am' });
   await sheet.getByLabel('Note').fill('Back door');

@@ -47,10 +47,13 @@ export function registerShiftDevControls(app: FastifyInstance, world: DemoWorld)
     const body = (request.body ?? {}) as Record<string, unknown>;
     const shifts = shiftWorld(world);
     const driverId = world.drivers[0]?.id ?? 1;
+    // Everything is checked before anything is changed, so that a refused call leaves the scenario as it was.
+    let nextId = shifts.nextId;
+    let madeShifts: StoredShift[] | undefined;
     if (body.shifts !== undefined) {
       const list = items(body.shifts);
       if (!list) return sendErrors(reply, 400, ['shifts must be a list']);
-      const made: StoredShift[] = [];
+      madeShifts = [];
       for (const item of list) {
         const date = dayOf(item);
         const start = minutes(item.start);
@@ -59,8 +62,8 @@ export function registerShiftDevControls(app: FastifyInstance, world: DemoWorld)
         if (!date || start === undefined || end === undefined || !shiftStatusTexts.includes(status)) {
           return sendErrors(reply, 400, [`not a shift: ${JSON.stringify(item)}`]);
         }
-        made.push({
-          id: shifts.nextId++,
+        madeShifts.push({
+          id: nextId++,
           driverId,
           date,
           start,
@@ -70,12 +73,12 @@ export function registerShiftDevControls(app: FastifyInstance, world: DemoWorld)
           changeNotes: typeof item.changeNotes === 'string' ? item.changeNotes : null,
         });
       }
-      shifts.shifts = [...shifts.shifts.filter((s) => s.driverId !== driverId), ...made];
     }
+    let madeSuggestions: StoredSuggestion[] | undefined;
     if (body.suggestions !== undefined) {
       const list = items(body.suggestions);
       if (!list) return sendErrors(reply, 400, ['suggestions must be a list']);
-      const made: StoredSuggestion[] = [];
+      madeSuggestions = [];
       for (const item of list) {
         const date = dayOf(item);
         const start = minutes(item.start);
@@ -83,7 +86,7 @@ export function registerShiftDevControls(app: FastifyInstance, world: DemoWorld)
         if (!date || start === undefined || end === undefined) {
           return sendErrors(reply, 400, [`not a suggestion: ${JSON.stringify(item)}`]);
         }
-        made.push({
+        madeSuggestions.push({
           type: typeof item.type === 'string' ? item.type : 'static',
           date,
           start,
@@ -91,7 +94,6 @@ export function registerShiftDevControls(app: FastifyInstance, world: DemoWorld)
           note: typeof item.note === 'string' ? item.note : '',
         });
       }
-      shifts.suggestions = made;
     }
     const areaStart =
       body.earliestShiftTime === undefined ? shifts.areaStart : minutes(body.earliestShiftTime);
@@ -99,6 +101,11 @@ export function registerShiftDevControls(app: FastifyInstance, world: DemoWorld)
     if (areaStart === undefined || areaEnd === undefined || areaEnd <= areaStart) {
       return sendErrors(reply, 400, ['working hours must be "H:mm" with the start before the end']);
     }
+    if (madeShifts) {
+      shifts.shifts = [...shifts.shifts.filter((s) => s.driverId !== driverId), ...madeShifts];
+      shifts.nextId = nextId;
+    }
+    if (madeSuggestions) shifts.suggestions = madeSuggestions;
     shifts.areaStart = areaStart;
     shifts.areaEnd = areaEnd;
     if (typeof body.confirmDelayMs === 'number') shifts.confirmDelayMs = body.confirmDelayMs;

@@ -124,6 +124,16 @@ describe('the shifts routes', () => {
     expect(await dayShifts()).toEqual(before);
   });
 
+  it.each([
+    ['its working hours', { latestShiftTime: '9:00' }],
+    ['a bad suggestion', { suggestions: [{ day: 1, start: 'noon', end: '13:00' }] }],
+  ])('a scenario refused for %s leaves the shifts as they were', async (_what, refused) => {
+    const before = await dayShifts();
+    const shifts = [{ day: 1, start: '13:00', end: '15:00' }];
+    await expect(api.dev('shifts', { shifts, ...refused })).rejects.toThrow(/answered 400/);
+    expect(await dayShifts()).toEqual(before);
+  });
+
   it('has dispatch confirm a requested shift after the configured delay', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     try {

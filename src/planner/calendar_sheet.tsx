@@ -1,6 +1,6 @@
 import { memo, type MouseEvent } from 'react';
 import { usePlannerCalculator } from './planner_context';
-import { plannerGeometry, proposedShiftTimes } from './planner_painter_calculator';
+import { plannerGeometry, proposedShiftTimes, type ShiftTimes } from './planner_painter_calculator';
 
 const { inset, hourHeight, lineStart, labelCentre, rulerWidth } = plannerGeometry;
 
@@ -36,7 +36,7 @@ export const CalendarGridLines = memo(function CalendarGridLines(props: { width:
 });
 
 /** The timetable's body: a tap right of the ruler proposes a 90-minute shift there. */
-export function CalendarSheet(props: { onAdd: (start: ReturnType<typeof proposedShiftTimes>) => void }) {
+export function CalendarSheet(props: { onAdd: (times: ShiftTimes) => void }) {
   const calculator = usePlannerCalculator();
   const height = calculator.plannerHeight;
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
@@ -47,26 +47,25 @@ export function CalendarSheet(props: { onAdd: (start: ReturnType<typeof proposed
   // Keyboard and screen-reader users add a shift on the hour with these; a finger or a mouse taps the sheet.
   const hourStarts = calculator.plannerDisplayHours
     .map((_hour, i) => proposedShiftTimes(calculator, rulerWidth + 1, inset + hourHeight * i))
-    .filter((times, i, all) => times && !all.slice(0, i).some((t) => t?.start.equals(times.start)));
+    .filter((times): times is ShiftTimes => times !== undefined)
+    .filter((times, i, all) => !all.slice(0, i).some((t) => t.start.equals(times.start)));
   return (
     <div className="planner-sheet" data-testid="plannerCalendarSheet" style={{ height }} onClick={onClick}>
       <CalendarGridLines width={calculator.width} height={height} />
-      {hourStarts.map((times) =>
-        times ? (
-          <button
-            key={times.start.as_H_colon_mm()}
-            type="button"
-            className="planner-sheet__add"
-            style={{ top: calculator.calculateEntryPosition(times.start).y, height: hourHeight }}
-            onClick={(event) => {
-              event.stopPropagation();
-              props.onAdd(times);
-            }}
-          >
-            Add a shift at {times.start.as_h_colon_mm_a()}
-          </button>
-        ) : null,
-      )}
+      {hourStarts.map((times) => (
+        <button
+          key={times.start.as_H_colon_mm()}
+          type="button"
+          className="planner-sheet__add"
+          style={{ top: calculator.calculateEntryPosition(times.start).y, height: hourHeight }}
+          onClick={(event) => {
+            event.stopPropagation();
+            props.onAdd(times);
+          }}
+        >
+          Add a shift at {times.start.as_h_colon_mm_a()}
+        </button>
+      ))}
     </div>
   );
 }

@@ -13,9 +13,9 @@ import {
   PlannerShiftsRequested,
 } from './planner_event';
 import { LoadShiftsResponse, type PlannerRepository, ShiftSuggestionsResponse } from './planner_repository';
-import type { PlannerShiftsEditing } from './planner_state';
 import {
   PlannerFailure,
+  PlannerShiftsEditing,
   PlannerShiftsLoaded,
   PlannerShiftsLoading,
   type PlannerState,
@@ -196,6 +196,24 @@ describe('PlannerBloc editing', () => {
     );
     expect(bloc.state).toBeInstanceOf(PlannerShiftsLoaded);
     expect(loaded(bloc.state).shifts.find((s) => s.key === confirmed.key)?.status).toBe('confirmed');
+  });
+
+  it('a shift loaded without a note, changed in the edit sheet and changed back, is the loaded day again', async () => {
+    const setup = setUp();
+    const noNote = new Shift({ ...setup.confirmed, key: undefined, notes: undefined });
+    setup.repository.shifts = shiftsResponse(new Map([['2024-05-01', [noNote]]]));
+    await setup.bloc.add(new PlannerShiftsRequested(may1));
+    // The sheet sends its note field's text, which is empty for a shift without a note.
+    const sheet = (end: string) =>
+      new PlannerShiftEdited(
+        noNote.key,
+        new ShiftEdit({ startTime: t('10:00'), endTime: t(end), notes: '' }),
+      );
+    await setup.bloc.add(sheet('13:00'));
+    expect(setup.bloc.state).toBeInstanceOf(PlannerShiftsEditing);
+    await setup.bloc.add(sheet('12:00'));
+    expect(setup.bloc.state).toBeInstanceOf(PlannerShiftsLoaded);
+    expect(loaded(setup.bloc.state).shifts).toEqual([noNote]);
   });
 
   it('adding a shift gives it the day and status requested; removing it again leaves editing', async () => {

@@ -96,6 +96,12 @@ export class PlannerPainterCalculator extends Value {
 
 export type DragMode = 'move' | 'start' | 'end';
 
+/** A start and an end of the timetable. */
+export interface ShiftTimes {
+  start: TimeOfDay;
+  end: TimeOfDay;
+}
+
 /**
  * Where a long-press drag puts a shift: `delta` minutes (whole half-hours) from its own times, kept
  * within the working hours and never under 60 minutes.
@@ -106,7 +112,7 @@ export function draggedTimes(
   start: TimeOfDay,
   end: TimeOfDay,
   delta: number,
-): { start: TimeOfDay; end: TimeOfDay } {
+): ShiftTimes {
   const earliest = calculator.earliestShiftTime;
   const latest = calculator.latestShiftTime;
   if (mode === 'move') {
@@ -133,7 +139,7 @@ export function proposedShiftTimes(
   calculator: PlannerPainterCalculator,
   x: number,
   y: number,
-): { start: TimeOfDay; end: TimeOfDay } | undefined {
+): ShiftTimes | undefined {
   const start = calculator.floorToLatestChooseableTime(calculator.discreteTimeFromPosition(y));
   const end = start.plusMinutes(plannerGeometry.newShiftMinutes);
   if (x <= rulerWidth) return undefined;

@@ -249,7 +249,7 @@ export function PlannerScreen() {
 
   return (
     <div className="planner" data-testid="plannerScreen" style={plannerThemeVariables(plannerTheme)}>
-      <h1 className="planner-visually-hidden">Planner</h1>
+      <h1 className="visually-hidden">Planner</h1>
       <div className="planner-month-header">
         <button
           type="button"

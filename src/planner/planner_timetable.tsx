@@ -50,12 +50,11 @@ export function PlannerTimetable(props: {
           <StaticEntry key={`static-${i}`} suggestion={s} />
         ))}
       <CalendarSheet
-        onAdd={(times) => {
-          if (times)
-            void bloc.add(
-              new PlannerShiftAdded(new Shift({ startTime: times.start, endTime: times.end, notes: '' })),
-            );
-        }}
+        onAdd={(times) =>
+          void bloc.add(
+            new PlannerShiftAdded(new Shift({ startTime: times.start, endTime: times.end, notes: '' })),
+          )
+        }
       />
       {shiftSuggestions
         .filter((s) => s.type === 'placeholder')

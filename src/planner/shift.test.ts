@@ -88,6 +88,12 @@ describe('edits of a day', () => {
     expect(shiftUpdatesFromChanges(loaded, edited).updated).toHaveLength(1);
   });
 
+  it('takes no note and an empty one for the same edit, but not another note', () => {
+    const noNote = shift('17:00', '19:00', { id: 2, notes: undefined });
+    expect(noNote.equalForEdit(noNote.copyWith(new ShiftEdit({ notes: '' })))).toBe(true);
+    expect(noNote.equalForEdit(noNote.copyWith(new ShiftEdit({ notes: 'gate 4' })))).toBe(false);
+  });
+
   it('writes created, updated and deleted actions with the driver API time texts', () => {
     const added = shift('9:30', '0:00', { notes: 'late' });
     const moved = loaded[0]!.copyWith(new ShiftEdit({ startTime: t('10:30') }));

@@ -140,13 +140,16 @@ export class Shift extends Value {
     );
   }
 
-  /** The same shift as far as the courier's edits go (key, id and status aside). */
+  /**
+   * The same shift as far as the courier's edits go (key, id and status aside). No note and an empty one
+   * are the same to the courier: the edit sheet sends its empty note field for a shift loaded without one.
+   */
   equalForEdit(other: Shift): boolean {
     return (
       this.date === other.date &&
       this.startTime.equals(other.startTime) &&
       this.endTime.equals(other.endTime) &&
-      this.notes === other.notes &&
+      (this.notes ?? '') === (other.notes ?? '') &&
       this.changeNotes === other.changeNotes
     );
   }

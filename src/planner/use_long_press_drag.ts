@@ -19,6 +19,16 @@ interface Press {
   target: Element;
 }
 
+/** Picked-up blocks, whose touch moves must not scroll the timetable. */
+const heldPresses = new Set<Press>();
+let mountedHooks = 0;
+
+// One document listener serves every block (a day draws three press targets per shift). It must be
+// non-passive to hold scrolling back, and is only there while a timetable is on screen.
+function holdScroll(event: TouchEvent): void {
+  if (heldPresses.size > 0 && event.cancelable) event.preventDefault();
+}
+
 /**
  * Long press, then drag: pointer events, so that touch and mouse behave alike. Before the press is
  * long the timetable scrolls as usual (moving past the slop cancels it); once it is, touch moves stop
@@ -30,15 +40,12 @@ export function useLongPressDrag(callbacks: LongPressDragCallbacks) {
   const press = useRef<Press | undefined>(undefined);
 
   useEffect(() => {
-    // Scrolling is held back only while a block is picked up; touchmove must be non-passive for that.
-    const holdScroll = (event: TouchEvent) => {
-      if (press.current?.active && event.cancelable) event.preventDefault();
-    };
-    document.addEventListener('touchmove', holdScroll, { passive: false });
+    if (mountedHooks++ === 0) document.addEventListener('touchmove', holdScroll, { passive: false });
     return () => {
-      document.removeEventListener('touchmove', holdScroll);
+      if (--mountedHooks === 0) document.removeEventListener('touchmove', holdScroll);
       const current = press.current;
       if (current?.timer) clearTimeout(current.timer);
+      if (current) heldPresses.delete(current);
     };
   }, []);
 
@@ -47,6 +54,7 @@ export function useLongPressDrag(callbacks: LongPressDragCallbacks) {
     press.current = undefined;
     if (!current) return;
     if (current.timer) clearTimeout(current.timer);
+    heldPresses.delete(current);
     if (current.active && dropped) latest.current.onEnd();
   };
 
@@ -65,6 +73,7 @@ export function useLongPressDrag(callbacks: LongPressDragCallbacks) {
       started.timer = setTimeout(() => {
         started.timer = undefined;
         started.active = true;
+        heldPresses.add(started);
         try {
           target.setPointerCapture(started.pointerId);
         } catch {
