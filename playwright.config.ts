@@ -52,6 +52,7 @@ export default defineConfig({
     url: `http://localhost:${port}/__dev/health`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), NODE_ENV: 'test', SERVE_APP: '1' },
+    // The demo world's days are New Zealand's, as the browser's are, however the tests are started.
+    env: { PORT: String(port), NODE_ENV: 'test', SERVE_APP: '1', TZ: 'Pacific/Auckland' },
   },
 });
