@@ -59,7 +59,7 @@ export function ChatsScreen(): ReactElement {
   }
   return (
     <IonPage className="chats" data-testid="chatsScreen">
-      <h1 className="chats__heading">Chats</h1>
+      <h1 className="visually-hidden">Chats</h1>
       {body}
     </IonPage>
   );
@@ -153,7 +153,7 @@ function ReadyChats(props: { state: ChatsReady }): ReactElement {
                 {isUnread && <span className="chats__unread-dot" data-testid={`unreadDot${chatType}`} />}
               </span>
               <span>{spec.label}</span>
-              {isUnread && <span className="chats__hidden">, new messages</span>}
+              {isUnread && <span className="visually-hidden">, new messages</span>}
             </button>
           );
         })}
