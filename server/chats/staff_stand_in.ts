@@ -1,4 +1,4 @@
-import { isRecord } from './json_record';
+import { isJsonMap } from '../../src/core/json_value';
 import type { HubMessage, RealtimeHub } from '../realtime/hub';
 import type { DemoWorld } from '../world';
 import { chatChannel, chatNames, type ChatName, chatOfChannel } from './chat_channels';
@@ -78,7 +78,7 @@ export class StaffStandIn {
     if (!this.enabled || this.stopped || message.kind !== 'message') return;
     const chat = chatOfChannel(this.world.drivers, message.channel);
     if (!chat || message.publisher !== chat.driver.pubnubUserUuid) return;
-    if (!isRecord(message.message) || message.message.authorType !== 'driver') return;
+    if (!isJsonMap(message.message) || message.message.authorType !== 'driver') return;
     const timer = setTimeout(() => {
       this.replies.delete(timer);
       if (this.enabled && !this.stopped) {
