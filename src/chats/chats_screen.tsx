@@ -14,6 +14,7 @@ import { UnreadNowWatching } from '../unread/unread_bloc';
 import { useBlocState } from '../widgets/bloc_hooks';
 import { ErrorScreen } from '../widgets/error_screen';
 import { useChatsBloc, useUnreadBloc } from '../widgets/shell_context';
+import { blurFocus } from './blur_focus';
 import { ChatPage } from './chat_page';
 import { type ChatType, chatTypes, chatUnreadItem } from './chat_type';
 import {
@@ -35,10 +36,6 @@ const tabSpecs: Record<ChatType, { label: string; icon: string }> = {
 
 /** How long the pages must be still before a swipe counts as settled. */
 const settleMs = 120;
-
-function blurFocus(): void {
-  (document.activeElement as HTMLElement | null)?.blur?.();
-}
 
 /** The Chats tab: the dispatcher's and the area coordinator's chats as two swipeable tabs. */
 export function ChatsScreen(): ReactElement {
