@@ -21,6 +21,21 @@ describe('what the real-time end keeps', () => {
     expect(hub.published('busy').at(-1)!.message).toBe(-1);
   });
 
+  it('counts a cleared channel out, so that clearing never costs other channels their messages', () => {
+    const hub = new RealtimeHub();
+    const send = (channel: string) =>
+      hub.publish({ channel, kind: 'message', message: 1, publisher: 'p', stored: true });
+    for (let round = 0; round * maxPerChannel <= maxMessages; round++) {
+      for (let i = 0; i < maxPerChannel; i++) send('chat');
+      hub.clearChannel('chat');
+    }
+    send('kept');
+    send('chat');
+    expect(hub.stored).toEqual({ messages: 2, channels: 2 });
+    expect(hub.published('kept')).toHaveLength(1);
+    expect(hub.published('chat')).toHaveLength(1);
+  });
+
   it('keeps a bounded number of auth keys, the oldest giving way', () => {
     const grants = new AuthKeyGrants(() => true);
     for (let i = 0; i <= maxAuthKeys; i++) grants.issue(`key-${i}`, 1, `token-${i}`);

@@ -220,6 +220,7 @@ export class RealtimeHub {
 
   /** Forgets every message of a channel (its history starts again empty). */
   clearChannel(channel: string): void {
+    this.messageCount -= this.logs.get(channel)?.length ?? 0;
     this.logs.delete(channel);
   }
 
