@@ -68,6 +68,7 @@ function ReadyChats(props: { state: ChatsReady }): ReactElement {
   const unreadBloc = useUnreadBloc();
   const unread = useBlocState(unreadBloc);
   const pager = useRef<HTMLDivElement>(null);
+  const tabList = useRef<HTMLDivElement>(null);
   const [selected, setSelected] = useState<ChatType>(state.focusedChat);
   const settled = useRef<ChatType>(state.focusedChat);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -96,7 +97,8 @@ function ReadyChats(props: { state: ChatsReady }): ReactElement {
       if (!chatType || chatType === settled.current) return;
       settled.current = chatType;
       setSelected(chatType);
-      blurFocus();
+      // The on-screen keyboard goes, but a tab that the arrow keys just focused keeps the focus.
+      if (!tabList.current?.contains(document.activeElement)) blurFocus();
       void bloc.add(new ChatsChangeFocused(chatType));
     }, settleMs);
   };
@@ -128,7 +130,7 @@ function ReadyChats(props: { state: ChatsReady }): ReactElement {
 
   return (
     <div className="chats__ready">
-      <div className="chats__tabs" role="tablist" aria-label="Chats">
+      <div className="chats__tabs" role="tablist" aria-label="Chats" ref={tabList}>
         {chatTypes.map((chatType) => {
           const spec = tabSpecs[chatType];
           const isUnread = unread.has(chatUnreadItem[chatType]);
