@@ -250,3 +250,36 @@ test('a thousand messages in each chat render and scroll without a long task ove
   expect(figures.scrollingLongestMs).toBeLessThanOrEqual(100);
   expect(figures.drawingLongestMs).toBeLessThanOrEqual(100);
 });
+
+test('a keyboard user switches chats with the arrow keys and keeps the focus on the tabs', async ({
+  page,
+  context,
+}) => {
+  await startCourier(page, context);
+  await dev(page, 'chats/stand_in', { enabled: false });
+  await openChats(page);
+  await chatTab(page, 'Dispatcher').focus();
+
+  await page.keyboard.press('ArrowRight');
+  await expect(chatTab(page, 'Area coordinator')).toHaveAttribute('aria-selected', 'true');
+  await expect(staffMessages(chatPage(page, 'Manager')).first()).toBeInViewport();
+  // Past the moment the swipe counts as settled: the focus stays where the keyboard put it.
+  await page.waitForTimeout(500);
+  await expect(chatTab(page, 'Area coordinator')).toBeFocused();
+
+  await page.keyboard.press('ArrowLeft');
+  await expect(chatTab(page, 'Dispatcher')).toHaveAttribute('aria-selected', 'true');
+  await page.waitForTimeout(500);
+  await expect(chatTab(page, 'Dispatcher')).toBeFocused();
+
+  // From the tabs to the message field and the send button, and a message sent by keyboard.
+  await page.keyboard.press('Tab');
+  await expect(chatPage(page, 'Dispatcher').getByRole('log')).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(field(page)).toBeFocused();
+  await page.keyboard.type('On my way');
+  await page.keyboard.press('Tab');
+  await expect(sendButton(page)).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(driverMessages(chatPage(page, 'Dispatcher'))).toContainText('On my way');
+});

@@ -1,3 +1,4 @@
+import { isJsonMap } from '../../src/core/json_value';
 import { driverChannels } from '../realtime/channels';
 import type { DemoDriver } from '../world';
 
@@ -28,4 +29,9 @@ export function chatOfChannel(
 
 export function chatNameOf(value: unknown): ChatName | undefined {
   return value === 'dispatcher' || value === 'manager' ? value : undefined;
+}
+
+/** Whether a chat message's payload names the driver as its author. */
+export function isDriverAuthored(payload: unknown): boolean {
+  return isJsonMap(payload) && payload.authorType === 'driver';
 }

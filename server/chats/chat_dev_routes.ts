@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { isJsonMap } from '../../src/core/json_value';
 import { sendErrors } from '../context';
 import type { RealtimeHub } from '../realtime/hub';
 import type { DemoDriver, DemoWorld } from '../world';
 import { chatChannel, type ChatName, chatNameOf, chatNames, staffUserIds } from './chat_channels';
 import { clearChatHistory, publishStaffMessage, seedChatHistory } from './chat_history';
-import { isRecord } from './json_record';
 import type { StaffStandIn } from './staff_stand_in';
 
 /** What the next history requests answer instead of the stored messages. */
@@ -42,7 +42,7 @@ export function registerChatDevControls(
 ): void {
   const driverOf = (body: Record<string, unknown>): DemoDriver | undefined =>
     world.driverById(typeof body.driver_id === 'number' ? body.driver_id : 1);
-  const bodyOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
+  const bodyOf = (value: unknown): Record<string, unknown> => (isJsonMap(value) ? value : {});
 
   app.post('/__dev/chats/publish', (request, reply) => {
     const body = bodyOf(request.body);

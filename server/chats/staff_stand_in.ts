@@ -1,7 +1,6 @@
-import { isRecord } from './json_record';
 import type { HubMessage, RealtimeHub } from '../realtime/hub';
 import type { DemoWorld } from '../world';
-import { chatChannel, chatNames, type ChatName, chatOfChannel } from './chat_channels';
+import { chatChannel, chatNames, type ChatName, chatOfChannel, isDriverAuthored } from './chat_channels';
 import { publishStaffMessage } from './chat_history';
 
 /** What staff answer a courier's message with, by chat. */
@@ -78,7 +77,7 @@ export class StaffStandIn {
     if (!this.enabled || this.stopped || message.kind !== 'message') return;
     const chat = chatOfChannel(this.world.drivers, message.channel);
     if (!chat || message.publisher !== chat.driver.pubnubUserUuid) return;
-    if (!isRecord(message.message) || message.message.authorType !== 'driver') return;
+    if (!isDriverAuthored(message.message)) return;
     const timer = setTimeout(() => {
       this.replies.delete(timer);
       if (this.enabled && !this.stopped) {

@@ -1,6 +1,6 @@
 import { inflateSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { chatOfChannel } from '../chats/chat_channels';
+import { chatOfChannel, isDriverAuthored } from '../chats/chat_channels';
 import type { DemoWorld } from '../world';
 import { type AccessKind, authorise } from './access';
 import { driverChannels, isDriverChannel } from './channels';
@@ -24,14 +24,6 @@ function send(reply: FastifyReply, status: number, body: unknown): FastifyReply 
 
 function serviceError(reply: FastifyReply, status: number, message: string, service: string): FastifyReply {
   return send(reply, status, { status, error: true, message, service });
-}
-
-function authoredByDriver(payload: unknown): boolean {
-  return (
-    typeof payload === 'object' &&
-    payload !== null &&
-    (payload as { authorType?: unknown }).authorType === 'driver'
-  );
 }
 
 function forbidden(reply: FastifyReply, channels: string[]): FastifyReply {
@@ -199,7 +191,7 @@ export async function registerRealtimeProtocol(
       }
       // Drivers' keys publish as the driver: a chat message claiming to come from staff is refused,
       // since the app shows a message's author by the type it carries.
-      if (chatOfChannel(world.drivers, channel) && !authoredByDriver(payload.value)) {
+      if (chatOfChannel(world.drivers, channel) && !isDriverAuthored(payload.value)) {
         forbidden(reply, [channel]);
         return reply;
       }

@@ -1,14 +1,11 @@
 import { memo, type ReactElement, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { blurFocus } from './blur_focus';
 import type { ChatMessage, UnsentChatMessage } from './chat_message';
 import { ChatMessageView, staffLabel, UnsentMessageView } from './chat_message_view';
 import type { ChatType } from './chat_type';
 
 /** How many messages are drawn at first, and how many more each time the driver nears the top. */
 const drawnStep = 100;
-
-function blurFocus(): void {
-  (document.activeElement as HTMLElement | null)?.blur?.();
-}
 
 /**
  * One chat's messages, newest at the bottom. The page goes to the newest message when it is drawn and

@@ -137,11 +137,14 @@ export class ChatsBloc extends Bloc<ChatsEvent, ChatsState> {
     if (!(state instanceof ChatsReady)) return;
     // A message that comes back did go, even if its publish answered with an error.
     const unsent = this.unsent.filter((m) => m.messageId !== message.messageId || !message.messageId);
-    if (unsent.length !== this.unsent.length) this.unsent = unsent;
+    const cameBack = unsent.length !== this.unsent.length;
+    if (cameBack) this.unsent = unsent;
+    // The state's unsent list is replaced only when it changed, so that the chat pages can tell it stayed.
+    const changes = cameBack ? { unsent } : {};
     emit(
       chatType === 'Dispatcher'
-        ? state.copyWith({ dispatcherMessages: [...state.dispatcherMessages, message], unsent })
-        : state.copyWith({ managerMessages: [...state.managerMessages, message], unsent }),
+        ? state.copyWith({ dispatcherMessages: [...state.dispatcherMessages, message], ...changes })
+        : state.copyWith({ managerMessages: [...state.managerMessages, message], ...changes }),
     );
   }
 

@@ -52,8 +52,8 @@ export class ChatsRepository {
     this.connectivitySubscription = this.connectivity.onChange((state) => {
       if (state !== 'none') this.client?.reconnect();
     });
-    const manager = this.apiClient.pubnubChannels?.['manager-chat'];
-    const dispatcher = this.apiClient.pubnubChannels?.['dispatcher-chat'];
+    const manager = this.channelOf('Manager');
+    const dispatcher = this.channelOf('Dispatcher');
     if (manager === undefined || dispatcher === undefined) throw new Error('Failed to openChannels().');
     this.chatChannels = new Set([manager, dispatcher]);
     return client.subscribe([manager, dispatcher], listener);
@@ -89,8 +89,7 @@ export class ChatsRepository {
 
   /** Publishes the driver's message on the chat's channel. */
   async sendMessage(text: string, chatType: ChatType, messageId = this.newMessageId()): Promise<void> {
-    const channel =
-      this.apiClient.pubnubChannels?.[chatType === 'Dispatcher' ? 'dispatcher-chat' : 'manager-chat'];
+    const channel = this.channelOf(chatType);
     if (channel === undefined) throw new Error('unknown sender chat type');
     const client = this.client;
     if (!client) throw new Error('Must openChannels() before sendMessage()');

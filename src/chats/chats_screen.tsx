@@ -14,6 +14,7 @@ import { UnreadNowWatching } from '../unread/unread_bloc';
 import { useBlocState } from '../widgets/bloc_hooks';
 import { ErrorScreen } from '../widgets/error_screen';
 import { useChatsBloc, useUnreadBloc } from '../widgets/shell_context';
+import { blurFocus } from './blur_focus';
 import { ChatPage } from './chat_page';
 import { type ChatType, chatTypes, chatUnreadItem } from './chat_type';
 import {
@@ -36,10 +37,6 @@ const tabSpecs: Record<ChatType, { label: string; icon: string }> = {
 /** How long the pages must be still before a swipe counts as settled. */
 const settleMs = 120;
 
-function blurFocus(): void {
-  (document.activeElement as HTMLElement | null)?.blur?.();
-}
-
 /** The Chats tab: the dispatcher's and the area coordinator's chats as two swipeable tabs. */
 export function ChatsScreen(): ReactElement {
   const bloc = useChatsBloc();
@@ -59,7 +56,7 @@ export function ChatsScreen(): ReactElement {
   }
   return (
     <IonPage className="chats" data-testid="chatsScreen">
-      <h1 className="chats__heading">Chats</h1>
+      <h1 className="visually-hidden">Chats</h1>
       {body}
     </IonPage>
   );
@@ -71,6 +68,7 @@ function ReadyChats(props: { state: ChatsReady }): ReactElement {
   const unreadBloc = useUnreadBloc();
   const unread = useBlocState(unreadBloc);
   const pager = useRef<HTMLDivElement>(null);
+  const tabList = useRef<HTMLDivElement>(null);
   const [selected, setSelected] = useState<ChatType>(state.focusedChat);
   const settled = useRef<ChatType>(state.focusedChat);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -99,7 +97,8 @@ function ReadyChats(props: { state: ChatsReady }): ReactElement {
       if (!chatType || chatType === settled.current) return;
       settled.current = chatType;
       setSelected(chatType);
-      blurFocus();
+      // The on-screen keyboard goes, but a tab that the arrow keys just focused keeps the focus.
+      if (!tabList.current?.contains(document.activeElement)) blurFocus();
       void bloc.add(new ChatsChangeFocused(chatType));
     }, settleMs);
   };
@@ -131,7 +130,7 @@ function ReadyChats(props: { state: ChatsReady }): ReactElement {
 
   return (
     <div className="chats__ready">
-      <div className="chats__tabs" role="tablist" aria-label="Chats">
+      <div className="chats__tabs" role="tablist" aria-label="Chats" ref={tabList}>
         {chatTypes.map((chatType) => {
           const spec = tabSpecs[chatType];
           const isUnread = unread.has(chatUnreadItem[chatType]);
@@ -153,7 +152,7 @@ function ReadyChats(props: { state: ChatsReady }): ReactElement {
                 {isUnread && <span className="chats__unread-dot" data-testid={`unreadDot${chatType}`} />}
               </span>
               <span>{spec.label}</span>
-              {isUnread && <span className="chats__hidden">, new messages</span>}
+              {isUnread && <span className="visually-hidden">, new messages</span>}
             </button>
           );
         })}

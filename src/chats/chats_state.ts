@@ -42,10 +42,6 @@ export class ChatsReady extends Value {
     return chatType === 'Dispatcher' ? this.dispatcherMessages : this.managerMessages;
   }
 
-  unsentOf(chatType: ChatType): readonly UnsentChatMessage[] {
-    return this.unsent.filter((message) => message.chatType === chatType);
-  }
-
   copyWith(changes: {
     dispatcherMessages?: readonly ChatMessage[];
     managerMessages?: readonly ChatMessage[];
