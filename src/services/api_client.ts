@@ -355,8 +355,12 @@ export class ApiClient {
     return this.loadedRealtime().then((realtime) => realtime.push.updatePushToken());
   }
 
+  /** Never rejects, as its callers do not wait for it: code that cannot be loaded is reported here. */
   initPushNotifications(channels: ReadonlySet<string>): Promise<void> {
-    return this.loadedRealtime().then((realtime) => realtime.push.initPushNotifications(channels));
+    return this.loadedRealtime().then(
+      (realtime) => realtime.push.initPushNotifications(channels),
+      (error: unknown) => reportError(error, { source: 'api client', context: 'push notification setup' }),
+    );
   }
 
   deregisterPushNotifications(): Promise<void> {
