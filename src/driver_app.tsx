@@ -4,29 +4,18 @@ import { type AppScope, AppScopeProvider } from './app_scope';
 import type { AuthState } from './auth/auth_bloc';
 import { SplashScreen } from './splash/splash_screen';
 import { ThemeApplier } from './themes/theme_applier';
+import { keptLoad } from './core/kept_load';
 import { reportError } from './core/log';
 import { loadRealtimeParts, networkFailureMessage } from './services/api_client';
 import { ErrorScreen } from './widgets/error_screen';
 import { type Navigator, NavigationStack, useRootBackAction } from './widgets/navigation';
 
-/**
- * Code fetched once and kept; a failed fetch is tried again on the next call. The navigation to a screen
- * waits for its code with the splash on screen and then draws it at once (a suspended render would be
- * held back for a moment to avoid a flash of the splash).
- */
-function loader<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined;
-  return () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    }));
-}
-
-const loadLogin = loader(() => import('./login/login_screen').then((m) => m.LoginScreen));
+// The navigation to a screen waits for its code with the splash on screen and then draws it at once (a
+// suspended render would be held back for a moment to avoid a flash of the splash).
+const loadLogin = keptLoad(() => import('./login/login_screen').then((m) => m.LoginScreen));
 // The shell, and everything it imports, loads only once a session is authenticated (see the README on
 // keeping the sign-in screen light), together with the real-time parts of the session's client.
-const loadShell = loader(() =>
+const loadShell = keptLoad(() =>
   Promise.all([import('./widgets/authenticated_scaffold'), loadRealtimeParts()]).then(
     ([m]) => m.AuthenticatedScaffold,
   ),

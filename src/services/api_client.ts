@@ -12,6 +12,7 @@ import {
 } from '../core/failure';
 import { withDeadline } from '../core/deadline';
 import { type JsonMap, type JsonValue, isJsonMap } from '../core/json_value';
+import { keptLoad } from '../core/kept_load';
 import { log, reportError } from '../core/log';
 import type { DocumentsDirectory, PlatformKind, SavedDocument } from '../platform/types';
 import type * as RealtimeParts from './api_client_realtime';
@@ -29,17 +30,15 @@ export const requestTimeoutMs = 30_000;
 
 type RealtimeModule = typeof RealtimeParts;
 let realtimeModule: RealtimeModule | undefined;
-let realtimeLoading: Promise<RealtimeModule> | undefined;
 
 /**
  * Loads the real-time channel, push and start-up report code (with its validation and protocol-buffer
  * decoding), which the sign-in screen never needs. The signed-in shell waits for it before it is
  * shown, so that its screens may use the synchronous parts (`getPubnubStreamer`).
  */
-export function loadRealtimeParts(): Promise<RealtimeModule> {
-  realtimeLoading ??= import('./api_client_realtime').then((module) => (realtimeModule = module));
-  return realtimeLoading;
-}
+export const loadRealtimeParts: () => Promise<RealtimeModule> = keptLoad(() =>
+  import('./api_client_realtime').then((module) => (realtimeModule = module)),
+);
 
 /** A file to upload: the last component of `path` becomes the part's filename. */
 export interface UploadFile {
