@@ -69,15 +69,21 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
 
 /**
  * The axe-core check in the light and then the dark look, for a page whose stored theme is "Auto" (the
- * look follows the emulated colour scheme); leaves the page in the light look.
+ * look follows the emulated colour scheme); `inEachLook` runs after each look's check. Leaves the page
+ * in the light look.
  */
-export async function expectAccessibleInBothLooks(page: Page, what: string): Promise<void> {
+export async function expectAccessibleInBothLooks(
+  page: Page,
+  what: string,
+  inEachLook?: (scheme: 'light' | 'dark') => Promise<void>,
+): Promise<void> {
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await expect(page.locator('html')).toHaveAttribute('data-theme', scheme);
     // Colours are checked once the 200 ms theme transition has finished.
     await page.waitForTimeout(350);
     await expectAccessible(page, `${what} (${scheme})`);
+    await inEachLook?.(scheme);
   }
   await page.emulateMedia({ colorScheme: 'light' });
 }
