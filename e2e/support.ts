@@ -22,10 +22,31 @@ export async function signIn(page: Page, details = demoDriver): Promise<void> {
 
 /** Sets a stored preference before the app starts (the browser keeps them in local storage). */
 export async function storePreference(page: Page, key: string, value: string): Promise<void> {
-  await page.addInitScript(([k, v]) => window.localStorage.setItem(`CapacitorStorage.${k}`, v), [
-    key,
-    value,
-  ] as const);
+  await storePreferences(page, { [key]: value });
+}
+
+/** Sets stored preferences, by key, before each start of the app on this page. */
+export async function storePreferences(page: Page, values: Record<string, string>): Promise<void> {
+  await page.addInitScript((stored) => {
+    for (const [key, value] of Object.entries(stored))
+      window.localStorage.setItem(`CapacitorStorage.${key}`, value);
+  }, values);
+}
+
+/**
+ * Signs the demo courier in through the API and returns the preferences the app keeps for that
+ * session, for `storePreferences`: a start with them is a start with a stored session.
+ */
+export async function demoSessionPreferences(page: Page): Promise<Record<string, string>> {
+  const answer = await page.request.post('/api/v1/driver/authenticate', {
+    data: { email: demoDriver.email, password: demoDriver.password, push_token: null },
+  });
+  const session = (await answer.json()) as { access_token: string; pubnub_user_uuid: string };
+  return {
+    accessToken: session.access_token,
+    environment: 'ApiEnvironment.loopback',
+    pubnubUser: session.pubnub_user_uuid,
+  };
 }
 
 /**
