@@ -1,6 +1,6 @@
 import { gzipSync } from 'node:zlib';
 import { expect, test } from '@playwright/test';
-import { demoDriver, resetWorld } from './support';
+import { demoSessionPreferences, resetWorld, storePreferences } from './support';
 
 /** What the sign-in screen may load, gzipped: keeping it lower is the README's "Keeping it light". */
 const signInBudgetBytes = 200 * 1024;
@@ -38,21 +38,7 @@ test('with a stored session the shell and the real-time parts are fetched once, 
   page,
 }) => {
   await resetWorld(page);
-  const answer = await page.request.post('/api/v1/driver/authenticate', {
-    data: { email: demoDriver.email, password: demoDriver.password, push_token: null },
-  });
-  const session = (await answer.json()) as { access_token: string; pubnub_user_uuid: string };
-  await page.addInitScript(
-    (values) => {
-      for (const [key, value] of Object.entries(values))
-        localStorage.setItem(`CapacitorStorage.${key}`, value);
-    },
-    {
-      accessToken: session.access_token,
-      environment: 'ApiEnvironment.loopback',
-      pubnubUser: session.pubnub_user_uuid,
-    },
-  );
+  await storePreferences(page, await demoSessionPreferences(page));
   const requested: string[] = [];
   page.on('request', (request) => requested.push(new URL(request.url()).pathname));
 

@@ -1,6 +1,6 @@
-import { expect, type Page, type TestInfo } from '@playwright/test';
+import type { Page, TestInfo } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { expectAccessible } from './support';
+import { expectAccessibleInBothLooks } from './support';
 
 /**
  * Checks what is on screen for accessibility in the light and the dark look and keeps a screenshot of
@@ -8,15 +8,10 @@ import { expectAccessible } from './support';
  */
 export async function lookedAt(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   mkdirSync('reports/screenshots', { recursive: true });
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await expect(page.locator('html')).toHaveAttribute('data-theme', scheme);
-    await page.waitForTimeout(350);
-    await expectAccessible(page, `${name} (${scheme})`);
+  await expectAccessibleInBothLooks(page, name, async (scheme) => {
     const body = await page.screenshot({ path: `reports/screenshots/${name}-${scheme}.png` });
     await testInfo.attach(`${name} (${scheme})`, { body, contentType: 'image/png' });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
+  });
 }
 
 /**

@@ -1,6 +1,6 @@
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
-import { demoDriver, resetWorld } from './support';
+import { demoSessionPreferences, resetWorld, storePreferences } from './support';
 
 interface ColdLoad {
   /** Milliseconds from the start of navigation. */
@@ -35,15 +35,7 @@ test("a cold load of the built app shows the Deliveries tab's first state within
   page,
 }, testInfo) => {
   await resetWorld(page);
-  const answer = await page.request.post('/api/v1/driver/authenticate', {
-    data: { email: demoDriver.email, password: demoDriver.password, push_token: null },
-  });
-  const session = (await answer.json()) as { access_token: string; pubnub_user_uuid: string };
-  const stored = {
-    accessToken: session.access_token,
-    environment: 'ApiEnvironment.loopback',
-    pubnubUser: session.pubnub_user_uuid,
-  };
+  const stored = await demoSessionPreferences(page);
 
   const runs: ColdLoad[] = [];
   for (let run = 0; run < 5; run++) {
@@ -55,10 +47,7 @@ test("a cold load of the built app shows the Deliveries tab's first state within
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: -36.8485, longitude: 174.7633 });
     const cold = await context.newPage();
-    await cold.addInitScript((values) => {
-      for (const [key, value] of Object.entries(values))
-        localStorage.setItem(`CapacitorStorage.${key}`, value);
-    }, stored);
+    await storePreferences(cold, stored);
     await cold.addInitScript(watchDeliveriesTab);
     const scripts: { name: string; bytes: number }[] = [];
     cold.on('response', (response) => {

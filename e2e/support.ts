@@ -22,10 +22,31 @@ export async function signIn(page: Page, details = demoDriver): Promise<void> {
 
 /** Sets a stored preference before the app starts (the browser keeps them in local storage). */
 export async function storePreference(page: Page, key: string, value: string): Promise<void> {
-  await page.addInitScript(([k, v]) => window.localStorage.setItem(`CapacitorStorage.${k}`, v), [
-    key,
-    value,
-  ] as const);
+  await storePreferences(page, { [key]: value });
+}
+
+/** Sets stored preferences, by key, before each start of the app on this page. */
+export async function storePreferences(page: Page, values: Record<string, string>): Promise<void> {
+  await page.addInitScript((stored) => {
+    for (const [key, value] of Object.entries(stored))
+      window.localStorage.setItem(`CapacitorStorage.${key}`, value);
+  }, values);
+}
+
+/**
+ * Signs the demo courier in through the API and returns the preferences the app keeps for that
+ * session, for `storePreferences`: a start with them is a start with a stored session.
+ */
+export async function demoSessionPreferences(page: Page): Promise<Record<string, string>> {
+  const answer = await page.request.post('/api/v1/driver/authenticate', {
+    data: { email: demoDriver.email, password: demoDriver.password, push_token: null },
+  });
+  const session = (await answer.json()) as { access_token: string; pubnub_user_uuid: string };
+  return {
+    accessToken: session.access_token,
+    environment: 'ApiEnvironment.loopback',
+    pubnubUser: session.pubnub_user_uuid,
+  };
 }
 
 /**
@@ -69,15 +90,21 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
 
 /**
  * The axe-core check in the light and then the dark look, for a page whose stored theme is "Auto" (the
- * look follows the emulated colour scheme); leaves the page in the light look.
+ * look follows the emulated colour scheme); `inEachLook` runs after each look's check. Leaves the page
+ * in the light look.
  */
-export async function expectAccessibleInBothLooks(page: Page, what: string): Promise<void> {
+export async function expectAccessibleInBothLooks(
+  page: Page,
+  what: string,
+  inEachLook?: (scheme: 'light' | 'dark') => Promise<void>,
+): Promise<void> {
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await expect(page.locator('html')).toHaveAttribute('data-theme', scheme);
     // Colours are checked once the 200 ms theme transition has finished.
     await page.waitForTimeout(350);
     await expectAccessible(page, `${what} (${scheme})`);
+    await inEachLook?.(scheme);
   }
   await page.emulateMedia({ colorScheme: 'light' });
 }

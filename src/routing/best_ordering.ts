@@ -1,6 +1,14 @@
 import type { DeliveryMatrix } from './delivery_matrix';
 import type { DeliveryOrdering } from './delivery_ordering';
-import { arithmeticOf, byMetric, deliveryOrderingForPath, everyCluster, legMetric } from './ordering_paths';
+import {
+  arithmeticOf,
+  deliveryOrderingForPath,
+  everyCluster,
+  GroupWinners,
+  insideLegs,
+  legMetric,
+  swap,
+} from './ordering_paths';
 import { prunedPermutationPaths } from './pruned_permutation_search';
 
 /**
@@ -49,11 +57,7 @@ class Stops {
     this.count = clusters.length;
     this.legAt = Float64Array.from(problem.legs);
     const k = this.count;
-    const inside = clusters.map((cluster) => {
-      let sum = 0;
-      for (let i = 1; i < cluster.length; i++) sum += this.leg(cluster[i - 1]!, cluster[i]!);
-      return sum;
-    });
+    const inside = clusters.map((cluster) => insideLegs(cluster, this.legAt, n));
     this.entry = new Float64Array((k + 1) * k);
     for (let c = 0; c <= k; c++) {
       // Row k is the courier's position, before any stop.
@@ -100,11 +104,6 @@ class Stops {
     }
     return table;
   }
-}
-
-interface GroupWinner {
-  metric: number;
-  path: number[];
 }
 
 /**
@@ -161,7 +160,7 @@ export function bestPaths(problem: OrderingProblem): number[][] {
   };
 
   const everyStop = (1 << k) - 1;
-  const winners = new Map<number | undefined, GroupWinner>();
+  const winners = new GroupWinners();
   for (let first = 0; first < k; first++) {
     swap(order, 0, first);
     const { metric, last } = stops.foldLegs(0, n, clusters[first]!);
@@ -178,17 +177,9 @@ export function bestPaths(problem: OrderingProblem): number[][] {
     }
     path.length = 0;
     swap(order, 0, first);
-    const key = problem.firstKeys[first];
-    const known = winners.get(key);
-    if (known === undefined || best < known.metric) winners.set(key, { metric: best, path: bestPath! });
+    winners.offer(problem.firstKeys[first], best, bestPath!);
   }
-  return [...winners.values()].sort(byMetric).map((winner) => winner.path);
-}
-
-function swap(list: number[], a: number, b: number): void {
-  const kept = list[a]!;
-  list[a] = list[b]!;
-  list[b] = kept;
+  return winners.pathsBestFirst();
 }
 
 /**

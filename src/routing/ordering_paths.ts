@@ -78,3 +78,35 @@ export function arithmeticOf(legs: readonly number[]): Arithmetic {
   }
   return integers && total <= Number.MAX_SAFE_INTEGER ? 'exact' : 'rounded';
 }
+
+/** Swaps two entries in place: the searches walk permutations in the reference's swap order. */
+export function swap(list: number[], a: number, b: number): void {
+  const kept = list[a]!;
+  list[a] = list[b]!;
+  list[b] = kept;
+}
+
+/** The sum of the legs between a stop's own orders, in its delivery order. */
+export function insideLegs(cluster: readonly number[], legAt: Float64Array, n: number): number {
+  let sum = 0;
+  for (let i = 1; i < cluster.length; i++) sum += legAt[cluster[i - 1]! * n + cluster[i]!]!;
+  return sum;
+}
+
+/**
+ * The best path of each group of first stops (stops whose first order has the same id share one): the
+ * first one offered keeps the group unless a later one has a smaller metric.
+ */
+export class GroupWinners {
+  private readonly winners = new Map<number | undefined, { metric: number; path: number[] }>();
+
+  offer(key: number | undefined, metric: number, path: number[]): void {
+    const known = this.winners.get(key);
+    if (known === undefined || metric < known.metric) this.winners.set(key, { metric, path });
+  }
+
+  /** The groups' paths, best first, keeping the order offered between equal metrics. */
+  pathsBestFirst(): number[][] {
+    return [...this.winners.values()].sort(byMetric).map((winner) => winner.path);
+  }
+}

@@ -1,10 +1,5 @@
 import type { OrderingProblem } from './best_ordering';
-import { arithmeticOf, byMetric } from './ordering_paths';
-
-interface GroupWinner {
-  metric: number;
-  path: number[];
-}
+import { arithmeticOf, GroupWinners, insideLegs, swap } from './ordering_paths';
 
 /**
  * The path of the best ordering for each possible first stop, best first, exactly as trying every
@@ -71,7 +66,7 @@ export function prunedPermutationPaths(problem: OrderingProblem): number[][] {
   };
 
   // One group per first stop, in the order the permutations reach them.
-  const winners = new Map<number | undefined, GroupWinner>();
+  const winners = new GroupWinners();
   const allBound = cheapestEntry.reduce((sum, entry) => sum + entry, 0);
   for (let first = 0; first < k; first++) {
     best = Infinity;
@@ -93,21 +88,7 @@ export function prunedPermutationPaths(problem: OrderingProblem): number[][] {
     }
     path.length = 0;
     swap(order, 0, first);
-    const key = problem.firstKeys[first];
-    const known = winners.get(key);
-    if (known === undefined || best < known.metric) winners.set(key, { metric: best, path: bestPath! });
+    winners.offer(problem.firstKeys[first], best, bestPath!);
   }
-  return [...winners.values()].sort(byMetric).map((winner) => winner.path);
-}
-
-function insideLegs(cluster: readonly number[], legAt: Float64Array, n: number): number {
-  let sum = 0;
-  for (let i = 1; i < cluster.length; i++) sum += legAt[cluster[i - 1]! * n + cluster[i]!]!;
-  return sum;
-}
-
-function swap(list: number[], a: number, b: number): void {
-  const kept = list[a]!;
-  list[a] = list[b]!;
-  list[b] = kept;
+  return winners.pathsBestFirst();
 }
