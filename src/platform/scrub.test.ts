@@ -22,6 +22,14 @@ describe('scrubValue', () => {
       breadcrumbs: [{ message: `sent Bearer ${REDACTED}`, data: { access_token: REDACTED } }],
     });
   });
+
+  it('removes passwords and tokens written inside a text, such as a logged body', () => {
+    const text =
+      'PATCH failed: {"current_password": "old secret", "newPassword":"n3w \\"quoted\\"", "access_token":"abc", "email":"a@b.c"}';
+    expect(scrubValue(text)).toBe(
+      `PATCH failed: {"current_password": "${REDACTED}", "newPassword":"${REDACTED}", "access_token":"${REDACTED}", "email":"a@b.c"}`,
+    );
+  });
 });
 
 describe('scrubValue on positions and people', () => {

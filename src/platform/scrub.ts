@@ -6,8 +6,11 @@ import { profileKey, scrubProfileText } from './scrub_personal';
  * addresses, names and phone numbers, which travel in map URLs, query strings and report parameters.
  * What stays is the kind of failure, statuses and counts.
  */
-const secretKey =
-  /^(authorization|password|new_?password|current_?password|password_?confirmation|access_?token|accesstoken|token|push_?token|auth_?key|auth|cookie)$/i;
+const secretNames =
+  'authorization|password|new_?password|current_?password|password_?confirmation|access_?token|accesstoken|token|push_?token|auth_?key|auth|cookie';
+const secretKey = new RegExp(`^(${secretNames})$`, 'i');
+// `"password": "..."` inside a text (a logged body, an error message), up to the closing quote.
+const secretJsonMember = new RegExp(`("(?:${secretNames})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*("|$)`, 'gi');
 const secretQuery = /([?&](?:auth|token|access_token|auth_key|password)=)[^&#\s]*/gi;
 const bearer = /Bearer\s+[A-Za-z0-9._~+/=-]+/g;
 
@@ -45,6 +48,7 @@ function scrubQuery(query: string): string {
 export function scrubText(text: string): string {
   const scrubbed = text
     .replace(secretQuery, `$1${REDACTED}`)
+    .replace(secretJsonMember, `$1"${REDACTED}"`)
     .replace(bearer, `Bearer ${REDACTED}`)
     .replace(queryString, (_match, query: string) => `?${scrubQuery(query)}`)
     .replace(coordinatePair, REDACTED);
