@@ -115,8 +115,7 @@ export class QuizEntity extends Value {
     return [this.title, this.description, this.passValue, this.questions];
   }
 
-  static fromJson(json: unknown): QuizEntity {
-    const quiz = parseShape(quizSchema, json, 'quiz');
+  static fromJson(quiz: Json<typeof quizSchema>): QuizEntity {
     return new QuizEntity(
       quiz.id,
       quiz.title,
