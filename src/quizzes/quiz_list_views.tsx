@@ -10,11 +10,12 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import type { QuizAttemptSummary, QuizSummary } from './quiz';
 import { AppBarTitle } from '../widgets/app_bar_title';
 
-export function BackToolbar(props: { title: string; onBack: () => void }): ReactElement {
+/** A title with the screen's own back button; `end` holds the actions on the far side, if any. */
+export function BackToolbar(props: { title: string; onBack: () => void; end?: ReactNode }): ReactElement {
   return (
     <IonHeader>
       <IonToolbar>
@@ -24,6 +25,7 @@ export function BackToolbar(props: { title: string; onBack: () => void }): React
           </IonButton>
         </IonButtons>
         <AppBarTitle>{props.title}</AppBarTitle>
+        {props.end && <IonButtons slot="end">{props.end}</IonButtons>}
       </IonToolbar>
     </IonHeader>
   );
