@@ -2,7 +2,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { QuestionCard, selectedAnswer } from './question_card';
-import { Answer, Question, Quiz } from './quiz';
+import { Answer, Question, Quiz, QuizAttemptSummary, QuizSummary } from './quiz';
+import { QuizAttemptsView, QuizListView } from './quiz_list_views';
 import { answerIds, choose, freshProgress, type QuizProgress } from './quiz_progress';
 import { QuizIntroductionView, QuizQuestionsView } from './quiz_views';
 
@@ -175,3 +176,38 @@ describe('marking display', () => {
     expect(viewOnly.container.querySelectorAll('ion-radio')).toHaveLength(0);
   });
 });
+
+describe('the lists', () => {
+  it('tells a screen reader which quiz or attempt each repeated button belongs to', () => {
+    render(
+      <QuizListView
+        mandatory={[new QuizSummary('Food safety', 'd', false, '/q/1')]}
+        optional={[new QuizSummary('Road rules', 'd', false, '/q/2')]}
+        onTakeQuiz={vi.fn()}
+        onViewAttempts={vi.fn()}
+      />,
+    );
+    const described = screen
+      .getAllByText('Take Quiz', { selector: 'ion-button' })
+      .map((button) => describedBy(button));
+    expect(described).toEqual(['Food safety', 'Road rules']);
+    cleanup();
+
+    render(
+      <QuizAttemptsView
+        attempts={[new QuizAttemptSummary('Food safety', '1 May 2026', '40%', '/a/1')]}
+        onBack={vi.fn()}
+        onViewAttempt={vi.fn()}
+      />,
+    );
+    expect(describedBy(buttonNamed('View attempt'))).toBe('Food safety 1 May 2026');
+  });
+});
+
+function describedBy(element: HTMLElement): string {
+  return (element.getAttribute('aria-describedby') ?? '')
+    .split(' ')
+    .map((id) => document.getElementById(id)?.textContent?.trim() ?? '')
+    .join(' ')
+    .trim();
+}
