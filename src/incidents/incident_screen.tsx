@@ -14,7 +14,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
-import { type ReactElement, useEffect, useId, useRef } from 'react';
+import { type ReactElement, useEffect, useRef } from 'react';
 import { useBlocState } from '../widgets/bloc_hooks';
 import { ErrorScreen } from '../widgets/error_screen';
 
@@ -125,8 +125,6 @@ function IncidentList({ bloc, state }: { bloc: IncidentBloc; state: IncidentsSuc
 
 function IncidentCard(props: { incident: Incident; onReport?: () => void }): ReactElement {
   const { incident, onReport } = props;
-  // Every open card has the same button: its description says which incident it reports.
-  const idValueId = useId();
   const rows: [string, string][] = [
     ['Incident Id:', incident.id],
     ['Occurred:', incident.date],
@@ -139,19 +137,17 @@ function IncidentCard(props: { incident: Incident; onReport?: () => void }): Rea
           {rows.map(([label, value]) => (
             <div key={label} className="incidents__row">
               <dt className="incidents__row-label">{label}</dt>
-              <dd
-                id={label === 'Incident Id:' ? idValueId : undefined}
-                className="incidents__row-value"
-                style={{ margin: 0 }}
-              >
+              <dd className="incidents__row-value" style={{ margin: 0 }}>
                 {value}
               </dd>
             </div>
           ))}
         </dl>
         {onReport && (
-          <IonButton fill="clear" onClick={onReport} aria-describedby={idValueId} style={{ marginLeft: -8 }}>
+          <IonButton fill="clear" onClick={onReport} style={{ marginLeft: -8 }}>
             Create incident report
+            {/* Every open card has this button: a screen reader also hears which incident it reports. */}
+            <span className="visually-hidden">{` for ${incident.id}`}</span>
           </IonButton>
         )}
       </IonCardContent>

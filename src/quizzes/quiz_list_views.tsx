@@ -10,7 +10,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { type ReactElement, type ReactNode, useId } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import type { QuizAttemptSummary, QuizSummary } from './quiz';
 import { AppBarTitle } from '../widgets/app_bar_title';
 
@@ -38,8 +38,6 @@ export function QuizListView(props: {
   onTakeQuiz: (quiz: QuizSummary) => void;
   onViewAttempts: () => void;
 }): ReactElement {
-  // Each card's button is described by its quiz, since every card has the same button.
-  const listId = useId();
   const cards = [
     ...props.mandatory.map((quiz) => ({ quiz, kind: 'Mandatory' })),
     ...props.optional.map((quiz) => ({ quiz, kind: 'Optional' })),
@@ -59,19 +57,15 @@ export function QuizListView(props: {
           {cards.map(({ quiz, kind }, index) => (
             <IonCard key={`${index}-${quiz.path}`} data-testid="quizCard">
               <IonCardContent>
-                <h2 id={`${listId}-quiz-${index}`} className="quizzes__card-title">
-                  {quiz.title}
-                </h2>
+                <h2 className="quizzes__card-title">{quiz.title}</h2>
                 <div>{kind}</div>
                 <div className="quizzes__row">
                   <span>Status: {quiz.completed ? 'Completed' : 'Incomplete'}</span>
                   {!quiz.completed && (
-                    <IonButton
-                      fill="clear"
-                      aria-describedby={`${listId}-quiz-${index}`}
-                      onClick={() => props.onTakeQuiz(quiz)}
-                    >
+                    <IonButton fill="clear" onClick={() => props.onTakeQuiz(quiz)}>
                       Take Quiz
+                      {/* The same button is on every card: a screen reader also hears which quiz. */}
+                      <span className="visually-hidden">{`: ${quiz.title}`}</span>
                     </IonButton>
                   )}
                 </div>
@@ -100,7 +94,6 @@ export function QuizAttemptsView(props: {
   onBack: () => void;
   onViewAttempt: (attempt: QuizAttemptSummary) => void;
 }): ReactElement {
-  const listId = useId();
   return (
     <>
       <BackToolbar title="Quiz attempts" onBack={props.onBack} />
@@ -110,19 +103,14 @@ export function QuizAttemptsView(props: {
             <IonCard key={`${index}-${attempt.path}`} data-testid="quizAttemptCard">
               <IonCardContent>
                 <div className="quizzes__row">
-                  <h2 id={`${listId}-attempt-${index}`} className="quizzes__card-title">
-                    {attempt.quizName}
-                  </h2>
-                  <span id={`${listId}-date-${index}`}>{attempt.date}</span>
+                  <h2 className="quizzes__card-title">{attempt.quizName}</h2>
+                  <span>{attempt.date}</span>
                 </div>
                 <div className="quizzes__row">
                   <span>{attempt.result}</span>
-                  <IonButton
-                    fill="clear"
-                    aria-describedby={`${listId}-attempt-${index} ${listId}-date-${index}`}
-                    onClick={() => props.onViewAttempt(attempt)}
-                  >
+                  <IonButton fill="clear" onClick={() => props.onViewAttempt(attempt)}>
                     View attempt
+                    <span className="visually-hidden">{`: ${attempt.quizName}, ${attempt.date}`}</span>
                   </IonButton>
                 </div>
               </IonCardContent>

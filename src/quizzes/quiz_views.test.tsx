@@ -187,10 +187,10 @@ describe('the lists', () => {
         onViewAttempts={vi.fn()}
       />,
     );
-    const described = screen
-      .getAllByText('Take Quiz', { selector: 'ion-button' })
-      .map((button) => describedBy(button));
-    expect(described).toEqual(['Food safety', 'Road rules']);
+    const takeQuiz = [...document.querySelectorAll('ion-button')].filter((b) =>
+      /^Take Quiz/.test(b.textContent),
+    );
+    expect(takeQuiz.map((b) => b.textContent)).toEqual(['Take Quiz: Food safety', 'Take Quiz: Road rules']);
     cleanup();
 
     render(
@@ -200,14 +200,8 @@ describe('the lists', () => {
         onViewAttempt={vi.fn()}
       />,
     );
-    expect(describedBy(buttonNamed('View attempt'))).toBe('Food safety 1 May 2026');
+    expect(screen.getByText(/^View attempt/, { selector: 'ion-button' }).textContent).toBe(
+      'View attempt: Food safety, 1 May 2026',
+    );
   });
 });
-
-function describedBy(element: HTMLElement): string {
-  return (element.getAttribute('aria-describedby') ?? '')
-    .split(' ')
-    .map((id) => document.getElementById(id)?.textContent?.trim() ?? '')
-    .join(' ')
-    .trim();
-}
