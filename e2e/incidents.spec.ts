@@ -35,7 +35,10 @@ test('a courier reports an open incident with the options the server offers', as
   await lookedAt(page, testInfo, 'incident-list');
 
   const open = screen(page).getByTestId('incidentCard').filter({ hasText: 'INC-1042' });
-  await open.getByRole('button', { name: 'Create incident report' }).click();
+  const create = open.getByRole('button', { name: 'Create incident report' });
+  // Every open card has this button: a screen reader also hears which incident it reports.
+  await expect(create).toHaveAccessibleName('Create incident report for INC-1042');
+  await create.click();
   await expect(screen(page).locator('ion-title')).toHaveText('Create incident');
   // The form takes the list's place on the same page; focus goes to its heading as after a navigation.
   await expect(screen(page).locator('ion-title')).toBeFocused();

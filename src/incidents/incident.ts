@@ -54,17 +54,12 @@ export class Incident extends Value {
 
   /** One incident object with the response's option lists, each dropdown's list led by its blank choice. */
   static fromLists(
-    json: Readonly<Record<string, string>>,
+    { id, date, location }: Readonly<{ id: string; date: string; location: string }>,
     subcategories: readonly Subcategory[],
     involvements: readonly string[],
     injuryTypes: readonly string[],
     bodyParts: readonly string[],
   ): Incident {
-    const { id, date, location } = parseShape(
-      z.object({ id: z.string(), date: z.string(), location: z.string() }),
-      json,
-      'incident',
-    );
     return new Incident(
       id,
       date,
@@ -77,24 +72,28 @@ export class Incident extends Value {
   }
 
   static incidentsRequiringActionFromJson(json: unknown): Incident[] {
-    return fromResponse(json, 'incidents_requiring_action');
+    return incidentsOf(parseListBody(json), 'incidents_requiring_action');
   }
 
   static submittedReportsFromJson(json: unknown): Incident[] {
-    return fromResponse(json, 'submitted_reports');
+    return incidentsOf(parseListBody(json), 'submitted_reports');
   }
 }
 
-/** Both lists of an incident list response; a wrong shape throws and yields nothing. */
+/** Both lists of an incident list response, read from one check of its shape; a wrong shape throws. */
 export function incidentListsFromJson(json: unknown): { requiringAction: Incident[]; submitted: Incident[] } {
+  const body = parseListBody(json);
   return {
-    requiringAction: Incident.incidentsRequiringActionFromJson(json),
-    submitted: Incident.submittedReportsFromJson(json),
+    requiringAction: incidentsOf(body, 'incidents_requiring_action'),
+    submitted: incidentsOf(body, 'submitted_reports'),
   };
 }
 
-function fromResponse(json: unknown, key: IncidentArrayKey): Incident[] {
-  const body: IncidentListBody = parseShape(incidentListSchema, json, 'incident list');
+function parseListBody(json: unknown): IncidentListBody {
+  return parseShape(incidentListSchema, json, 'incident list');
+}
+
+function incidentsOf(body: IncidentListBody, key: IncidentArrayKey): Incident[] {
   return body[key].map((incident) =>
     Incident.fromLists(incident, body.subcategories, body.involvements, body.injury_types, body.body_parts),
   );

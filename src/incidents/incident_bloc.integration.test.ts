@@ -10,7 +10,7 @@ import {
   IncidentsRequested,
   ReportIncident,
 } from './incident_event';
-import { IncidentRepository } from './incident_repository';
+import { IncidentRepository, reportBody } from './incident_repository';
 import type { IncidentForm } from './incident_state';
 import { IncidentsFailure, IncidentsSuccess } from './incident_state';
 
@@ -69,7 +69,7 @@ describe('incident reports against the local server', () => {
     ['missing text', { conditions: '' }, 'conditions cannot be empty'],
     ['text of the wrong type', { description: 42 }, 'description cannot be empty'],
   ])('answers %s with 422 and its errors', async (_name, change, error) => {
-    const body = { incidentId: 'INC-1042', ...reportBody(report), ...change };
+    const body = { ...reportBody('INC-1042', report), ...change };
     const response = await fetch(`${api.deps.baseUrl}/incidents`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${client.accessToken}`, 'Content-Type': 'application/json' },
@@ -128,16 +128,3 @@ describe('incident reports against the local server', () => {
     },
   );
 });
-
-function reportBody(values: IncidentReportValues) {
-  return {
-    externalParticipants: values.externalParticipants,
-    approximateTime: values.approximateTime,
-    description: values.description,
-    conditions: values.conditions,
-    subcategoryId: values.subcategoryId,
-    involvement: values.involvement,
-    natureOfInjury: values.natureOfInjury,
-    bodyPartInjured: values.bodyParts,
-  };
-}

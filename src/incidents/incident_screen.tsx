@@ -146,6 +146,8 @@ function IncidentCard(props: { incident: Incident; onReport?: () => void }): Rea
         {onReport && (
           <IonButton fill="clear" onClick={onReport} style={{ marginLeft: -8 }}>
             Create incident report
+            {/* Every open card has this button: a screen reader also hears which incident it reports. */}
+            <span className="visually-hidden">{` for ${incident.id}`}</span>
           </IonButton>
         )}
       </IonCardContent>

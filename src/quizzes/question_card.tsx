@@ -69,7 +69,7 @@ export function QuestionCard(props: {
                     />
                     <IonLabel>
                       {answer.content}
-                      {isSelected && <span className="quizzes__sr-only">{` (your answer${mark})`}</span>}
+                      {isSelected && <span className="visually-hidden">{` (your answer${mark})`}</span>}
                     </IonLabel>
                   </IonItem>
                 </li>

@@ -71,7 +71,14 @@ export class Quiz extends Value {
   }
 
   protected get props(): readonly unknown[] {
-    return [this.title, this.description, this.passValue, this.questions];
+    return [
+      this.title,
+      this.description,
+      this.passValue,
+      this.submitPath,
+      this.questions,
+      this.courseMaterials,
+    ];
   }
 
   static fromEntity(entity: QuizEntity): Quiz {

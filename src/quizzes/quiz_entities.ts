@@ -64,7 +64,7 @@ export class AnswerEntity extends Value {
   }
 
   protected get props(): readonly unknown[] {
-    return [this.id, this.content];
+    return [this.id, this.content, this.correct];
   }
 
   static fromJson(json: Json<typeof answerSchema>): AnswerEntity {
@@ -112,11 +112,18 @@ export class QuizEntity extends Value {
   }
 
   protected get props(): readonly unknown[] {
-    return [this.title, this.description, this.passValue, this.questions];
+    return [
+      this.id,
+      this.title,
+      this.description,
+      this.passValue,
+      this.submitPath,
+      this.questions,
+      this.courseMaterials,
+    ];
   }
 
-  static fromJson(json: unknown): QuizEntity {
-    const quiz = parseShape(quizSchema, json, 'quiz');
+  static fromJson(quiz: Json<typeof quizSchema>): QuizEntity {
     return new QuizEntity(
       quiz.id,
       quiz.title,
@@ -141,7 +148,7 @@ export class QuizSummaryEntity extends Value {
   }
 
   protected get props(): readonly unknown[] {
-    return [this.title, this.description, this.completed, this.path];
+    return [this.title, this.description, this.passValue, this.completed, this.path];
   }
 
   static fromJson(json: Json<typeof quizSummarySchema>): QuizSummaryEntity {
@@ -185,7 +192,7 @@ export class QuizAttemptEntity extends Value {
   }
 
   protected get props(): readonly unknown[] {
-    return [this.result, this.passOrFail, this.quiz];
+    return [this.result, this.passOrFail, this.passOrFailMessage, this.quiz];
   }
 
   static fromJson(json: unknown): QuizAttemptEntity {

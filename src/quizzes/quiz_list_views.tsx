@@ -10,11 +10,12 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import type { QuizAttemptSummary, QuizSummary } from './quiz';
 import { AppBarTitle } from '../widgets/app_bar_title';
 
-export function BackToolbar(props: { title: string; onBack: () => void }): ReactElement {
+/** A title with the screen's own back button; `end` holds the actions on the far side, if any. */
+export function BackToolbar(props: { title: string; onBack: () => void; end?: ReactNode }): ReactElement {
   return (
     <IonHeader>
       <IonToolbar>
@@ -24,6 +25,7 @@ export function BackToolbar(props: { title: string; onBack: () => void }): React
           </IonButton>
         </IonButtons>
         <AppBarTitle>{props.title}</AppBarTitle>
+        {props.end && <IonButtons slot="end">{props.end}</IonButtons>}
       </IonToolbar>
     </IonHeader>
   );
@@ -62,6 +64,8 @@ export function QuizListView(props: {
                   {!quiz.completed && (
                     <IonButton fill="clear" onClick={() => props.onTakeQuiz(quiz)}>
                       Take Quiz
+                      {/* The same button is on every card: a screen reader also hears which quiz. */}
+                      <span className="visually-hidden">{`: ${quiz.title}`}</span>
                     </IonButton>
                   )}
                 </div>
@@ -106,6 +110,7 @@ export function QuizAttemptsView(props: {
                   <span>{attempt.result}</span>
                   <IonButton fill="clear" onClick={() => props.onViewAttempt(attempt)}>
                     View attempt
+                    <span className="visually-hidden">{`: ${attempt.quizName}, ${attempt.date}`}</span>
                   </IonButton>
                 </div>
               </IonCardContent>

@@ -2,7 +2,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { QuestionCard, selectedAnswer } from './question_card';
-import { Answer, Question, Quiz } from './quiz';
+import { Answer, Question, Quiz, QuizAttemptSummary, QuizSummary } from './quiz';
+import { QuizAttemptsView, QuizListView } from './quiz_list_views';
 import { answerIds, choose, freshProgress, type QuizProgress } from './quiz_progress';
 import { QuizIntroductionView, QuizQuestionsView } from './quiz_views';
 
@@ -173,5 +174,34 @@ describe('marking display', () => {
     cleanup();
     const viewOnly = render(<QuestionCard question={question(9, [[1, 'Bag', null]])} />);
     expect(viewOnly.container.querySelectorAll('ion-radio')).toHaveLength(0);
+  });
+});
+
+describe('the lists', () => {
+  it('tells a screen reader which quiz or attempt each repeated button belongs to', () => {
+    render(
+      <QuizListView
+        mandatory={[new QuizSummary('Food safety', 'd', false, '/q/1')]}
+        optional={[new QuizSummary('Road rules', 'd', false, '/q/2')]}
+        onTakeQuiz={vi.fn()}
+        onViewAttempts={vi.fn()}
+      />,
+    );
+    const takeQuiz = [...document.querySelectorAll('ion-button')].filter((b) =>
+      /^Take Quiz/.test(b.textContent),
+    );
+    expect(takeQuiz.map((b) => b.textContent)).toEqual(['Take Quiz: Food safety', 'Take Quiz: Road rules']);
+    cleanup();
+
+    render(
+      <QuizAttemptsView
+        attempts={[new QuizAttemptSummary('Food safety', '1 May 2026', '40%', '/a/1')]}
+        onBack={vi.fn()}
+        onViewAttempt={vi.fn()}
+      />,
+    );
+    expect(screen.getByText(/^View attempt/, { selector: 'ion-button' }).textContent).toBe(
+      'View attempt: Food safety, 1 May 2026',
+    );
   });
 });

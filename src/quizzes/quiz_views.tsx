@@ -1,23 +1,19 @@
 import {
   IonButton,
-  IonButtons,
   IonCard,
   IonCardContent,
   IonContent,
   IonFooter,
-  IonHeader,
   IonIcon,
   IonProgressBar,
-  IonToolbar,
 } from '@ionic/react';
-import { add, arrowBack, book, helpCircleOutline } from 'ionicons/icons';
+import { add, book, helpCircleOutline } from 'ionicons/icons';
 import { type ReactElement, useState } from 'react';
 import { ModalBottomSheetSelector } from '../common/modal_bottom_sheet_selector';
 import { type CourseMaterial, formatPassValue, type Quiz, type QuizAttempt } from './quiz';
 import { QuestionCard } from './question_card';
 import { BackToolbar } from './quiz_list_views';
 import type { QuizProgress } from './quiz_progress';
-import { AppBarTitle } from '../widgets/app_bar_title';
 
 /** The quiz's title, pass mark, description and learning materials, before its questions. */
 export function QuizIntroductionView(props: {
@@ -81,23 +77,17 @@ export function QuizQuestionsView(props: {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={props.onBack}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+      <BackToolbar
+        title={quiz.title}
+        onBack={props.onBack}
+        end={
+          quiz.courseMaterials.length > 0 && (
+            <IonButton aria-label="Helpful material" onClick={() => setHelpOpen(true)}>
+              <IonIcon slot="icon-only" icon={helpCircleOutline} aria-hidden="true" />
             </IonButton>
-          </IonButtons>
-          <AppBarTitle>{quiz.title}</AppBarTitle>
-          {quiz.courseMaterials.length > 0 && (
-            <IonButtons slot="end">
-              <IonButton aria-label="Helpful material" onClick={() => setHelpOpen(true)}>
-                <IonIcon slot="icon-only" icon={helpCircleOutline} aria-hidden="true" />
-              </IonButton>
-            </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
+          )
+        }
+      />
       <IonContent>
         {reviewing || !question ? (
           <div className="quizzes__page" data-testid="quizReview">

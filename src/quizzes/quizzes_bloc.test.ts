@@ -138,4 +138,17 @@ describe('QuizzesBloc', () => {
     await first;
     expect(bloc.state).toBeInstanceOf(QuizListLoaded);
   });
+
+  it('keeps the submit path and materials of the quiz that arrived last, even when nothing else changed', async () => {
+    const moved = new Quiz('Food safety', 'd', 80, '/moved/submit/1', [], [{ id: 4, name: 'Guide' }]);
+    const first = bloc.add(new FetchQuizDetails('/q/1'));
+    const second = bloc.add(new FetchQuizDetails('/moved/q/1'));
+    await Promise.resolve();
+    repository.calls[0]?.answer(quiz);
+    await first;
+    repository.calls[1]?.answer(moved);
+    await second;
+    expect((bloc.state as QuizLoaded).quiz.submitPath).toBe('/moved/submit/1');
+    expect((bloc.state as QuizLoaded).quiz.courseMaterials).toEqual([{ id: 4, name: 'Guide' }]);
+  });
 });
