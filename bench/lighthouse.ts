@@ -18,7 +18,9 @@ import { buildServer } from '../server/app';
 
 const port = Number(process.env.VITE_LOOPBACK_PORT ?? process.env.PORT ?? 3000);
 const origin = `http://localhost:${port}`;
-const runs = 3;
+const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+// LIGHTHOUSE_SCREENS=deliveries (or sign-in) measures one screen only, for quicker comparisons.
+const screens = (process.env.LIGHTHOUSE_SCREENS ?? 'sign-in,deliveries').split(',');
 const dist = fileURLToPath(new URL('../dist', import.meta.url));
 const signInBudgetBytes = 200 * 1024;
 const reportsDir = process.env.LIGHTHOUSE_REPORTS;
@@ -152,26 +154,30 @@ await app.listen({ port, host: '127.0.0.1' });
 try {
   await fetch(`${origin}/__dev/reset`, { method: 'POST' });
   const signIn: Run[] = [];
-  for (let run = 0; run < runs; run++) signIn.push(await measure());
-  const preferences = await storedSession();
+  if (screens.includes('sign-in')) for (let run = 0; run < runs; run++) signIn.push(await measure());
   const deliveries: Run[] = [];
-  for (let run = 0; run < runs; run++) deliveries.push(await measure(preferences));
+  if (screens.includes('deliveries')) {
+    const preferences = await storedSession();
+    for (let run = 0; run < runs; run++) deliveries.push(await measure(preferences));
+  }
 
   console.info(
     `Lighthouse mobile (simulated slow 4G, 4× CPU slow-down) on ${origin}, ${runs} cold runs each`,
   );
-  report('sign-in screen', signIn);
-  report('Deliveries tab (stored session)', deliveries);
+  if (signIn.length) report('sign-in screen', signIn);
+  if (deliveries.length) report('Deliveries tab (stored session)', deliveries);
 
-  const scripts = [...new Set(signIn[0]!.scripts)];
-  const sizes = scripts
-    .map((path) => ({ path, bytes: gzippedBytes(path) }))
-    .sort((a, b) => b.bytes - a.bytes);
-  const total = sizes.reduce((sum, s) => sum + s.bytes, 0);
-  console.info(`\nsign-in screen JavaScript, gzipped (budget ${signInBudgetBytes / 1024} KB):`);
-  for (const { path, bytes } of sizes) console.info(`${(bytes / 1024).toFixed(1).padStart(8)} KB  ${path}`);
-  console.info(`${(total / 1024).toFixed(1).padStart(8)} KB  total in ${sizes.length} files`);
-  if (total > signInBudgetBytes) process.exitCode = 1;
+  if (signIn.length) {
+    const scripts = [...new Set(signIn[0]!.scripts)];
+    const sizes = scripts
+      .map((path) => ({ path, bytes: gzippedBytes(path) }))
+      .sort((a, b) => b.bytes - a.bytes);
+    const total = sizes.reduce((sum, s) => sum + s.bytes, 0);
+    console.info(`\nsign-in screen JavaScript, gzipped (budget ${signInBudgetBytes / 1024} KB):`);
+    for (const { path, bytes } of sizes) console.info(`${(bytes / 1024).toFixed(1).padStart(8)} KB  ${path}`);
+    console.info(`${(total / 1024).toFixed(1).padStart(8)} KB  total in ${sizes.length} files`);
+    if (total > signInBudgetBytes) process.exitCode = 1;
+  }
 } finally {
   await app.close();
 }
