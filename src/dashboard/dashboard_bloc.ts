@@ -116,6 +116,8 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
   private currentOrdering: DeliveryOrdering | null = null;
   private location: LatLngHeading | null = null;
   private lastNoticeUpdatedAt: Date | null = null;
+  /** Whether a reload has had its answer (a dashboard or a failure). */
+  private answered = false;
   /** Whether the first reload's notices went out, and (until a dashboard takes it) their outcome. */
   private firstNoticesAsked = false;
   private firstNotices: Promise<boolean> | undefined;
@@ -165,6 +167,7 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
       // The first deliveries wait a moment for the banner that went out with them, so that it does not
       // push them down once they are drawn.
       if (notices) await settledWithin(notices, firstNoticesWaitMs);
+      this.answered = true;
       emit(state);
       // Only the dashboard they went out with takes the first notices as its refresh.
       this.firstNotices = undefined;
@@ -489,6 +492,11 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
       return;
     }
     void this.noticeBloc.add(new RequestNotices(settled));
+  }
+
+  /** False until the first reload has had its answer: the tab shows its first loading view until then. */
+  get hasAnswered(): boolean {
+    return this.answered;
   }
 
   /**

@@ -29,7 +29,7 @@ import { ServerEventsRepository } from '../services/server_events_repository';
 import { SettingsBloc, SettingsRequested } from '../settings/settings_bloc';
 import { SettingsRepository } from '../settings/settings_repository';
 import { UnreadBloc } from '../unread/unread_bloc';
-import { afterNextPaint } from './after_paint';
+import { afterDrawn } from './after_paint';
 
 /** The longest the session's real-time work waits for the first tab's first answer. */
 const realtimeHoldMaxMs = 3000;
@@ -110,7 +110,7 @@ export class ShellScope {
         clearTimeout(timer);
         stopChecks();
         stopDashboard();
-        afterNextPaint(resolve);
+        afterDrawn(resolve);
       };
       const timer = setTimeout(settle, realtimeHoldMaxMs);
       const stopChecks = checks.subscribe((state) => {
