@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { ionicShellCopy } from './build/ionic_shell_copy';
 import { precompress } from './build/precompress';
 import { appStyles } from './build/app_styles';
+import { bootPreload } from './build/boot_preload';
 import { appManifest, serviceWorkerOptions } from './build/pwa';
 import { sessionPreload } from './build/session_preload';
 
@@ -58,6 +59,7 @@ export default defineConfig(({ mode, command }) => ({
     contentSecurityPolicy(mode, command === 'build'),
     sessionPreload(),
     appStyles(),
+    bootPreload(),
     VitePWA({
       // Registered by the app itself (src/platform/service_worker.ts), in a browser only.
       injectRegister: false,

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
+import { startChunks } from './boot_preload';
 
 /** What this plugin reads of the build's chunks. */
 interface Chunk {
@@ -78,6 +79,7 @@ export function sessionPreload(): Plugin {
         const loadedScripts = new Set<string>();
         const loadedStyles = new Set<string>();
         if (entry) filesOf(bundle, entry, loadedScripts, loadedStyles);
+        for (const chunk of startChunks(bundle, root)) filesOf(bundle, chunk, loadedScripts, loadedStyles);
         const scripts = new Set<string>();
         const styles = new Set<string>();
         for (const source of sessionEntries) {
