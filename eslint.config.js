@@ -77,6 +77,23 @@ export default tseslint.config(
       ],
     },
   },
+  // Schemas are written with the functional zod build, through core/zod, which also gives its issues their
+  // English messages; one import of the method-chaining build would add all of it to the shell's first
+  // chunk. (A rule of its own name, so that the import boundaries above still apply.)
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/core/zod.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^zod(/.*)?$', message: "Write schemas with `import { z } from '<src>/core/zod'`." },
+          ],
+        },
+      ],
+    },
+  },
   // Personal data stays out of log calls.
   {
     files: ['src/**/*.{ts,tsx}'],

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '../core/zod';
 import { parseShape } from '../core/json';
 import { reportError } from '../core/log';
 import type { Unsubscribe } from '../core/stream';
@@ -23,7 +23,7 @@ export interface ChatsSource {
 /** A chat message as it is published and stored. */
 const chatPayload = z.object({
   content: z.string(),
-  messageID: z.string().optional(),
+  messageID: z.optional(z.string()),
   authorType: z.string(),
 });
 

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from './zod';
 
 export { isJsonMap, type JsonMap, type JsonValue } from './json_value';
 
@@ -19,7 +19,7 @@ function describeIssue(issue: z.core.$ZodIssue): string {
 }
 
 /** Parses `value` with `schema`, throwing a `ResponseShapeError` that names `what` and the bad member. */
-export function parseShape<S extends z.ZodType>(schema: S, value: unknown, what: string): z.output<S> {
+export function parseShape<S extends z.ZodMiniType>(schema: S, value: unknown, what: string): z.output<S> {
   const result = schema.safeParse(value);
   if (!result.success) throw new ResponseShapeError(what, result.error.issues);
   return result.data;

@@ -1,5 +1,5 @@
 import { isValid, parseISO } from 'date-fns';
-import { z } from 'zod';
+import { z } from '../core/zod';
 import { Failure, type Result, isFailure } from '../core/failure';
 import { parseShape } from '../core/json';
 import type { ApiClient } from '../services/api_client';
@@ -15,9 +15,9 @@ export const incompleteChecksMessage =
 
 const loadSchema = z.object({
   dailySafetyChecks: z.array(dailySafetyCheckItemSchema),
-  nextDueAt: z.unknown().optional(),
+  nextDueAt: z.optional(z.unknown()),
 });
-const completionSchema = z.object({ nextDueAt: z.unknown().optional() });
+const completionSchema = z.object({ nextDueAt: z.optional(z.unknown()) });
 
 /** An ISO 8601 date-time; anything else (missing, not a string, unparseable) counts as absent. */
 export function parseDueAt(value: unknown): Date | undefined {

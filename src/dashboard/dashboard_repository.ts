@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '../core/zod';
 import { type Result, isFailure } from '../core/failure';
 import { type JsonMap, type JsonValue, jsonMapSchema, parseShape } from '../core/json';
 import type { ApiClient, UploadFile } from '../services/api_client';
@@ -36,14 +36,17 @@ const ordersKeysSchema = z.object({
 });
 const canOpenSchema = z.object({ canOpenOrdersRequest: z.boolean() });
 const hasOpenSchema = z.object({ hasOpenOrdersRequest: z.boolean() });
-const requestLocationSchema = z.object({ currentOrderRequestLocation: z.string().nullish() });
-const messagingSchema = z.object({ driverStatusMessaging: z.string().nullish() });
-const shiftStatusSchema = z.object({ upcomingShiftStatus: z.string().nullish() });
-const pollSchema = z.object({ secondsUntilNextPoll: z.number().int().nullish() });
+const requestLocationSchema = z.object({ currentOrderRequestLocation: z.nullish(z.string()) });
+const messagingSchema = z.object({ driverStatusMessaging: z.nullish(z.string()) });
+const shiftStatusSchema = z.object({ upcomingShiftStatus: z.nullish(z.string()) });
+const pollSchema = z.object({ secondsUntilNextPoll: z.nullish(z.int()) });
 const noticesSchema = z.object({
-  lastDriverNoticeUpdatedAt: z.string().transform((text) => parseIsoDateTime(text) ?? null),
+  lastDriverNoticeUpdatedAt: z.pipe(
+    z.string(),
+    z.transform((text) => parseIsoDateTime(text) ?? null),
+  ),
 });
-const beaconsSchema = z.object({ scannableBeacons: z.array(scannableBeaconSchema).nullish() });
+const beaconsSchema = z.object({ scannableBeacons: z.nullish(z.array(scannableBeaconSchema)) });
 
 function locationBody(location: LatLng | null | undefined): {
   latitude: number | null;

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '../core/zod';
 import { Value } from '../core/equality';
 import { parseShape } from '../core/json';
 import { int64Schema, isoDateTimeSchema } from './json_fields';
@@ -17,8 +17,8 @@ export interface HistoricalOrderFields {
   date: Date;
 }
 
-export const historicalOrderSchema = z
-  .object({
+export const historicalOrderSchema = z.pipe(
+  z.object({
     id: int64Schema,
     driverPaymentInCents: int64Schema,
     canUndoDelivery: z.boolean(),
@@ -28,8 +28,9 @@ export const historicalOrderSchema = z
     deliverySuburb: z.string(),
     deliveryTime: z.string(),
     date: isoDateTimeSchema,
-  })
-  .transform((fields) => new HistoricalOrder(fields));
+  }),
+  z.transform((fields) => new HistoricalOrder(fields)),
+);
 
 /** A finished delivery in the courier's history. */
 export class HistoricalOrder extends Value implements HistoricalOrderFields {

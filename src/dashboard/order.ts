@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '../core/zod';
 import { Value } from '../core/equality';
 import { type JsonMap, parseShape } from '../core/json';
 import { type LatLng, latLngSchema } from '../routing/lat_lng';
@@ -47,17 +47,18 @@ export interface OrderFields {
 }
 
 /** An optional text: absent or null both mean none. */
-const optionalTextSchema = z
-  .string()
-  .nullish()
-  .transform((text) => text ?? null);
+const optionalTextSchema = z.pipe(
+  z.nullish(z.string()),
+  z.transform((text) => text ?? null),
+);
 
-const orderStatusSchema = z
-  .enum(orderStatusWireTexts, { error: unknownStatusMessage })
-  .transform((text) => orderStatusFromString(text));
+const orderStatusSchema = z.pipe(
+  z.enum(orderStatusWireTexts, { error: unknownStatusMessage }),
+  z.transform((text) => orderStatusFromString(text)),
+);
 
-export const orderSchema = z
-  .object({
+export const orderSchema = z.pipe(
+  z.object({
     id: int64Schema,
     orderIdentifier: z.string(),
     trackingChannel: z.string(),
@@ -85,10 +86,11 @@ export const orderSchema = z
     requires_age_verification: z.boolean(),
     hasAttachedImage: z.boolean(),
     driverPayment: z.string(),
-  })
-  .transform(({ requires_age_verification, ...fields }) => {
+  }),
+  z.transform(({ requires_age_verification, ...fields }) => {
     return new Order({ ...fields, requiresAgeVerification: requires_age_verification });
-  });
+  }),
+);
 
 /** A unit part such as "Flat 3, " and the street number at the start of a street address. */
 const streetNumberPattern = /^((Flat|Unit|Apartment|Room|Suite|Level) \w+,\s*)?\d[\d\w/-]* /;

@@ -1,15 +1,16 @@
-import { z } from 'zod';
+import { z } from '../core/zod';
 import { Value } from '../core/equality';
 import { type JsonMap, parseShape } from '../core/json';
 import { int64Schema } from './json_fields';
 
-export const orderItemSchema = z
-  .object({
+export const orderItemSchema = z.pipe(
+  z.object({
     quantity: int64Schema,
     name: z.string(),
     selectionGroupsString: z.string(),
-  })
-  .transform((fields) => new OrderItem(fields.quantity, fields.name, fields.selectionGroupsString));
+  }),
+  z.transform((fields) => new OrderItem(fields.quantity, fields.name, fields.selectionGroupsString)),
+);
 
 /** One line of an order. `selectionGroupsString` holds the chosen options, one per line. */
 export class OrderItem extends Value {

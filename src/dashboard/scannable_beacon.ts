@@ -1,17 +1,18 @@
-import { z } from 'zod';
+import { z } from '../core/zod';
 import { Value } from '../core/equality';
 import { parseShape } from '../core/json';
 import type { BeaconRegion } from '../platform/types';
 
-export const scannableBeaconSchema = z
-  .object({
-    storeId: z.number().int(),
+export const scannableBeaconSchema = z.pipe(
+  z.object({
+    storeId: z.int(),
     identifier: z.string(),
     proximityUuid: z.string(),
-    major: z.number().int(),
-    minor: z.number().int(),
-  })
-  .transform((f) => new ScannableBeacon(f.storeId, f.identifier, f.proximityUuid, f.major, f.minor));
+    major: z.int(),
+    minor: z.int(),
+  }),
+  z.transform((f) => new ScannableBeacon(f.storeId, f.identifier, f.proximityUuid, f.major, f.minor)),
+);
 
 /** A store's Bluetooth beacon; `identifier` names its monitoring region. */
 export class ScannableBeacon extends Value {

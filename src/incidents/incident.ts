@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '../core/zod';
 import { Value } from '../core/equality';
 import { parseShape } from '../core/json';
 
@@ -6,12 +6,15 @@ import { parseShape } from '../core/json';
 export type Subcategory = Readonly<Record<string, string>>;
 
 const stringMap = z.record(z.string(), z.string());
-const incidentObject = stringMap.and(z.object({ id: z.string(), date: z.string(), location: z.string() }));
+const incidentObject = z.intersection(
+  stringMap,
+  z.object({ id: z.string(), date: z.string(), location: z.string() }),
+);
 
 const incidentListSchema = z.object({
   incidents_requiring_action: z.array(incidentObject),
   submitted_reports: z.array(incidentObject),
-  subcategories: z.array(stringMap.and(z.object({ id: z.string(), description: z.string() }))),
+  subcategories: z.array(z.intersection(stringMap, z.object({ id: z.string(), description: z.string() }))),
   involvements: z.array(z.string()),
   injury_types: z.array(z.string()),
   body_parts: z.array(z.string()),

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '../core/zod';
 import { isFailure, type Result } from '../core/failure';
 import { parseShape } from '../core/json';
 import type { ApiClient } from '../services/api_client';

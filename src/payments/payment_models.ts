@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '../core/zod';
 import { Value } from '../core/equality';
 import { parseShape } from '../core/json';
 import { parseIsoDateTime } from '../dashboard/iso_date_time';
@@ -116,17 +116,20 @@ export class Billing extends Value implements BillingFields {
 }
 
 /** A decimal number written as text ("123.45"); anything else is a shape error. */
-const decimalTextSchema = z.string().transform((text, context) => {
-  if (!/^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/.test(text)) {
-    context.issues.push({ code: 'custom', message: `not a decimal number: "${text}"`, input: text });
-    return z.NEVER;
-  }
-  return Number(text);
-});
+const decimalTextSchema = z.pipe(
+  z.string(),
+  z.transform((text, context) => {
+    if (!/^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/.test(text)) {
+      context.issues.push({ code: 'custom', message: `not a decimal number: "${text}"`, input: text });
+      return z.NEVER;
+    }
+    return Number(text);
+  }),
+);
 
-const paymentSchema = z
-  .object({ amount_in_cents: int64Schema, status: z.string(), requested_at: z.string() })
-  .transform((json, context) => {
+const paymentSchema = z.pipe(
+  z.object({ amount_in_cents: int64Schema, status: z.string(), requested_at: z.string() }),
+  z.transform((json, context) => {
     const entity = new PaymentEntity(json.amount_in_cents, json.status, json.requested_at);
     try {
       return Payment.fromEntity(entity);
@@ -134,17 +137,18 @@ const paymentSchema = z
       context.issues.push({ code: 'custom', message: (error as Error).message, input: json.requested_at });
       return z.NEVER;
     }
-  });
+  }),
+);
 
-const billingSchema = z
-  .object({
+const billingSchema = z.pipe(
+  z.object({
     startDate: z.string(),
     endDate: z.string(),
     totalPayment: decimalTextSchema,
     downloadPath: z.string(),
     deliveriesCount: int64Schema,
-  })
-  .transform((json, context) => {
+  }),
+  z.transform((json, context) => {
     const start = isoDateTimeSchema.safeParse(json.startDate);
     const end = isoDateTimeSchema.safeParse(json.endDate);
     if (!start.success || !end.success) {
@@ -161,7 +165,8 @@ const billingSchema = z
       startDay: dayAsParsed(json.startDate, start.data),
       endDay: dayAsParsed(json.endDate, end.data),
     });
-  });
+  }),
+);
 
 /** The payment status response (the answer to both the status and the payment request). */
 const paymentsStatusSchema = z.object({

@@ -1,5 +1,5 @@
 import { parseISO, isValid } from 'date-fns';
-import { z } from 'zod';
+import { z } from '../core/zod';
 import { isFailure, type Result } from '../core/failure';
 import { parseShape } from '../core/json';
 import { TimeOfDay } from '../extensions/time_of_day_extensions';
@@ -8,7 +8,7 @@ import { Shift, truncateToAreaStartAndEndTime } from './shift';
 import { ShiftSuggestion } from './shift_suggestion';
 import type { ShiftUpdate } from './shift_update';
 
-const dateTimeText = z.string().refine((text) => isValid(parseISO(text)), 'not a date-time');
+const dateTimeText = z.string().check(z.refine((text) => isValid(parseISO(text)), 'not a date-time'));
 
 const loadShiftsSchema = z.object({
   shifts: z.unknown(),

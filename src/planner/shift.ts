@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { z } from 'zod';
+import { z } from '../core/zod';
 import { Value } from '../core/equality';
 import { parseShape } from '../core/json';
 import { type ShiftStatus, shiftStatusFromString } from '../dashboard/shift_status';
@@ -60,13 +60,13 @@ export interface ShiftFields {
 }
 
 export const shiftJsonSchema = z.object({
-  id: z.number().int().nullish(),
-  date: z.string().nullish(),
+  id: z.nullish(z.int()),
+  date: z.nullish(z.string()),
   startTime: z.string(),
   endTime: z.string(),
   status: z.string(),
-  notes: z.string().nullish(),
-  changeNotes: z.string().nullish(),
+  notes: z.nullish(z.string()),
+  changeNotes: z.nullish(z.string()),
 });
 
 /** A shift the courier asked for or dispatch gave, on one day. */

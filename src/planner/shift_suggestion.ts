@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '../core/zod';
 import { Value } from '../core/equality';
 import { parseShape } from '../core/json';
 import type { TimeOfDay } from '../extensions/time_of_day_extensions';
@@ -7,7 +7,7 @@ import { timeOfDayFromHourMinuteText } from './time_texts';
 export type SuggestionType = 'static' | 'placeholder';
 
 const suggestionJsonSchema = z.object({
-  suggestion_type: z.unknown().optional(),
+  suggestion_type: z.optional(z.unknown()),
   date: z.string(),
   start_time: z.string(),
   end_time: z.string(),

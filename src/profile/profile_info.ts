@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '../core/zod';
 import { Value } from '../core/equality';
 import type { JsonMap } from '../core/json';
 
@@ -21,9 +21,9 @@ export type ProfileValues = Partial<Record<ProfileField, string>>;
 
 /** Every member is a string or null; a missing member reads as absent. */
 export const profileSchema = z.object(
-  Object.fromEntries(profileFields.map(([, key]) => [key, z.string().nullish()])) as Record<
+  Object.fromEntries(profileFields.map(([, key]) => [key, z.nullish(z.string())])) as Record<
     ProfileJsonKey,
-    z.ZodOptional<z.ZodNullable<z.ZodString>>
+    z.ZodMiniOptional<z.ZodMiniNullable<z.ZodMiniString>>
   >,
 );
 

@@ -1,11 +1,11 @@
-import { z } from 'zod';
+import { z } from '../core/zod';
 import { Value } from '../core/equality';
 import { parseShape } from '../core/json';
 
 const answerSchema = z.object({
   id: z.int(),
   content: z.string(),
-  correct: z.boolean().nullish(),
+  correct: z.nullish(z.boolean()),
 });
 const questionSchema = z.object({ id: z.int(), content: z.string(), answers: z.array(answerSchema) });
 const courseMaterialSchema = z.object({ id: z.int(), name: z.string() });
@@ -16,7 +16,7 @@ export const quizSchema = z.object({
   passValue: z.number(),
   submitPath: z.string(),
   questions: z.array(questionSchema),
-  courseMaterials: z.array(courseMaterialSchema).nullish(),
+  courseMaterials: z.nullish(z.array(courseMaterialSchema)),
 });
 const quizSummarySchema = z.object({
   title: z.string(),
@@ -45,7 +45,7 @@ const quizAttemptSummarySchema = z.object({
 });
 export const quizAttemptListSchema = z.object({ quizAttempts: z.array(quizAttemptSummarySchema) });
 
-type Json<S extends z.ZodType> = z.output<S>;
+type Json<S extends z.ZodMiniType> = z.output<S>;
 
 /** A learning document: fetched as a PDF from the course materials path with its id. */
 export interface CourseMaterial {

@@ -1,16 +1,16 @@
-import { z } from 'zod';
+import { z } from '../core/zod';
 import type { Order } from '../dashboard/order';
 
 /**
  * `{value, text}` of a Distance Matrix element's distance or duration; either may be missing, and a
  * missing value counts as a leg without that measure.
  */
-const textValueSchema = z.object({ value: z.number().optional(), text: z.string().optional() });
+const textValueSchema = z.object({ value: z.optional(z.number()), text: z.optional(z.string()) });
 
 export const matrixElementSchema = z.object({
-  distance: textValueSchema.optional(),
-  duration: textValueSchema.optional(),
-  status: z.string().optional(),
+  distance: z.optional(textValueSchema),
+  duration: z.optional(textValueSchema),
+  status: z.optional(z.string()),
 });
 
 export const matrixRowSchema = z.object({ elements: z.array(matrixElementSchema) });

@@ -1,7 +1,7 @@
-import { z } from 'zod';
+import { z } from '../core/zod';
 
 /** `{value, text}` of a Directions leg or step; only the value is read. */
-const integerValueSchema = z.object({ value: z.number().int() });
+const integerValueSchema = z.object({ value: z.int() });
 
 /** One step of a Directions leg: the fields the app reads, the rest of the published record ignored. */
 export const directionsStepSchema = z.object({

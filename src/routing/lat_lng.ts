@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '../core/zod';
 
 /** A latitude and a longitude in degrees. */
 export class LatLng {
@@ -26,9 +26,10 @@ export class LatLng {
 }
 
 /** The JSON form {"lat": number, "lng": number}. */
-export const latLngSchema = z
-  .object({ lat: z.number(), lng: z.number() })
-  .transform(({ lat, lng }) => new LatLng(lat, lng));
+export const latLngSchema = z.pipe(
+  z.object({ lat: z.number(), lng: z.number() }),
+  z.transform(({ lat, lng }) => new LatLng(lat, lng)),
+);
 
 /**
  * A position with the heading the location service reported, in degrees clockwise from north. A heading

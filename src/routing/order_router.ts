@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '../core/zod';
 import { isJsonMap, parseShape } from '../core/json';
 import { reportError, reportMessage } from '../core/log';
 import type { Order } from '../dashboard/order';

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '../core/zod';
 import { isFailure, type Result } from '../core/failure';
 import { type JsonMap, type JsonValue, parseShape } from '../core/json';
 import { reportError } from '../core/log';
@@ -28,7 +28,7 @@ export class MissingChannelError extends Error {
 }
 
 const authKeyAnswer = z.object({
-  authKey: z.string().nullable(),
+  authKey: z.nullable(z.string()),
   channels: z.record(z.string(), z.string()),
 });
 

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '../core/zod';
 import { type Result, isFailure } from '../core/failure';
 import { parseShape } from '../core/json';
 import type { ApiClient } from '../services/api_client';
