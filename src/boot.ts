@@ -1,10 +1,19 @@
 /**
  * The page's entry. The app's code is fetched at once (the page preloads it, see build/boot_preload.ts)
  * but run only once the splash is on screen: evaluating it takes a good part of a second on a slow phone,
- * and until the first frame is drawn the courier would look at an empty page.
+ * and until the first frame is drawn the courier would look at an empty page. It is evaluated in steps,
+ * each in a task of its own (the view library first, then the app), so that no single task holds the page.
  */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+async function start(): Promise<void> {
+  await import('react-dom/client');
+  await nextTask();
+  await import('./main');
+}
+
 requestAnimationFrame(() =>
   setTimeout(() => {
-    import('./main').catch((error: unknown) => console.error('The app could not be started', error));
+    start().catch((error: unknown) => console.error('The app could not be started', error));
   }),
 );
