@@ -1,6 +1,6 @@
 import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { AppBarTitle } from '../widgets/app_bar_title';
-import { type ReactElement, useEffect, useMemo } from 'react';
+import { type ReactElement, startTransition, useEffect, useMemo, useState } from 'react';
 import { usePlatform } from '../app_scope';
 import {
   DailySafetyCheckToggled,
@@ -50,8 +50,16 @@ export function DeliveriesScreen(): ReactElement {
   }, [checked, untouched, dashboardBloc]);
   // The first deliveries come in whole, with their notices, in place of the loading view: drawn in two
   // steps, the banner would push the list down as it arrived.
-  if (checked && (dashboardBloc.hasAnswered || !(untouched || dashboard instanceof DashboardLoading)))
-    return <DeliveriesPage />;
+  const ready =
+    checked && (dashboardBloc.hasAnswered || !(untouched || dashboard instanceof DashboardLoading));
+  // The deliveries page is drawn as a transition, in slices that leave the phone free to answer a touch
+  // in between; the loading view stays until it is ready. Going back to the checklist is immediate.
+  const [pageShown, showPage] = useState(ready);
+  useEffect(() => {
+    if (ready && !pageShown) startTransition(() => showPage(true));
+    else if (!ready && pageShown) showPage(false);
+  }, [ready, pageShown]);
+  if (ready && pageShown) return <DeliveriesPage />;
   return (
     <IonPage data-testid="deliveriesScreen">
       <IonHeader>
