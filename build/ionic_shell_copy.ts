@@ -194,7 +194,7 @@ export function ionicShellCopy(root: string): Plugin {
         for (const id of chunk.moduleIds) {
           const component = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[a-z-]+)\.js$/.exec(id)?.[1];
           if (component && !entryComponents.includes(component))
-            this.warn(
+            this.error(
               `${chunk.fileName} loads with the entry and defines <${component}>, which the frame does not ` +
                 'draw: the file that uses it belongs with the sign-in screens or the shell (signInSources ' +
                 'in build/ionic_shell_copy.ts), or the frame draws it now and entryComponents should say so',
