@@ -16,9 +16,7 @@ const loadLogin = keptLoad(() => import('./login/login_screen').then((m) => m.Lo
 // The shell, and everything it imports, loads only once a session is authenticated (see the README on
 // keeping the sign-in screen light), together with the real-time parts of the session's client.
 const loadShell = keptLoad(() =>
-  Promise.all([import('./widgets/authenticated_scaffold'), loadRealtimeParts()]).then(
-    ([m]) => m.AuthenticatedScaffold,
-  ),
+  Promise.all([import('./widgets/authenticated_scaffold'), loadRealtimeParts()]).then(([m]) => m),
 );
 
 /** In place of a screen whose code could not be fetched: the usual message, and Retry. */
@@ -78,10 +76,13 @@ export function DriverApp(props: { scope: AppScope }) {
       if (state.status === 'authenticated' && client) {
         showWhenLoaded(
           loadShell,
-          (Scaffold) =>
-            function Shell() {
-              return <Scaffold apiClient={client} />;
-            },
+          ({ AuthenticatedScaffold, openShellScope }) => {
+            // Made before the shell is drawn, so that the first tab's requests are on their way meanwhile.
+            const shellScope = openShellScope(client, scope.authRepository, scope.platform);
+            return function Shell() {
+              return <AuthenticatedScaffold scope={shellScope} />;
+            };
+          },
           'AuthenticatedScaffold',
         );
       } else if (state.status === 'unauthenticated') {

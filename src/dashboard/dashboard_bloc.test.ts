@@ -37,6 +37,7 @@ import {
   DashboardFailure,
   DashboardFindingAllDeliveryOrderings,
   DashboardFindingBestDeliveryOrdering,
+  DashboardLoading,
   DashboardMissingMandatoryQuizzes,
   DashboardMissingSafetyCheck,
   DashboardPickingUpOrders,
@@ -563,6 +564,43 @@ describe('notices', () => {
     noticeLoads.push(false, true);
     api.answer('GET /orders', ...Array.from({ length: 3 }, () => ok(dashboardJson())));
     for (let i = 0; i < 3; i++) await bloc.add(new DashboardReload());
+    expect(noticeEvents).toHaveLength(2);
+  });
+});
+
+describe('the first notices', () => {
+  it("go out with the first reload and serve as its dashboard's refresh", async () => {
+    const { api, bloc, noticeEvents } = dashboardHarness();
+    api.answer('GET /orders', ok(dashboardJson({ lastDriverNoticeUpdatedAt: '2024-05-01T10:00:00+12:00' })));
+    await bloc.add(new DashboardReload());
+    await bloc.add(new DashboardReload());
+    // Once only: the first dashboard takes them as its refresh, the second reports nothing newer.
+    expect(noticeEvents).toHaveLength(1);
+  });
+
+  it.each([
+    ['until the notices are in', 300, 300],
+    ['a second at most', 5000, 1000],
+  ])('hold the first deliveries back %s', async (_name, noticesAfterMs, shownAfterMs) => {
+    const { api, bloc, notices, states } = dashboardHarness();
+    notices.held = true;
+    api.answer('GET /orders', ok(dashboardJson()));
+    const reloaded = bloc.add(new DashboardReload());
+    setTimeout(() => notices.waiting.forEach((settle) => settle(true)), noticesAfterMs);
+    await vi.advanceTimersByTimeAsync(shownAfterMs - 1);
+    expect(states.at(-1)).toBeInstanceOf(DashboardLoading);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(states.at(-1)).toStrictEqual(new DashboardEmptyAndNotRequested());
+    await vi.runAllTimersAsync();
+    await reloaded;
+  });
+
+  it('after a failed first dashboard, are asked for again by the next one', async () => {
+    const { api, bloc, noticeEvents } = dashboardHarness();
+    api.answer('GET /orders', { status: 404, body: '' }, ok(dashboardJson()));
+    await bloc.add(new DashboardReload());
+    expect(noticeEvents).toHaveLength(1);
+    await bloc.add(new DashboardReload());
     expect(noticeEvents).toHaveLength(2);
   });
 });

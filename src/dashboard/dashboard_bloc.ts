@@ -82,12 +82,29 @@ export interface DashboardBlocDeps {
  * reloads, raises the Deliveries tab's unread marker, asks for fresh notices and ends the session on a
  * rejected token. Location tracking and the beacon scanner follow its states.
  */
+/** How long the first deliveries wait for the notices asked for with them. */
+const firstNoticesWaitMs = 1000;
+
+/** Resolves when `work` settles or after `ms`, whichever is first; no timer is left behind. */
+function settledWithin(work: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    void work.finally(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
 export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
   readonly orderRouter: OrderRouter;
   private lastDashboard: DriverDeliveriesDashboard | null = null;
   private currentOrdering: DeliveryOrdering | null = null;
   private location: LatLngHeading | null = null;
   private lastNoticeUpdatedAt: Date | null = null;
+  /** Whether the first reload's notices went out, and (until a dashboard takes it) their outcome. */
+  private firstNoticesAsked = false;
+  private firstNotices: Promise<boolean> | undefined;
   private pollTimer: ReturnType<typeof setTimeout> | undefined;
   private updatesSubscription: Unsubscribe | undefined;
   /** A request for deliveries has been queued for the first fix and has not started yet. */
@@ -124,8 +141,19 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
       emit(new DashboardLoading());
       this._requestUpdates();
       const unsettled = this.unsettledStep;
-      if (unsettled) emit(await this.settle(unsettled));
-      else emit(await this.request(event, () => this.repository.loadOrders()));
+      if (unsettled) {
+        emit(await this.settle(unsettled));
+        return;
+      }
+      const loaded = this.request(event, () => this.repository.loadOrders());
+      const notices = this._requestFirstNotices();
+      const state = await loaded;
+      // The first deliveries wait a moment for the banner that went out with them, so that it does not
+      // push them down once they are drawn.
+      if (notices) await settledWithin(notices, firstNoticesWaitMs);
+      emit(state);
+      // Only the dashboard they went out with takes the first notices as its refresh.
+      this.firstNotices = undefined;
     });
 
     this.handle(DashboardUpdated, (event, emit) => {
@@ -422,14 +450,33 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
     const updatedAt = dashboard.lastDriverNoticeUpdatedAt;
     const seen = this.lastNoticeUpdatedAt;
     if (seen !== null && (updatedAt === null || updatedAt.getTime() <= seen.getTime())) return;
-    void this.noticeBloc.add(
-      new RequestNotices((loaded) => {
-        const latest = this.lastNoticeUpdatedAt;
-        if (loaded && updatedAt !== null && (latest === null || updatedAt.getTime() > latest.getTime())) {
-          this.lastNoticeUpdatedAt = updatedAt;
-        }
-      }),
-    );
+    const settled = (loaded: boolean) => {
+      const latest = this.lastNoticeUpdatedAt;
+      if (loaded && updatedAt !== null && (latest === null || updatedAt.getTime() > latest.getTime())) {
+        this.lastNoticeUpdatedAt = updatedAt;
+      }
+    };
+    const first = this.firstNotices;
+    if (first) {
+      // The first dashboard's refresh is the request that went out with it.
+      this.firstNotices = undefined;
+      void first.then(settled);
+      return;
+    }
+    void this.noticeBloc.add(new RequestNotices(settled));
+  }
+
+  /**
+   * The very first reload asks for the notices together with the dashboard, which always calls for them
+   * while none have been seen: the banner then comes with the deliveries instead of pushing them down a
+   * moment later. They are asked for just after the dashboard's request has gone out, so both are read at
+   * about the same time.
+   */
+  private _requestFirstNotices(): Promise<boolean> | undefined {
+    if (this.firstNoticesAsked) return undefined;
+    this.firstNoticesAsked = true;
+    this.firstNotices = new Promise((resolve) => void this.noticeBloc.add(new RequestNotices(resolve)));
+    return this.firstNotices;
   }
 
   /** Listens for server update events; after a stream error the next reload listens again. */

@@ -186,6 +186,8 @@ export function dashboardHarness(api = new ScriptedDriverApi(), client: ApiClien
   const noticeEvents: NoticeEvent[] = [];
   /** Whether each notices load succeeds, in turn; loads beyond the list succeed. */
   const noticeLoads: boolean[] = [];
+  /** With `held` set, notice loads wait in `waiting` until the test settles them. */
+  const notices = { held: false, waiting: [] as ((loaded: boolean) => void)[] };
   const auth = { sessionsEnded: 0 };
   const unreadBloc = new UnreadBloc();
   const bloc = new TestDashboardBloc(
@@ -195,7 +197,9 @@ export function dashboardHarness(api = new ScriptedDriverApi(), client: ApiClien
     {
       add: (event: NoticeEvent) => {
         noticeEvents.push(event);
-        if (event instanceof RequestNotices) event.settled?.(noticeLoads.shift() ?? true);
+        if (!(event instanceof RequestNotices)) return Promise.resolve();
+        if (notices.held) notices.waiting.push((loaded) => event.settled?.(loaded));
+        else event.settled?.(noticeLoads.shift() ?? true);
         return Promise.resolve();
       },
     },
@@ -212,6 +216,7 @@ export function dashboardHarness(api = new ScriptedDriverApi(), client: ApiClien
     messages,
     noticeEvents,
     noticeLoads,
+    notices,
     auth,
     unreadBloc,
     bloc,

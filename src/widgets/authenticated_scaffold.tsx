@@ -1,7 +1,9 @@
 import { IonContent, IonIcon, IonLabel, IonPage, IonTabBar, IonTabButton } from '@ionic/react';
 import { chatbubbleOutline, ellipsisHorizontal, list, notifications, trainOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { useAuthRepository, usePlatform, useThemeBloc } from '../app_scope';
+import type { AuthRepository } from '../auth/auth_repository';
+import { useThemeBloc } from '../app_scope';
+import type { Platform } from '../platform/types';
 import { DeliveriesScreen } from '../deliveries/deliveries_screen';
 import { DriverThemeExtension } from '../themes/driver_theme_extension';
 import type { ApiClient } from '../services/api_client';
@@ -56,21 +58,31 @@ function EmptyTab(props: { title: string; children?: ReactNode }) {
   );
 }
 
-/** The signed-in shell: the session's scope and the four tabs. */
-export function AuthenticatedScaffold(props: { apiClient: ApiClient }) {
-  const authRepository = useAuthRepository();
-  const platform = usePlatform();
-  const [scope] = useState(() => new ShellScope(props.apiClient, authRepository, platform));
+/**
+ * The signed-in session's scope, started: its eager state machines, and the Deliveries tab's first
+ * requests, which so go out while the shell is being drawn. The shell closes it when it goes.
+ */
+export function openShellScope(
+  apiClient: ApiClient,
+  authRepository: AuthRepository,
+  platform: Platform,
+): ShellScope {
+  const scope = new ShellScope(apiClient, authRepository, platform);
+  scope.start();
+  scope.openDeliveriesTab();
+  return scope;
+}
+
+/** The signed-in shell over the session's scope (from `openShellScope`): the four tabs. */
+export function AuthenticatedScaffold(props: { scope: ShellScope }) {
+  const { scope } = props;
   const [selectedTab, setSelectedTab] = useState(0);
   const moreNavigator = useRef<Navigator | undefined>(undefined);
   const shellNavigator = useNavigator();
   const theme = useBlocState(useThemeBloc()).theme;
   const unread = useBlocState(scope.unreadBloc);
 
-  useEffect(() => {
-    scope.start();
-    return () => void scope.close();
-  }, [scope]);
+  useEffect(() => () => void scope.close(), [scope]);
 
   const selectTab = useCallback(async (index: number) => {
     const nested = moreNavigator.current;

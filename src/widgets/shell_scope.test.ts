@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AuthRepository } from '../auth/auth_repository';
 import { ScriptedDriverApi } from '../dashboard/dashboard_bloc_fixture';
 import { createFakePlatform } from '../platform/fakes';
@@ -6,6 +6,8 @@ import { ReplayedDrive } from '../platform/replayed_drive';
 import { incidentBlocOf } from '../incidents/incident_scope';
 import { profileBlocOf } from '../profile/profile_scope';
 import { quizzesBlocOf } from '../quizzes/quizzes_scope';
+import { dashboardJson, ok } from '../dashboard/dashboard_bloc_fixture';
+import { DashboardInitial } from '../dashboard/dashboard_state';
 import { ShellScope } from './shell_scope';
 
 describe('ShellScope', () => {
@@ -80,4 +82,30 @@ describe('ShellScope', () => {
     expect(incidentBloc.isClosed).toBe(true);
     expect(quizzesBloc.isClosed).toBe(true);
   });
+
+  it.each([
+    ['done for today', '2999-01-01T00:00:00Z', 1],
+    ['due', '2000-01-01T00:00:00Z', 0],
+  ])(
+    'opening the Deliveries tab asks for the checklist at once, and the deliveries once it is done (%s)',
+    async (_name, nextDueAt, dashboards) => {
+      const api = new ScriptedDriverApi();
+      const checklist = [{ name: 'tyres', label: 'Tyres', description: 'Pumped up' }];
+      api.answer('GET /daily_safety_checks', ok({ dailySafetyChecks: checklist, nextDueAt }));
+      api.answer('GET /orders', ok(dashboardJson()));
+      api.answer('GET /driver_notices', ok({ notices: [] }));
+      const platform = createFakePlatform();
+      const scope = new ShellScope(api.client, new AuthRepository(platform), platform);
+      scope.openDeliveriesTab();
+      await vi.waitFor(() => expect(api.sent('GET /daily_safety_checks')).toHaveLength(1));
+      await vi.waitFor(() =>
+        expect(scope.dailySafetyChecksBloc.state.constructor.name).toMatch(/Complete|Due/),
+      );
+      if (dashboards) await vi.waitFor(() => expect(api.sent('GET /orders')).toHaveLength(1));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(api.sent('GET /orders')).toHaveLength(dashboards);
+      expect(scope.dashboardBloc.state instanceof DashboardInitial).toBe(dashboards === 0);
+      await scope.close();
+    },
+  );
 });

@@ -1,11 +1,18 @@
 import type { AuthRepository } from '../auth/auth_repository';
 import type { Platform } from '../platform/types';
 import type { ApiClient } from '../services/api_client';
-import { DailySafetyChecksBloc } from '../daily_safety_checks/daily_safety_checks_bloc';
+import {
+  DailySafetyChecksBloc,
+  DailySafetyChecksComplete,
+  DailySafetyChecksInitial,
+  DailySafetyChecksRequested,
+} from '../daily_safety_checks/daily_safety_checks_bloc';
 import { DailySafetyChecksRepository } from '../daily_safety_checks/daily_safety_checks_repository';
 import { reportError } from '../core/log';
 import { DashboardBloc } from '../dashboard/dashboard_bloc';
 import { DashboardRepository } from '../dashboard/dashboard_repository';
+import { DashboardReload } from '../dashboard/dashboard_event';
+import { DashboardInitial } from '../dashboard/dashboard_state';
 import { BeaconScanBloc } from '../beacon_scan/beacon_scan_bloc';
 import { ChatsBloc } from '../chats/chats_bloc';
 import { ChatsInitRequested } from '../chats/chats_event';
@@ -31,6 +38,7 @@ interface Closable {
  */
 export class ShellScope {
   private readonly made = new Map<string, Closable>();
+  private readonly stops: (() => void)[] = [];
   private closed = false;
   readonly settingsRepository: SettingsRepository;
   readonly serverEventsRepository: ServerEventsRepository;
@@ -60,6 +68,24 @@ export class ShellScope {
     void this.settingsBloc;
     void this.beaconScanBloc;
     void this.chatsBloc;
+  }
+
+  /**
+   * Starts the Deliveries tab's loading ahead of its first frame: the shell always opens on it, and on a
+   * slow phone drawing the shell takes a good part of a second. Its checklist is asked for now, and its
+   * deliveries as soon as the checklist is done; the tab's views, which ask for both when they first see
+   * them untouched, then find them on their way.
+   */
+  openDeliveriesTab(): void {
+    const checks = this.dailySafetyChecksBloc;
+    const dashboard = this.dashboardBloc;
+    const stop = checks.subscribe((state) => {
+      if (!(state instanceof DailySafetyChecksComplete)) return;
+      stop();
+      if (dashboard.state instanceof DashboardInitial) void dashboard.add(new DashboardReload());
+    });
+    this.stops.push(stop);
+    if (checks.state instanceof DailySafetyChecksInitial) void checks.add(new DailySafetyChecksRequested());
   }
 
   /**
@@ -158,6 +184,7 @@ export class ShellScope {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    for (const stop of this.stops.splice(0)) stop();
     const made = [...this.made.values()].reverse();
     this.made.clear();
     await Promise.all(made.map((item) => item.close()));
