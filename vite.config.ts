@@ -4,6 +4,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ionicShellCopy } from './build/ionic_shell_copy';
 import { precompress } from './build/precompress';
+import { appStyles } from './build/app_styles';
 import { appManifest, serviceWorkerOptions } from './build/pwa';
 import { sessionPreload } from './build/session_preload';
 
@@ -56,6 +57,7 @@ export default defineConfig(({ mode, command }) => ({
     react(),
     contentSecurityPolicy(mode, command === 'build'),
     sessionPreload(),
+    appStyles(),
     VitePWA({
       // Registered by the app itself (src/platform/service_worker.ts), in a browser only.
       injectRegister: false,

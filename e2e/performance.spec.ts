@@ -10,6 +10,8 @@ interface ColdLoad {
   /** Its first dashboard state other than the initial and loading ones. */
   firstState: number;
   state: string;
+  /** The layout shift (the sum of its entries) until the notice banner has been on screen a moment. */
+  shift: number;
   scripts: { count: number; bytes: number; names: string[] };
 }
 
@@ -28,6 +30,11 @@ function watchDeliveriesTab() {
       marks.state = state;
     }
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-state'] });
+  marks.shift = 0;
+  new PerformanceObserver((entries) => {
+    for (const entry of entries.getEntries())
+      (marks.shift as number) += (entry as unknown as { value: number }).value;
+  }).observe({ type: 'layout-shift', buffered: true });
 }
 
 test("a cold load of the built app shows the Deliveries tab's first state within a second, without the PDF viewer", async ({
@@ -61,11 +68,17 @@ test("a cold load of the built app shows the Deliveries tab's first state within
     await cold.waitForFunction(
       () => (window as unknown as { __marks: { firstState?: number } }).__marks.firstState,
     );
+    // The demo world has a notice: its banner must not push the deliveries down when it arrives.
+    await cold.getByText('New contactless delivery policy').waitFor();
+    await cold.waitForTimeout(300);
     const marks = await cold.evaluate(() => {
       const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
       return {
-        ...(window as unknown as { __marks: { tabShown: number; firstState: number; state: string } })
-          .__marks,
+        ...(
+          window as unknown as {
+            __marks: { tabShown: number; firstState: number; state: string; shift: number };
+          }
+        ).__marks,
         domContentLoaded: navigation.domContentLoadedEventEnd,
       };
     });
@@ -87,6 +100,7 @@ test("a cold load of the built app shows the Deliveries tab's first state within
     tabShownMs: runs.map((r) => Math.round(r.tabShown)),
     domContentLoadedMs: runs.map((r) => Math.round(r.domContentLoaded)),
     firstState: runs[0]!.state,
+    layoutShift: Math.max(...runs.map((r) => r.shift)),
     scripts: { count: runs[0]!.scripts.count, bytes: runs[0]!.scripts.bytes },
     pdfScripts: runs.flatMap((r) => r.scripts.names.filter((name) => /pdf/i.test(name))),
   };
@@ -104,4 +118,5 @@ test("a cold load of the built app shows the Deliveries tab's first state within
   // hour apart, so the gate is twice the target on the median: it catches a real regression, not noise.
   expect(summary.firstStateMs.median).toBeLessThan(2 * firstStateTargetMs);
   expect(summary.pdfScripts).toEqual([]);
+  expect(summary.layoutShift).toBeLessThan(0.01);
 });

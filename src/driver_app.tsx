@@ -19,6 +19,9 @@ const loadShell = keptLoad(() =>
   Promise.all([import('./widgets/authenticated_scaffold'), loadRealtimeParts()]).then(([m]) => m),
 );
 
+/** The longest the session's real-time work waits for the shell to take it over. */
+const shellHoldMaxMs = 3000;
+
 /** In place of a screen whose code could not be fetched: the usual message, and Retry. */
 function UnloadedScreen(props: { onRetry: () => void }) {
   return (
@@ -74,11 +77,21 @@ export function DriverApp(props: { scope: AppScope }) {
       };
       const client = state.apiClient;
       if (state.status === 'authenticated' && client) {
+        // The session's real-time work (the start-up report asks for it at once) waits for the shell,
+        // which holds it in turn behind its first tab's requests; at most a few seconds if it never comes.
+        let handOver = () => {};
+        client.holdRealtimeUntil(
+          new Promise<void>((resolve) => {
+            handOver = resolve;
+            setTimeout(resolve, shellHoldMaxMs);
+          }),
+        );
         showWhenLoaded(
           loadShell,
           ({ AuthenticatedScaffold, openShellScope }) => {
             // Made before the shell is drawn, so that the first tab's requests are on their way meanwhile.
             const shellScope = openShellScope(client, scope.authRepository, scope.platform);
+            handOver();
             return function Shell() {
               return <AuthenticatedScaffold scope={shellScope} />;
             };

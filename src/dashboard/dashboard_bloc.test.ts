@@ -605,6 +605,49 @@ describe('the first notices', () => {
   });
 });
 
+describe('catching up once updates arrive', () => {
+  const assigned = ok(
+    dashboardJson({ ordersAwaitingCompletion: [orderJson({ id: 7, driverAcknowledgedAt: null })] }),
+  );
+
+  it('reads the dashboard again without a loading state, and marks what was missed', async () => {
+    const { api, bloc, receiving, states, unreadBloc } = dashboardHarness();
+    api.answer('GET /orders', ok(dashboardJson()), assigned);
+    await bloc.add(new DashboardReload());
+    const before = states.length;
+    receiving.add(undefined);
+    await bloc.idle();
+    expect(api.sent('GET /orders')).toHaveLength(2);
+    expect(names(states.slice(before))).toEqual(['DashboardReviewingOrders']);
+    expect(unreadBloc.state.has('deliveries')).toBe(true);
+  });
+
+  it.each<[string, Reply]>([
+    ['an unchanged dashboard', ok(dashboardJson())],
+    ['a failed read', { status: 404, body: '' }],
+  ])('changes nothing on screen after %s', async (_name, reply) => {
+    const { api, bloc, receiving, states } = dashboardHarness();
+    api.answer('GET /orders', ok(dashboardJson()), reply);
+    await bloc.add(new DashboardReload());
+    const before = states.length;
+    receiving.add(undefined);
+    await bloc.idle();
+    expect(api.sent('GET /orders')).toHaveLength(2);
+    expect(states.slice(before)).toEqual([]);
+  });
+
+  it('does not cut short a request waiting for a position', async () => {
+    const { api, bloc, receiving } = dashboardHarness();
+    api.answer('GET /orders', ok(dashboardJson()));
+    await bloc.add(new DashboardReload());
+    await bloc.add(new DashboardFindLocationAndRequestDeliveries());
+    receiving.add(undefined);
+    await bloc.idle();
+    expect(bloc.state).toEqual(new DashboardActivatingLocation());
+    expect(api.sent('GET /orders')).toHaveLength(1);
+  });
+});
+
 describe('server updates', () => {
   it('reloads on "orders_changed" and "dashboard_changed" only', async () => {
     const { api, bloc, serverEvent } = dashboardHarness();

@@ -33,6 +33,7 @@ import {
   OrderAcknowledged,
   OrderDelivered,
   OrderPickedUp,
+  DashboardCatchUp,
 } from './dashboard_event';
 import type { DashboardRepository } from './dashboard_repository';
 import {
@@ -69,6 +70,19 @@ export const dashboardUnexpectedFailureMessage =
 /** The server update events that change what the deliveries tab shows. */
 const reloadingEvents: ReadonlySet<string> = new Set(['orders_changed', 'dashboard_changed']);
 
+/**
+ * The states a catch-up may replace: those that only show the last dashboard. The others are in the middle
+ * of something (a request, a choice of order, waiting for a position) that a reload would cut short.
+ */
+const caughtUpStates = [
+  DashboardEmptyAndNotRequested,
+  DashboardAwaitingOrders,
+  DashboardDriverInactive,
+  DashboardReviewingOrders,
+  DashboardPickingUpOrders,
+  DashboardDeliveringOrders,
+];
+
 export interface DashboardBlocDeps {
   /** The map client; by default one over the repository's `ApiClient`. */
   orderRouter?: OrderRouter;
@@ -102,6 +116,8 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
   private currentOrdering: DeliveryOrdering | null = null;
   private location: LatLngHeading | null = null;
   private lastNoticeUpdatedAt: Date | null = null;
+  /** Whether a reload has had its answer (a dashboard or a failure). */
+  private answered = false;
   /** Whether the first reload's notices went out, and (until a dashboard takes it) their outcome. */
   private firstNoticesAsked = false;
   private firstNotices: Promise<boolean> | undefined;
@@ -119,7 +135,7 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
 
   constructor(
     readonly repository: DashboardRepository,
-    private readonly serverEventsRepository: Pick<ServerEventsRepository, 'messages'>,
+    private readonly serverEventsRepository: Pick<ServerEventsRepository, 'messages' | 'receiving'>,
     private readonly authRepository: Pick<AuthRepository, 'apiAuthenticationFailure'>,
     private readonly noticeBloc: Pick<NoticeBloc, 'add'>,
     private readonly unreadBloc: Pick<UnreadBloc, 'add'>,
@@ -151,9 +167,21 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
       // The first deliveries wait a moment for the banner that went out with them, so that it does not
       // push them down once they are drawn.
       if (notices) await settledWithin(notices, firstNoticesWaitMs);
+      this.answered = true;
       emit(state);
       // Only the dashboard they went out with takes the first notices as its refresh.
       this.firstNotices = undefined;
+    });
+
+    this.handle(DashboardCatchUp, async (event, emit) => {
+      if (!caughtUpStates.some((type) => this.state instanceof type) || this.unsettledStep) return;
+      const loaded = await this.unlessUnreadable(() => this.repository.loadOrders(), 'the dashboard');
+      // A failure leaves the screen as it is: the next poll or update reads the dashboard again.
+      if (isFailure(loaded)) {
+        log.info(`Catching up on updates failed: ${String(loaded)}`);
+        return;
+      }
+      emit(this._mapResultToState(loaded, event));
     });
 
     this.handle(DashboardUpdated, (event, emit) => {
@@ -466,6 +494,11 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
     void this.noticeBloc.add(new RequestNotices(settled));
   }
 
+  /** False until the first reload has had its answer: the tab shows its first loading view until then. */
+  get hasAnswered(): boolean {
+    return this.answered;
+  }
+
   /**
    * The very first reload asks for the notices together with the dashboard, which always calls for them
    * while none have been seen: the banner then comes with the deliveries instead of pushing them down a
@@ -483,7 +516,7 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
   private _requestUpdates(): void {
     if (this.updatesSubscription || this.isClosed) return;
     const subscription: { cancel?: Unsubscribe; failed?: boolean } = {};
-    subscription.cancel = this.serverEventsRepository.messages.listen(
+    const stopMessages = this.serverEventsRepository.messages.listen(
       (envelope) => {
         const content = envelope.content;
         if (isJsonMap(content) && typeof content.event === 'string' && reloadingEvents.has(content.event)) {
@@ -499,6 +532,13 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
         }
       },
     );
+    const stopCatchingUp = this.serverEventsRepository.receiving.listen(
+      () => void this.add(new DashboardCatchUp()),
+    );
+    subscription.cancel = () => {
+      stopMessages();
+      stopCatchingUp();
+    };
     // An error delivered while subscribing ends this subscription at once.
     if (subscription.failed) subscription.cancel();
     else this.updatesSubscription = subscription.cancel;

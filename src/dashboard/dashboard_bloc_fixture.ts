@@ -183,6 +183,8 @@ export class TestDashboardBloc extends DashboardBloc {
 export function dashboardHarness(api = new ScriptedDriverApi(), client: ApiClient = api.client) {
   const repository = new DashboardRepository(client, { clock: () => Date.now() });
   const messages = new Broadcast<Envelope>();
+  /** Told by tests that the updates subscription has started receiving. */
+  const receiving = new Broadcast<void>();
   const noticeEvents: NoticeEvent[] = [];
   /** Whether each notices load succeeds, in turn; loads beyond the list succeed. */
   const noticeLoads: boolean[] = [];
@@ -192,7 +194,7 @@ export function dashboardHarness(api = new ScriptedDriverApi(), client: ApiClien
   const unreadBloc = new UnreadBloc();
   const bloc = new TestDashboardBloc(
     repository,
-    { messages },
+    { messages, receiving },
     { apiAuthenticationFailure: () => void auth.sessionsEnded++ },
     {
       add: (event: NoticeEvent) => {
@@ -214,6 +216,7 @@ export function dashboardHarness(api = new ScriptedDriverApi(), client: ApiClien
     api,
     repository,
     messages,
+    receiving,
     noticeEvents,
     noticeLoads,
     notices,

@@ -21,6 +21,17 @@ export class DashboardReload extends DashboardEvent {
   }
 }
 
+/**
+ * The live updates have just started arriving: an update published before then was missed, so the
+ * dashboard is read again, without the loading state in between (nothing changes on screen unless the
+ * dashboard did).
+ */
+export class DashboardCatchUp extends DashboardEvent {
+  protected get props(): readonly unknown[] {
+    return [];
+  }
+}
+
 /** The repository's dashboard changed outside this state machine (a delivery photo was attached). */
 export class DashboardUpdated extends DashboardEvent {
   constructor(readonly dashboard: DriverDeliveriesDashboard) {

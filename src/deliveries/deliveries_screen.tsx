@@ -1,6 +1,6 @@
 import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { AppBarTitle } from '../widgets/app_bar_title';
-import { type ReactElement, useMemo } from 'react';
+import { type ReactElement, useEffect, useMemo } from 'react';
 import { usePlatform } from '../app_scope';
 import {
   DailySafetyCheckToggled,
@@ -10,6 +10,8 @@ import {
 } from '../daily_safety_checks/daily_safety_checks_bloc';
 import { DailySafetyChecksList } from '../daily_safety_checks/daily_safety_checks_list';
 import { dailySafetyChecksTitle } from '../daily_safety_checks/daily_safety_checks_title';
+import { DashboardReload } from '../dashboard/dashboard_event';
+import { DashboardInitial, DashboardLoading } from '../dashboard/dashboard_state';
 import type { Order } from '../dashboard/order';
 import { LocationWidget } from '../location/location_widget';
 import { DismissNotices } from '../notices/notice_bloc';
@@ -35,11 +37,21 @@ import { customerLink } from './order_steps';
 import { useBeaconPrompts } from './use_beacon_prompts';
 import './deliveries.css';
 
-/** The Deliveries tab: today's safety checklist until it is done, then the deliveries. */
+/** The Deliveries tab: today's safety checklist until it is done, then the deliveries once they are in. */
 export function DeliveriesScreen(): ReactElement {
   const safetyChecksBloc = useDailySafetyChecksBloc();
   const safetyChecks = useBlocState(safetyChecksBloc);
-  if (safetyChecks instanceof DailySafetyChecksComplete) return <DeliveriesPage />;
+  const dashboardBloc = useDashboardBloc();
+  const dashboard = useBlocState(dashboardBloc);
+  const checked = safetyChecks instanceof DailySafetyChecksComplete;
+  const untouched = dashboard instanceof DashboardInitial;
+  useEffect(() => {
+    if (checked && untouched) void dashboardBloc.add(new DashboardReload());
+  }, [checked, untouched, dashboardBloc]);
+  // The first deliveries come in whole, with their notices, in place of the loading view: drawn in two
+  // steps, the banner would push the list down as it arrived.
+  if (checked && (dashboardBloc.hasAnswered || !(untouched || dashboard instanceof DashboardLoading)))
+    return <DeliveriesPage />;
   return (
     <IonPage data-testid="deliveriesScreen">
       <IonHeader>

@@ -123,6 +123,7 @@ export class ApiClient {
   private readonly baseUrlOverride: string | undefined;
   private readonly realtimePlatform: RealtimePlatform | undefined;
   private realtimeParts: ApiClientRealtime | undefined;
+  private realtimeHold: Promise<unknown> | undefined;
 
   constructor(fields: ApiClientFields, deps: ApiClientDeps) {
     this.accessToken = fields.accessToken;
@@ -314,8 +315,20 @@ export class ApiClient {
   private get realtime(): ApiClientRealtime {
     if (!realtimeModule)
       throw new Error('The real-time parts are not loaded: await loadRealtimeParts() first');
-    this.realtimeParts ??= new realtimeModule.ApiClientRealtime(this, this.realtimePlatform);
+    if (!this.realtimeParts) {
+      this.realtimeParts = new realtimeModule.ApiClientRealtime(this, this.realtimePlatform);
+      if (this.realtimeHold) this.realtimeParts.session.holdUntil(this.realtimeHold);
+    }
     return this.realtimeParts;
+  }
+
+  /**
+   * The session's real-time work (auth key, SDK, subscriptions, publishes, push registration) waits for
+   * `ready` to settle; see `RealtimeSession.holdUntil`. Given before anything asked for a client.
+   */
+  holdRealtimeUntil(ready: Promise<unknown>): void {
+    this.realtimeHold = ready;
+    this.realtimeParts?.session.holdUntil(ready);
   }
 
   private async loadedRealtime(): Promise<ApiClientRealtime> {

@@ -32,6 +32,11 @@ export type PubnubDiagnosis =
 export interface SubscriptionListener {
   onEnvelope(envelope: Envelope): void;
   onError(error: unknown): void;
+  /**
+   * The service confirmed the channels: they receive from now on, and what was published before was not
+   * delivered. Told once per subscription (reconnects resume where they stopped).
+   */
+  onReceiving?(): void;
 }
 
 export interface RealtimeSubscription {
@@ -102,6 +107,9 @@ const diagnoses: Partial<Record<string, PubnubDiagnosis>> = {
   PNCancelledCategory: 'cancelled',
 };
 
+/** Status categories that confirm a subscription's channels (the first, or ones joining a running one). */
+const subscriptionConfirmations = new Set<string>(['PNConnectedCategory', 'PNSubscriptionChangedCategory']);
+
 /** Status categories of the subscription that mean it is not receiving. */
 const subscriptionFailures = new Set<string>([
   'PNConnectionErrorCategory',
@@ -163,16 +171,20 @@ class SdkRealtimeClient implements RealtimeClient {
         listener.onEnvelope(envelopeOf({ ...event, message: event.data }, 'messageAction')),
       objects: (event) => listener.onEnvelope(envelopeOf(event, 'objects')),
     };
+    let confirmed = false;
     const status: PubNub.Listener = {
       status: (event) => {
-        if (!subscriptionFailures.has(event.category)) return;
         const affected = 'affectedChannels' in event ? event.affectedChannels : undefined;
-        if (
-          Array.isArray(affected) &&
-          !affected.some((channel) => typeof channel === 'string' && channels.includes(channel))
-        )
-          return;
-        listener.onError(new PubnubSubscriptionError(event.category));
+        const ours =
+          !Array.isArray(affected) ||
+          affected.some((channel) => typeof channel === 'string' && channels.includes(channel));
+        if (!ours) return;
+        if (subscriptionConfirmations.has(event.category)) {
+          if (!confirmed) listener.onReceiving?.();
+          confirmed = true;
+        } else if (subscriptionFailures.has(event.category)) {
+          listener.onError(new PubnubSubscriptionError(event.category));
+        }
       },
     };
     subscription.addListener(forward);

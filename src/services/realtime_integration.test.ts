@@ -49,6 +49,23 @@ describe('server update events', () => {
     repository.close();
   });
 
+  it('tells once when the updates start arriving, not when other channels join the same client', async () => {
+    const api = await server.signIn();
+    const repository = new ServerEventsRepository(api);
+    let told = 0;
+    repository.receiving.listen(() => told++);
+    const stop = repository.messages.listen(() => {});
+    await eventually(() => told === 1, 'the updates to be received');
+    const client = await api.getPubnubClient();
+    const chat = client.subscribe([demoChannels()['dispatcher-chat']], { onEnvelope() {}, onError() {} });
+    await eventually(() => server.hub.listenerCount(demoChannels()['dispatcher-chat']) > 0, 'the chat');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(told).toBe(1);
+    chat.cancel();
+    stop();
+    repository.close();
+  });
+
   it('the last listener leaving unsubscribes, and a new listener subscribes anew', async () => {
     const api = await server.signIn();
     const repository = new ServerEventsRepository(api);

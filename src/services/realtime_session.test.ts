@@ -103,6 +103,40 @@ describe('auth key and channel map', () => {
     ]);
   });
 
+  it('waits for a hold to settle before anything goes out', async () => {
+    const http = scriptedHttp([]);
+    const { api, made } = makeClient(http);
+    let release = () => {};
+    api.holdRealtimeUntil(new Promise<void>((resolve) => (release = resolve)));
+    let client: unknown;
+    void api.getPubnubClient().then((c) => (client = c));
+    api.getPubnubStreamer();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([http.times, made, client]).toEqual([[], [], undefined]);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(http.times).toHaveLength(1);
+    expect(made.map((m) => m.settings.retry).sort()).toEqual([false, true]);
+    expect(client).toBe(made.find((m) => m.settings.retry)!.client);
+  });
+
+  it('waits for the hold that replaced the one it was waiting for', async () => {
+    const http = scriptedHttp([]);
+    const { api } = makeClient(http);
+    const releases: (() => void)[] = [];
+    const hold = () => new Promise<void>((resolve) => releases.push(resolve));
+    api.holdRealtimeUntil(hold());
+    void api.getPubnubClient();
+    await vi.advanceTimersByTimeAsync(0);
+    api.holdRealtimeUntil(hold());
+    releases[0]!();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(http.times).toEqual([]);
+    releases[1]!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(http.times).toHaveLength(1);
+  });
+
   it('paces answers without a key like failures, and reports an unreadable answer before trying again', async () => {
     const http = scriptedHttp([
       { status: 200, body: { authKey: null, channels } },

@@ -45,6 +45,7 @@ export class RealtimeSession {
   private streamer: PubnubStreamer | undefined;
   private readonly clients: RealtimeClient[] = [];
   private readonly ended = new AbortController();
+  private held: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly host: RealtimeHost,
@@ -53,6 +54,15 @@ export class RealtimeSession {
 
   get isDisposed(): boolean {
     return this.ended.signal.aborted;
+  }
+
+  /**
+   * Holds the session's real-time work (the auth key, the SDK, every client) until `ready` settles, so
+   * that on a cold start the first screen's own requests have the line to themselves. Asking for a client
+   * meanwhile waits, as it would for the SDK. A later hold replaces the one before.
+   */
+  holdUntil(ready: Promise<unknown>): void {
+    this.held = ready.catch(() => undefined);
   }
 
   /** Completes when the auth key is set; runs once, concurrent callers share the run. */
@@ -93,6 +103,11 @@ export class RealtimeSession {
   }
 
   private async makeSessionClient(retry: boolean): Promise<RealtimeClient> {
+    // A hold may be replaced while it is waited for (the frame's by the shell's): wait for the last one.
+    for (let hold = this.held; ; hold = this.held) {
+      await hold;
+      if (hold === this.held) break;
+    }
     await this.fetchPubnubAuthKeyAndChannelInfo();
     if (this.isDisposed) throw new RealtimeSessionClosed();
     const client = await this.makeClient({

@@ -20,6 +20,12 @@ export class ServerEventsRepository {
   readonly envelopes: Broadcast<Envelope>;
   /** Only the normal messages (signals and the service's other kinds are dropped). */
   readonly messages: Broadcast<Envelope>;
+  /**
+   * Told whenever a subscription to `updates` starts receiving: events published before that moment
+   * were not delivered, so a listener that read the server's state earlier reads it again. Listening
+   * here does not subscribe.
+   */
+  readonly receiving = new Broadcast<void>();
   private listenedStreams = 0;
   /** Counts starts and stops, so that a set-up finishing after its listeners left does nothing. */
   private generation = 0;
@@ -38,6 +44,7 @@ export class ServerEventsRepository {
   close(): void {
     this.envelopes.close();
     this.messages.close();
+    this.receiving.close();
   }
 
   private streamListened(): void {
@@ -62,6 +69,9 @@ export class ServerEventsRepository {
       if (channel === undefined) throw new MissingChannelError('updates');
       this.subscription = client.subscribe([channel], {
         onEnvelope: (envelope) => this.deliver(envelope),
+        onReceiving: () => {
+          if (generation === this.generation) this.receiving.add(undefined);
+        },
         onError: (error) => {
           reportError(error, { source: 'server events', context: 'reading update events from PubNub' });
           this.fail(error);

@@ -59,8 +59,8 @@ function EmptyTab(props: { title: string; children?: ReactNode }) {
 }
 
 /**
- * The signed-in session's scope, started: its eager state machines, and the Deliveries tab's first
- * requests, which so go out while the shell is being drawn. The shell closes it when it goes.
+ * The signed-in session's scope, started: the Deliveries tab's first requests, which so go out while the
+ * shell is being drawn, then its eager state machines. The shell closes it when it goes.
  */
 export function openShellScope(
   apiClient: ApiClient,
@@ -68,8 +68,9 @@ export function openShellScope(
   platform: Platform,
 ): ShellScope {
   const scope = new ShellScope(apiClient, authRepository, platform);
-  scope.start();
+  // First, so that the real-time work the eager state machines start waits behind the tab's requests.
   scope.openDeliveriesTab();
+  scope.start();
   return scope;
 }
 

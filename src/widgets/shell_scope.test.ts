@@ -108,4 +108,23 @@ describe('ShellScope', () => {
       await scope.close();
     },
   );
+
+  it('holds the real-time work of the eager state machines until the Deliveries tab has drawn its first answer', async () => {
+    const api = new ScriptedDriverApi();
+    const checklist = [{ name: 'tyres', label: 'Tyres', description: 'Pumped up' }];
+    api.answer(
+      'GET /daily_safety_checks',
+      ok({ dailySafetyChecks: checklist, nextDueAt: '2999-01-01T00:00:00Z' }),
+    );
+    api.answer('GET /orders', ok(dashboardJson()));
+    api.answer('GET /driver_notices', ok({ notices: [] }));
+    const platform = createFakePlatform();
+    const scope = new ShellScope(api.client, new AuthRepository(platform), platform);
+    scope.openDeliveriesTab();
+    scope.start();
+    await vi.waitFor(() => expect(api.sent('POST /pubnub/auth_key').length).toBeGreaterThan(0));
+    const order = api.requests.map((r) => `${r.method} ${r.path}`);
+    expect(order.indexOf('POST /pubnub/auth_key')).toBeGreaterThan(order.indexOf('GET /orders'));
+    await scope.close();
+  });
 });

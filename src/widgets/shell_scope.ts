@@ -4,6 +4,8 @@ import type { ApiClient } from '../services/api_client';
 import {
   DailySafetyChecksBloc,
   DailySafetyChecksComplete,
+  DailySafetyChecksDue,
+  DailySafetyChecksFailure,
   DailySafetyChecksInitial,
   DailySafetyChecksRequested,
 } from '../daily_safety_checks/daily_safety_checks_bloc';
@@ -12,7 +14,7 @@ import { reportError } from '../core/log';
 import { DashboardBloc } from '../dashboard/dashboard_bloc';
 import { DashboardRepository } from '../dashboard/dashboard_repository';
 import { DashboardReload } from '../dashboard/dashboard_event';
-import { DashboardInitial } from '../dashboard/dashboard_state';
+import { DashboardInitial, DashboardLoading } from '../dashboard/dashboard_state';
 import { BeaconScanBloc } from '../beacon_scan/beacon_scan_bloc';
 import { ChatsBloc } from '../chats/chats_bloc';
 import { ChatsInitRequested } from '../chats/chats_event';
@@ -27,6 +29,10 @@ import { ServerEventsRepository } from '../services/server_events_repository';
 import { SettingsBloc, SettingsRequested } from '../settings/settings_bloc';
 import { SettingsRepository } from '../settings/settings_repository';
 import { UnreadBloc } from '../unread/unread_bloc';
+import { afterDrawn } from './after_paint';
+
+/** The longest the session's real-time work waits for the first tab's first answer. */
+const realtimeHoldMaxMs = 3000;
 
 interface Closable {
   close(): unknown;
@@ -79,6 +85,7 @@ export class ShellScope {
   openDeliveriesTab(): void {
     const checks = this.dailySafetyChecksBloc;
     const dashboard = this.dashboardBloc;
+    this.apiClient.holdRealtimeUntil(this.firstAnswerDrawn(checks, dashboard));
     const stop = checks.subscribe((state) => {
       if (!(state instanceof DailySafetyChecksComplete)) return;
       stop();
@@ -86,6 +93,34 @@ export class ShellScope {
     });
     this.stops.push(stop);
     if (checks.state instanceof DailySafetyChecksInitial) void checks.add(new DailySafetyChecksRequested());
+  }
+
+  /**
+   * Settles once the Deliveries tab has drawn its first answer (a checklist to tick, the deliveries, or a
+   * failure), or after `realtimeHoldMaxMs`, or when the shell closes. Until then the session's real-time
+   * work (its SDK alone is 45 KB) waits, so that on a slow line the tab's requests go first; the
+   * deliveries catch up with any update published meanwhile once the updates arrive.
+   */
+  private firstAnswerDrawn(checks: DailySafetyChecksBloc, dashboard: DashboardBloc): Promise<void> {
+    return new Promise((resolve) => {
+      let settled = false;
+      const settle = () => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        stopChecks();
+        stopDashboard();
+        afterDrawn(resolve);
+      };
+      const timer = setTimeout(settle, realtimeHoldMaxMs);
+      const stopChecks = checks.subscribe((state) => {
+        if (state instanceof DailySafetyChecksDue || state instanceof DailySafetyChecksFailure) settle();
+      });
+      const stopDashboard = dashboard.subscribe((state) => {
+        if (!(state instanceof DashboardInitial || state instanceof DashboardLoading)) settle();
+      });
+      this.stops.push(settle);
+    });
   }
 
   /**
