@@ -1,11 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { relative, sep } from 'node:path';
-import type { Plugin } from 'vite';
+import type { Rollup, Plugin } from 'vite';
+import { startChunks } from './boot_preload';
+
+type OutputChunk = Rollup.OutputChunk;
 
 /**
- * The sources that run before sign-in: start-up, the frame, the splash and the signed-out screens.
- * Everything else runs only in the signed-in shell. A new signed-out screen belongs here.
+ * The sources that run before sign-in and before the shell alike: start-up, the frame, the splash, and
+ * the few pieces both sides share. Their components load with the entry, so keep this list short.
  */
 const signedOutSources = [
   'src/main.tsx',
@@ -13,17 +16,46 @@ const signedOutSources = [
   'src/app_scope.tsx',
   'src/splash/',
   'src/themes/',
-  'src/login/',
-  'src/forgot_password/',
-  'src/register_interest/',
   'src/widgets/navigation.tsx',
   // The sign-in screens' title too: from the shell's copy it would bring the shell's components along.
   'src/widgets/app_bar_title.tsx',
+  // The environment selector's sheet hook needs `IonApp`'s overlay context; its tiles are a sign-in source.
   'src/widgets/environment_selector.tsx',
   'src/widgets/signed_out_logo.tsx',
   // Shown by the frame when the shell's code cannot be fetched.
   'src/widgets/error_screen.tsx',
   'src/widgets/snack_bar.ts',
+];
+
+/**
+ * The signed-out screens, loaded with a dynamic `import()` once the session is known to be absent: their
+ * components (text fields, cards, back buttons, radio tiles, …) load with them, so that a start with a
+ * stored session neither fetches nor runs them. A new signed-out screen belongs here.
+ */
+const signInSources = [
+  'src/login/',
+  'src/forgot_password/',
+  'src/register_interest/',
+  'src/widgets/environment_selector_tiles.tsx',
+];
+
+/**
+ * The toolkit components that the entry may define: those the frame draws before either side (the app,
+ * the stack, the splash, the error screen) and the environment selector's sheet, whose hook must share
+ * the frame's copy. Any other component found in the entry came with a file that belongs to one side
+ * only, imported statically from the frame: the build stops rather than let it weigh on every start.
+ */
+const entryComponents = [
+  'ion-app',
+  'ion-nav',
+  'ion-content',
+  'ion-spinner',
+  'ion-button',
+  'ion-ripple-effect',
+  'ion-icon',
+  'ion-title',
+  'ion-modal',
+  'ion-backdrop',
 ];
 
 /**
@@ -45,8 +77,26 @@ const laterSources = [
   'src/widgets/other_options_screen.tsx',
 ];
 
+const signInCopyId = '\0ionic-react-for-sign-in';
 const shellCopyId = '\0ionic-react-for-the-shell';
 const laterCopyId = '\0ionic-react-for-later-screens';
+
+/**
+ * The toolkit's React layer leaves a few top-level steps looking like side effects: its class
+ * components extend `React.Component` (reading a member of an import might do anything), and a few
+ * wrappers (the tab bar, the router outlet, …) are made by calls not marked pure. So every copy kept
+ * them, unused or not, and with them the elements they wrap. Extending the imported bindings themselves
+ * reads nothing, and the calls only build components, so unused ones can go.
+ */
+function unheld(code: string): string {
+  return (
+    "import { Component as ReactComponentBase, PureComponent as ReactPureComponentBase } from 'react';\n" +
+    code
+      .replaceAll('extends React.Component', 'extends ReactComponentBase')
+      .replaceAll('extends React.PureComponent', 'extends ReactPureComponentBase')
+      .replaceAll(/^const (\w+) = (createForwardRef|React\.memo)\(/gm, 'const $1 = /*@__PURE__*/ $2(')
+  );
+}
 
 /**
  * The UI toolkit's React layer is one module that imports every component it wraps, so whichever chunk
@@ -75,32 +125,90 @@ export function ionicShellCopy(root: string): Plugin {
     resolveId(source, importer) {
       if (source !== '@ionic/react' || !importer || importer.startsWith('\0')) return null;
       if (!importer.startsWith(`${root}/src/`) || listed(signedOutSources, importer)) return null;
+      if (listed(signInSources, importer)) return signInCopyId;
       return listed(laterSources, importer) ? laterCopyId : shellCopyId;
     },
     load(id) {
-      if (id !== shellCopyId && id !== laterCopyId) return null;
+      if (id !== signInCopyId && id !== shellCopyId && id !== laterCopyId) return null;
       // Its own imports are bare package names, so they resolve to the same packages as the first copy's.
-      return { code: readFileSync(ionicReact, 'utf8'), moduleSideEffects: false };
+      return { code: unheld(readFileSync(ionicReact, 'utf8')), moduleSideEffects: false };
+    },
+    transform(code, id) {
+      if (id.split('?')[0] !== ionicReact) return null;
+      return { code: unheld(code), map: null };
     },
     generateBundle(_options, bundle) {
-      // A later screen imported statically from the shell would bring its copy along with the shell.
       const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+      /** The chunk and every chunk it imports statically: what loads whenever it loads. */
+      const closure = (start: OutputChunk | undefined) => {
+        const loaded = new Map<string, OutputChunk>();
+        const visit = (chunk: OutputChunk) => {
+          if (loaded.has(chunk.fileName)) return;
+          loaded.set(chunk.fileName, chunk);
+          for (const name of chunk.imports) {
+            const imported = bundle[name];
+            if (imported?.type === 'chunk') visit(imported);
+          }
+        };
+        if (start) visit(start);
+        return [...loaded.values()];
+      };
+      const refuse = (chunk: OutputChunk, copyId: string, holder: string, why: string) => {
+        if (chunk.moduleIds.includes(copyId))
+          this.error(`${chunk.fileName} loads with ${holder} and holds ${why}`);
+      };
+
+      // A later screen imported statically from the shell would bring its copy along with the shell.
       const shell = chunks.find((chunk) =>
         chunk.facadeModuleId?.endsWith('/src/widgets/authenticated_scaffold.tsx'),
       );
-      const loaded = new Set<string>();
-      const visit = (fileName: string) => {
-        const chunk = bundle[fileName];
-        if (loaded.has(fileName) || chunk?.type !== 'chunk') return;
-        loaded.add(fileName);
-        if (chunk.moduleIds.includes(laterCopyId))
-          this.error(
-            `${fileName} loads with the signed-in shell and holds the later screens' toolkit copy: a file ` +
-              'listed in laterSources (build/ionic_shell_copy.ts) is imported statically from the shell',
+      for (const chunk of closure(shell)) {
+        refuse(
+          chunk,
+          laterCopyId,
+          'the signed-in shell',
+          "the later screens' toolkit copy: a file listed in laterSources (build/ionic_shell_copy.ts) " +
+            'is imported statically from the shell',
+        );
+        refuse(
+          chunk,
+          signInCopyId,
+          'the signed-in shell',
+          "the sign-in screens' toolkit copy: a file listed in signInSources (build/ionic_shell_copy.ts) " +
+            'is imported statically from the shell',
+        );
+      }
+
+      // Whatever the entry holds, every start fetches and runs, with a session or without.
+      // The page's entry only waits for a frame and then imports the start-up module: both count.
+      const started = new Map(
+        [
+          ...closure(chunks.find((item) => item.isEntry)),
+          ...startChunks<OutputChunk>(bundle as Record<string, OutputChunk | { type: 'asset' }>, root),
+        ].map((chunk) => [chunk.fileName, chunk]),
+      );
+      for (const chunk of started.values()) {
+        for (const [copyId, side] of [
+          [signInCopyId, "the sign-in screens' toolkit copy"],
+          [shellCopyId, "the shell's toolkit copy"],
+          [laterCopyId, "the later screens' toolkit copy"],
+        ] as const)
+          refuse(
+            chunk,
+            copyId,
+            'the entry',
+            `${side}: a file of that side is imported statically from the frame`,
           );
-        chunk.imports.forEach(visit);
-      };
-      if (shell) visit(shell.fileName);
+        for (const id of chunk.moduleIds) {
+          const component = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[a-z-]+)\.js$/.exec(id)?.[1];
+          if (component && !entryComponents.includes(component))
+            this.error(
+              `${chunk.fileName} loads with the entry and defines <${component}>, which the frame does not ` +
+                'draw: the file that uses it belongs with the sign-in screens or the shell (signInSources ' +
+                'in build/ionic_shell_copy.ts), or the frame draws it now and entryComponents should say so',
+            );
+        }
+      }
     },
   };
 }

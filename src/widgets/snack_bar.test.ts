@@ -1,6 +1,17 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
-import { type SnackBarControls, showSnackBar } from './snack_bar';
+import { renderHook, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { type SnackBarControls, showSnackBar, useSnackBar } from './snack_bar';
+
+/** What the toolkit's toasts were asked to do, by message. */
+const toasts = vi.hoisted(() => [] as string[]);
+vi.mock('./snack_bar_toast', () => ({
+  createSnackBarToast: (message: string) =>
+    Promise.resolve({
+      present: () => Promise.resolve(void toasts.push(`shows ${message}`)),
+      dismiss: () => Promise.resolve(toasts.push(`hides ${message}`) > 0),
+    }),
+}));
 
 /** One screen's toasts: what it was asked to do, logged in one shared list. */
 function screen(name: string, seen: string[], presentDelayMs = 0): SnackBarControls {
@@ -55,5 +66,25 @@ describe('showSnackBar', () => {
     await showSnackBar(broken, 'x');
     await showSnackBar(screen('sign-in', seen), 'y');
     expect(seen.at(-1)).toBe('sign-in shows y');
+  });
+});
+
+describe('useSnackBar', () => {
+  it('shows each message as a toast, hiding the one on screen first, whichever screen showed it', async () => {
+    const signIn = renderHook(() => useSnackBar()).result.current;
+    const signUp = renderHook(() => useSnackBar()).result.current;
+
+    signIn('Unable to contact server');
+    signUp('Your interest has been registered');
+    signIn('Check your e-mail');
+
+    await waitFor(() => expect(toasts.at(-1)).toBe('shows Check your e-mail'));
+    expect(toasts).toEqual([
+      'shows Unable to contact server',
+      'hides Unable to contact server',
+      'shows Your interest has been registered',
+      'hides Your interest has been registered',
+      'shows Check your e-mail',
+    ]);
   });
 });

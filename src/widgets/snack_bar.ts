@@ -1,5 +1,6 @@
-import { useIonToast } from '@ionic/react';
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
+import { keptLoad } from '../core/kept_load';
+import { reportError } from '../core/log';
 
 /** How one screen shows a snack bar and hides the one it showed. */
 export interface SnackBarControls {
@@ -31,20 +32,36 @@ export function showSnackBar(controls: SnackBarControls, message: string): Promi
   return queue;
 }
 
+/** The toast's code: not in the entry, since a start with a stored session shows no snack bar at first. */
+const loadToast = keptLoad(() => import('./snack_bar_toast'));
+
 /** Shows a snack bar, hiding the one on screen first. */
 export function useSnackBar(): (message: string) => void {
-  const [present, dismiss] = useIonToast();
-  return useCallback(
-    (message: string) => {
-      void showSnackBar(
-        {
-          present: (text) =>
-            present({ message: text, duration: 4000, position: 'bottom', cssClass: 'snack-bar' }),
-          dismiss,
+  const shown = useRef<HTMLIonToastElement | undefined>(undefined);
+  // Fetched as soon as a screen that can show one is drawn, so that a message (often one saying that
+  // the network is gone) finds the code there; a failed fetch is tried again with the first message.
+  useEffect(() => {
+    loadToast().catch(() => {});
+  }, []);
+  return useCallback((message: string) => {
+    void showSnackBar(
+      {
+        async present(text) {
+          const code = await loadToast().catch((error: unknown) => {
+            reportError(error, { source: 'snack bar', context: 'loading the snack bar' });
+            throw error;
+          });
+          const toast = await code.createSnackBarToast(text);
+          shown.current = toast;
+          await toast.present();
         },
-        message,
-      );
-    },
-    [present, dismiss],
-  );
+        async dismiss() {
+          const toast = shown.current;
+          shown.current = undefined;
+          await toast?.dismiss();
+        },
+      },
+      message,
+    );
+  }, []);
 }

@@ -1,0 +1,50 @@
+import { IonContent, IonItem, IonRadio, IonRadioGroup } from '@ionic/react';
+import { type AuthBloc, AuthEnvironmentChanged } from '../auth/auth_bloc';
+import type { ApiEnvironment } from '../services/api_environment';
+import { useBlocSelector } from './bloc_hooks';
+
+// The sheet's content, apart from the hook that opens it: the hook must take the frame's copy of the
+// toolkit's React layer (its overlays live in `IonApp`), these tiles the sign-in screens' copy, so that
+// their components load with the sign-in screens (see build/ionic_shell_copy.ts).
+
+const tiles: readonly { environment: ApiEnvironment; label: string }[] = [
+  { environment: 'loopback', label: 'Loopback' },
+  { environment: 'staging', label: 'Staging' },
+  { environment: 'production', label: 'Production' },
+];
+
+function isEnvironment(value: unknown): value is ApiEnvironment {
+  return tiles.some((tile) => tile.environment === value);
+}
+
+/** Three radio tiles, one per driver API environment; the session's environment is the selected one. */
+export function EnvironmentSelector(props: { authBloc: AuthBloc; onChosen: () => void }) {
+  const { authBloc, onChosen } = props;
+  const current = useBlocSelector(authBloc, (state) => state.environment);
+
+  const _onChanged = (value: unknown) => {
+    if (!isEnvironment(value) || value === current) return;
+    // The signed-out screens are rebuilt for the new environment, so the sheet goes first.
+    onChosen();
+    void authBloc.add(new AuthEnvironmentChanged(value));
+  };
+
+  return (
+    <IonContent>
+      {/* A radio group, not a list: assistive technology announces three choices, one selected. */}
+      <IonRadioGroup
+        aria-label="Environment"
+        value={current}
+        onIonChange={(event) => _onChanged(event.detail.value)}
+      >
+        {tiles.map((tile) => (
+          <IonItem key={tile.environment} lines="none">
+            <IonRadio value={tile.environment} justify="start" labelPlacement="end">
+              {tile.label}
+            </IonRadio>
+          </IonItem>
+        ))}
+      </IonRadioGroup>
+    </IonContent>
+  );
+}
