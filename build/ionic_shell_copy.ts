@@ -182,10 +182,9 @@ export function ionicShellCopy(root: string): Plugin {
       // Whatever the entry holds, every start fetches and runs, with a session or without.
       // The page's entry only waits for a frame and then imports the start-up module: both count.
       const started = new Map(
-        [
-          ...closure(chunks.find((item) => item.isEntry)),
-          ...startChunks<OutputChunk>(bundle as Record<string, OutputChunk | { type: 'asset' }>, root),
-        ].map((chunk) => [chunk.fileName, chunk]),
+        [...closure(chunks.find((item) => item.isEntry)), ...startChunks<OutputChunk>(bundle, root)].map(
+          (chunk) => [chunk.fileName, chunk],
+        ),
       );
       for (const chunk of started.values()) {
         for (const [copyId, side] of [
