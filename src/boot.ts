@@ -12,8 +12,13 @@ async function start(): Promise<void> {
   await import('./main');
 }
 
-requestAnimationFrame(() =>
-  setTimeout(() => {
-    start().catch((error: unknown) => console.error('The app could not be started', error));
-  }),
-);
+let started = false;
+function startOnce(): void {
+  if (started) return;
+  started = true;
+  start().catch((error: unknown) => console.error('The app could not be started', error));
+}
+
+requestAnimationFrame(() => setTimeout(startOnce));
+// A page opened in the background draws no frame until it is shown: it starts all the same.
+setTimeout(startOnce, 100);
