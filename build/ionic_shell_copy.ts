@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { relative, sep } from 'node:path';
 import type { Rollup, Plugin } from 'vite';
 import { startChunks } from './boot_preload';
+import { type BundleOf, closureOf } from './bundle_chunks';
 
 type OutputChunk = Rollup.OutputChunk;
 
@@ -139,20 +140,7 @@ export function ionicShellCopy(root: string): Plugin {
     },
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
-      /** The chunk and every chunk it imports statically: what loads whenever it loads. */
-      const closure = (start: OutputChunk | undefined) => {
-        const loaded = new Map<string, OutputChunk>();
-        const visit = (chunk: OutputChunk) => {
-          if (loaded.has(chunk.fileName)) return;
-          loaded.set(chunk.fileName, chunk);
-          for (const name of chunk.imports) {
-            const imported = bundle[name];
-            if (imported?.type === 'chunk') visit(imported);
-          }
-        };
-        if (start) visit(start);
-        return [...loaded.values()];
-      };
+      const closure = (start: OutputChunk | undefined) => closureOf(bundle as BundleOf<OutputChunk>, start);
       const refuse = (chunk: OutputChunk, copyId: string, holder: string, why: string) => {
         if (chunk.moduleIds.includes(copyId))
           this.error(`${chunk.fileName} loads with ${holder} and holds ${why}`);

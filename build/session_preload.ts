@@ -1,18 +1,12 @@
 import { createHash } from 'node:crypto';
-import { relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
 import { startChunks } from './boot_preload';
+import { type BundleChunk, type BundleOf, chunkOf, closureOf, stylesOf } from './bundle_chunks';
 
 /** What this plugin reads of the build's chunks. */
-interface Chunk {
-  type: 'chunk';
-  fileName: string;
+interface Chunk extends BundleChunk {
   isEntry: boolean;
-  facadeModuleId: string | null;
-  imports: readonly string[];
-  viteMetadata?: { importedCss: Set<string> };
 }
-type Bundle = Record<string, Chunk | { type: 'asset' }>;
 
 /** The modules a stored session needs at once: the shell and the session's real-time parts. */
 const sessionEntries = ['src/widgets/authenticated_scaffold.tsx', 'src/services/api_client_realtime.ts'];
@@ -22,26 +16,6 @@ const signedOutEntries = ['src/login/login_screen.tsx', 'src/widgets/snack_bar_t
 
 /** Where the web platform's preferences keep the session's token (the sign-in screen has none). */
 export const storedTokenKey = 'CapacitorStorage.accessToken';
-
-function chunkOf(bundle: Bundle, root: string, source: string): Chunk | undefined {
-  return Object.values(bundle).find(
-    (item): item is Chunk =>
-      item.type === 'chunk' &&
-      item.facadeModuleId !== null &&
-      relative(root, item.facadeModuleId).split(sep).join('/') === source,
-  );
-}
-
-/** The chunk's files and those of everything it imports statically, CSS included. */
-function filesOf(bundle: Bundle, chunk: Chunk, scripts: Set<string>, styles: Set<string>) {
-  if (scripts.has(chunk.fileName)) return;
-  scripts.add(chunk.fileName);
-  for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-  for (const name of chunk.imports) {
-    const imported = bundle[name];
-    if (imported?.type === 'chunk') filesOf(bundle, imported, scripts, styles);
-  }
-}
 
 /** The files to fetch ahead: scripts as module preloads, styles as style preloads. */
 export interface PreloadFiles {
@@ -88,28 +62,30 @@ export function sessionPreload(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
-        const bundle = context.bundle as Bundle | undefined;
+        const bundle = context.bundle as BundleOf<Chunk> | undefined;
         if (!bundle) return html;
         const entry = Object.values(bundle).find(
           (item): item is Chunk => item.type === 'chunk' && item.isEntry,
         );
-        const loadedScripts = new Set<string>();
-        const loadedStyles = new Set<string>();
-        if (entry) filesOf(bundle, entry, loadedScripts, loadedStyles);
-        for (const chunk of startChunks(bundle, root)) filesOf(bundle, chunk, loadedScripts, loadedStyles);
+        // What every start loads already: the entry, and the start-up module it imports.
+        const started = [...closureOf(bundle, entry), ...startChunks(bundle, root)];
+        const loadedScripts = new Set(started.map((chunk) => chunk.fileName));
+        const loadedStyles = new Set(stylesOf(started));
         const url = (file: string) => `${base}${file}`;
-        /** What `sources` need that the entry has not loaded already. */
+        /** What `sources` need that every start has not loaded already. */
         const filesFor = (sources: string[]): PreloadFiles => {
-          const scripts = new Set<string>();
-          const styles = new Set<string>();
-          for (const source of sources) {
+          const chunks = sources.flatMap((source) => {
             const chunk = chunkOf(bundle, root, source);
             if (!chunk) throw new Error(`session preload: no chunk for ${source}`);
-            filesOf(bundle, chunk, scripts, styles);
-          }
+            return closureOf(bundle, chunk);
+          });
           return {
-            scripts: [...scripts].filter((file) => !loadedScripts.has(file)).map(url),
-            styles: [...styles].filter((file) => !loadedStyles.has(file)).map(url),
+            scripts: [...new Set(chunks.map((chunk) => chunk.fileName))]
+              .filter((file) => !loadedScripts.has(file))
+              .map(url),
+            styles: stylesOf(chunks)
+              .filter((file) => !loadedStyles.has(file))
+              .map(url),
           };
         };
         const script = preloadScript(filesFor(sessionEntries), filesFor(signedOutEntries));
