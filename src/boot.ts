@@ -4,6 +4,8 @@
  * and until the first frame is drawn the courier would look at an empty page. It is evaluated in steps,
  * each in a task of its own (the view library first, then the app), so that no single task holds the page.
  */
+import { showStartFailure } from './splash/start_failure';
+
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 async function start(): Promise<void> {
@@ -16,7 +18,11 @@ let started = false;
 function startOnce(): void {
   if (started) return;
   started = true;
-  start().catch((error: unknown) => console.error('The app could not be started', error));
+  start().catch((error: unknown) => {
+    console.error('The app could not be started', error);
+    const root = document.getElementById('root');
+    if (root) showStartFailure(root);
+  });
 }
 
 requestAnimationFrame(() => setTimeout(startOnce));

@@ -23,7 +23,8 @@ import type { PushGateway, RealtimeClient } from './pubnub_client';
 import type { PubnubStreamer } from './pubnub_streamer';
 import { pushGatewayForPlatform } from './push_gateway';
 
-export const networkFailureMessage = 'Unable to contact server, please check your connection and try again';
+export { networkFailureMessage } from '../core/failure_messages';
+import { networkFailureMessage } from '../core/failure_messages';
 export const invalidLoginMessage = 'Invalid login details';
 export const unreadableResponseMessage = "The server's answer could not be read, please try again";
 export const requestTimeoutMs = 30_000;

@@ -1,0 +1,2 @@
+/** Shown whenever the server or the app's own code cannot be reached. */
+export const networkFailureMessage = 'Unable to contact server, please check your connection and try again';
