@@ -3,7 +3,8 @@ import { createRequire } from 'node:module';
 import { relative, sep } from 'node:path';
 import type { Rollup, Plugin } from 'vite';
 import { startChunks } from './boot_preload';
-import { type BundleOf, closureOf } from './bundle_chunks';
+import { type BundleOf, chunkOf, closureOf } from './bundle_chunks';
+import { sessionEntries } from './session_preload';
 
 type OutputChunk = Rollup.OutputChunk;
 
@@ -20,8 +21,6 @@ const signedOutSources = [
   'src/widgets/navigation.tsx',
   // The sign-in screens' title too: from the shell's copy it would bring the shell's components along.
   'src/widgets/app_bar_title.tsx',
-  // The environment selector's sheet hook needs `IonApp`'s overlay context; its tiles are a sign-in source.
-  'src/widgets/environment_selector.tsx',
   'src/widgets/signed_out_logo.tsx',
   // Shown by the frame when the shell's code cannot be fetched.
   'src/widgets/error_screen.tsx',
@@ -37,14 +36,29 @@ const signInSources = [
   'src/login/',
   'src/forgot_password/',
   'src/register_interest/',
+  'src/widgets/environment_selector.tsx',
   'src/widgets/environment_selector_tiles.tsx',
 ];
 
 /**
+ * The dialogs, sheets and pushed pages that a screen loads when it is about to show one (or once it has
+ * been drawn), from either side: their sheets, text fields, masks and back buttons load with them, so
+ * that neither the sign-in screen nor the shell's first screen fetches them. Their components take no
+ * toolkit context.
+ */
+const dialogSources = [
+  'src/deliveries/dialog_modal.tsx',
+  'src/deliveries/order_dialogs.tsx',
+  'src/deliveries/camera_screen.tsx',
+  'src/permissions/',
+  'src/widgets/environment_selector_sheet.tsx',
+];
+
+/**
  * The toolkit components that the entry may define: those the frame draws before either side (the app,
- * the stack, the splash, the error screen) and the environment selector's sheet, whose hook must share
- * the frame's copy. Any other component found in the entry came with a file that belongs to one side
- * only, imported statically from the frame: the build stops rather than let it weigh on every start.
+ * the stack, the splash, the error screen). Any other component found in the entry came with a file
+ * that belongs to one side only, imported statically from the frame: the build stops rather than let it
+ * weigh on every start.
  */
 const entryComponents = [
   'ion-app',
@@ -55,9 +69,38 @@ const entryComponents = [
   'ion-ripple-effect',
   'ion-icon',
   'ion-title',
-  'ion-modal',
-  'ion-backdrop',
 ];
+
+/**
+ * The components that a start with a stored session may load besides the entry's: what the shell and
+ * the Deliveries tab's first screen draw (the tab bar, the page's toolbar, the checklist's and the
+ * orders' cards, the list's pull-to-refresh). Dialogs, sheets, alerts, text fields and the pages pushed
+ * later load when first needed; the build stops when one of them would load with the shell.
+ */
+const sessionStartComponents = [
+  ...entryComponents,
+  'ion-tab-bar',
+  'ion-tab-button',
+  'ion-label',
+  'ion-header',
+  'ion-toolbar',
+  'ion-buttons',
+  'ion-card',
+  'ion-refresher',
+  'ion-refresher-content',
+];
+
+/** The components a chunk defines: by module, and by the lists that the toolkit's shared parts define. */
+export function componentsDefinedBy(chunk: { moduleIds: readonly string[]; code?: string }): string[] {
+  const found = new Set<string>();
+  for (const id of chunk.moduleIds) {
+    const component = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[a-z-]+)\.js$/.exec(id)?.[1];
+    if (component) found.add(component);
+  }
+  for (const list of (chunk.code ?? '').matchAll(/customElements\s*&&\s*\[([^\]]*)\]\s*\.forEach/g))
+    for (const tag of list[1]!.matchAll(/["'](ion-[a-z-]+)["']/g)) found.add(tag[1]!);
+  return [...found];
+}
 
 /**
  * The signed-in sources that run only once their screen is first opened (the other tabs and the More
@@ -76,11 +119,13 @@ const laterSources = [
   'src/common/multi_select.tsx',
   'src/common/modal_bottom_sheet_selector.tsx',
   'src/widgets/other_options_screen.tsx',
+  'src/widgets/lazy_pushed_page.tsx',
 ];
 
 const signInCopyId = '\0ionic-react-for-sign-in';
 const shellCopyId = '\0ionic-react-for-the-shell';
 const laterCopyId = '\0ionic-react-for-later-screens';
+const dialogsCopyId = '\0ionic-react-for-dialogs';
 
 /**
  * The toolkit's React layer leaves a few top-level steps looking like side effects: its class
@@ -126,11 +171,12 @@ export function ionicShellCopy(root: string): Plugin {
     resolveId(source, importer) {
       if (source !== '@ionic/react' || !importer || importer.startsWith('\0')) return null;
       if (!importer.startsWith(`${root}/src/`) || listed(signedOutSources, importer)) return null;
+      if (listed(dialogSources, importer)) return dialogsCopyId;
       if (listed(signInSources, importer)) return signInCopyId;
       return listed(laterSources, importer) ? laterCopyId : shellCopyId;
     },
     load(id) {
-      if (id !== signInCopyId && id !== shellCopyId && id !== laterCopyId) return null;
+      if (![signInCopyId, shellCopyId, laterCopyId, dialogsCopyId].includes(id)) return null;
       // Its own imports are bare package names, so they resolve to the same packages as the first copy's.
       return { code: unheld(readFileSync(ionicReact, 'utf8')), moduleSideEffects: false };
     },
@@ -179,6 +225,7 @@ export function ionicShellCopy(root: string): Plugin {
           [signInCopyId, "the sign-in screens' toolkit copy"],
           [shellCopyId, "the shell's toolkit copy"],
           [laterCopyId, "the later screens' toolkit copy"],
+          [dialogsCopyId, "the dialogs' toolkit copy"],
         ] as const)
           refuse(
             chunk,
@@ -186,15 +233,37 @@ export function ionicShellCopy(root: string): Plugin {
             'the entry',
             `${side}: a file of that side is imported statically from the frame`,
           );
-        for (const id of chunk.moduleIds) {
-          const component = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[a-z-]+)\.js$/.exec(id)?.[1];
-          if (component && !entryComponents.includes(component))
+        for (const component of componentsDefinedBy(chunk))
+          if (!entryComponents.includes(component))
             this.error(
               `${chunk.fileName} loads with the entry and defines <${component}>, which the frame does not ` +
                 'draw: the file that uses it belongs with the sign-in screens or the shell (signInSources ' +
                 'in build/ionic_shell_copy.ts), or the frame draws it now and entryComponents should say so',
             );
-        }
+      }
+
+      // A start with a stored session loads the shell and the session's parts at once (the page preloads
+      // them): only what the shell's first screen draws may come along.
+      const sessionStart = sessionEntries.flatMap((source) =>
+        closure(chunkOf(bundle as BundleOf<OutputChunk>, root, source)),
+      );
+      for (const chunk of sessionStart) {
+        if (started.has(chunk.fileName)) continue;
+        refuse(
+          chunk,
+          dialogsCopyId,
+          'the signed-in shell',
+          "the dialogs' toolkit copy: a file listed in dialogSources (build/ionic_shell_copy.ts) is " +
+            'imported statically from the shell; load it when its dialog is about to open',
+        );
+        for (const component of componentsDefinedBy(chunk))
+          if (!sessionStartComponents.includes(component))
+            this.error(
+              `${chunk.fileName} loads with the signed-in shell and defines <${component}>, which its ` +
+                'first screen does not draw: load the dialog, sheet or page that uses it when it is first ' +
+                'needed (dialogSources, laterSources in build/ionic_shell_copy.ts), or the first screen ' +
+                'draws it now and sessionStartComponents should say so',
+            );
       }
     },
   };

@@ -9,7 +9,10 @@ interface Chunk extends BundleChunk {
 }
 
 /** The modules a stored session needs at once: the shell and the session's real-time parts. */
-const sessionEntries = ['src/widgets/authenticated_scaffold.tsx', 'src/services/api_client_realtime.ts'];
+export const sessionEntries = [
+  'src/widgets/authenticated_scaffold.tsx',
+  'src/services/api_client_realtime.ts',
+];
 
 /** The modules a start without a session needs at once: the sign-in screen, and its snack bar. */
 const signedOutEntries = ['src/login/login_screen.tsx', 'src/widgets/snack_bar_toast.ts'];

@@ -27,15 +27,22 @@ import {
   useSettingsBloc,
 } from '../widgets/shell_context';
 import { useSnackBar } from '../widgets/snack_bar';
-import { CameraScreen } from './camera_screen';
+import { afterDrawn } from '../widgets/after_paint';
+import { keptLoad } from '../core/kept_load';
+import { reportError } from '../core/log';
+import { networkFailureMessage } from '../services/api_client';
 import { DeliveriesList } from './deliveries_list';
 import { useDialogHost } from './dialog_host';
 import { NoticesBanner } from './notices_banner';
 import { type OrderActions, OrderActionsContext } from './order_actions';
-import { ContactlessDialog, DateOfBirthDialog, LocationConfirmationDialog } from './order_dialogs';
 import { customerLink } from './order_steps';
-import { useBeaconPrompts } from './use_beacon_prompts';
+import { preloadBeaconAlert, useBeaconPrompts } from './use_beacon_prompts';
 import './deliveries.css';
+
+// The dialogs' and the alert's code (text fields, masks, sheets) is not needed to draw the tab: it is
+// fetched once the tab is on screen, so that a dialog asked for later opens as quickly as before.
+const loadOrderDialogs = keptLoad(() => import('./order_dialogs'));
+const loadCameraScreen = keptLoad(() => import('./camera_screen').then((m) => m.CameraScreen));
 
 /** The Deliveries tab: today's safety checklist until it is done, then the deliveries once they are in. */
 export function DeliveriesScreen(): ReactElement {
@@ -88,13 +95,29 @@ function DeliveriesPage(): ReactElement {
   const settingsBloc = useSettingsBloc();
   const navigator = useNavigator();
   const showSnackBar = useSnackBar();
-  const dialogs = useDialogHost();
+  const dialogs = useDialogHost(loadOrderDialogs, () => showSnackBar(networkFailureMessage));
   const notices = useBlocState(noticeBloc).notices;
   useBeaconPrompts(beaconScanBloc, platform);
 
-  const { open } = dialogs;
+  const { open, preload } = dialogs;
+  useEffect(() => {
+    afterDrawn(() => {
+      preload();
+      preloadBeaconAlert();
+      loadCameraScreen().catch(() => {});
+    });
+  }, [preload]);
+
   const actions = useMemo<OrderActions>(() => {
     const takePhoto = async (order: Order) => {
+      let CameraScreen: Awaited<ReturnType<typeof loadCameraScreen>>;
+      try {
+        CameraScreen = await loadCameraScreen();
+      } catch (error) {
+        reportError(error, { source: 'deliveries', context: 'loading the camera page' });
+        showSnackBar(networkFailureMessage);
+        return false;
+      }
       const attached = await navigator.push<boolean>(
         () => (
           <CameraScreen
@@ -124,8 +147,8 @@ function DeliveriesPage(): ReactElement {
           label: 'Location confirmation',
           fallback: false,
           dismissOnTapOutside: false,
-          render: (close) => (
-            <LocationConfirmationDialog order={order} place={place} verb={verb} close={close} />
+          render: (close, code) => (
+            <code.LocationConfirmationDialog order={order} place={place} verb={verb} close={close} />
           ),
         }),
       askDateOfBirth: () =>
@@ -133,14 +156,14 @@ function DeliveriesPage(): ReactElement {
           label: 'Date of birth',
           fallback: null,
           dismissOnTapOutside: true,
-          render: (close) => <DateOfBirthDialog close={close} />,
+          render: (close, code) => <code.DateOfBirthDialog close={close} />,
         }),
       confirmContactless: async (order) => {
         const wantsPhoto = await open({
           label: 'Contactless delivery',
           fallback: false,
           dismissOnTapOutside: false,
-          render: (close) => <ContactlessDialog order={order} close={close} />,
+          render: (close, code) => <code.ContactlessDialog order={order} close={close} />,
         });
         // The photo page opens once the dialog has gone, and its outcome is the dialog's answer.
         return wantsPhoto ? takePhoto(order) : false;

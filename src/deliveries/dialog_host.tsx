@@ -1,10 +1,20 @@
-import { IonModal } from '@ionic/react';
-import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
+import { keptLoad } from '../core/kept_load';
+import { reportError } from '../core/log';
+import type { DialogModal } from './dialog_modal';
 
-export interface DialogSpec<T> {
-  /** The dialog's content; `close` ends it with a value. */
-  render: (close: (value: T) => void) => ReactNode;
-  /** What any other way of closing gives (a tap outside, the system back action). */
+export interface DialogSpec<T, C> {
+  /** The dialog's content, drawn with the dialogs' code (`C`); `close` ends it with a value. */
+  render: (close: (value: T) => void, code: C) => ReactNode;
+  /** What any other way of closing gives (a tap outside, the system back action, code not fetched). */
   fallback: T;
   /** Whether a tap outside closes the dialog. */
   dismissOnTapOutside: boolean;
@@ -12,27 +22,48 @@ export interface DialogSpec<T> {
   label: string;
 }
 
-interface Shown {
-  spec: DialogSpec<unknown>;
+interface Shown<C> {
+  spec: DialogSpec<unknown, C>;
   resolve: (value: unknown) => void;
 }
 
-export interface DialogHost {
-  /** Shows a dialog; resolves once it has gone, with its value. */
-  open: <T>(spec: DialogSpec<T>) => Promise<T>;
+export interface DialogHost<C> {
+  /** Shows a dialog once its code is there; resolves once it has gone, with its value. */
+  open: <T>(spec: DialogSpec<T, C>) => Promise<T>;
+  /** Fetches the dialogs' code ahead of the first dialog; a failed fetch is tried again then. */
+  preload: () => void;
   /** Put once in the screen: where the dialogs are drawn. */
   element: ReactElement;
+}
+
+const loadModal = keptLoad(() => import('./dialog_modal').then((m) => m.DialogModal));
+
+interface Code<C> {
+  Modal: typeof DialogModal;
+  content: C;
 }
 
 /**
  * Dialogs that outlive the view that opened them: a list that redraws under an open dialog (a poll, a
  * server push) does not take the dialog with it, and the courier's answer still arrives.
+ *
+ * The dialogs' code (the sheet and `loadContent`'s module) is not part of the screen: a dialog asked for
+ * before it has arrived opens as soon as it has; one whose code cannot be fetched ends at once with its
+ * fallback, and `onUnavailable` tells the courier.
  */
-export function useDialogHost(): DialogHost {
-  const [shown, setShown] = useState<Shown | undefined>(undefined);
+export function useDialogHost<C>(loadContent: () => Promise<C>, onUnavailable: () => void): DialogHost<C> {
+  const [shown, setShown] = useState<Shown<C> | undefined>(undefined);
   const [isOpen, setIsOpen] = useState(false);
+  const [code, setCode] = useState<Code<C> | undefined>(undefined);
   const answer = useRef<{ value: unknown } | undefined>(undefined);
-  const current = useRef<Shown | undefined>(undefined);
+  const current = useRef<Shown<C> | undefined>(undefined);
+  const unavailable = useRef(onUnavailable);
+  unavailable.current = onUnavailable;
+
+  const loadCode = useCallback(
+    () => Promise.all([loadModal(), loadContent()]).then(([Modal, content]) => ({ Modal, content })),
+    [loadContent],
+  );
 
   const finish = useCallback(() => {
     const done = current.current;
@@ -45,7 +76,7 @@ export function useDialogHost(): DialogHost {
   }, []);
 
   const open = useCallback(
-    <T,>(spec: DialogSpec<T>) =>
+    <T,>(spec: DialogSpec<T, C>) =>
       new Promise<T>((resolve) => {
         // One dialog at a time: one still showing gives its fallback.
         if (current.current) {
@@ -54,13 +85,37 @@ export function useDialogHost(): DialogHost {
           previous.resolve(previous.spec.fallback);
         }
         answer.current = undefined;
-        const next: Shown = { spec: spec, resolve: resolve as (value: unknown) => void };
+        const next: Shown<C> = {
+          spec: spec as DialogSpec<unknown, C>,
+          resolve: resolve as (value: unknown) => void,
+        };
         current.current = next;
         setShown(next);
-        setIsOpen(true);
+        loadCode().then(
+          (loaded) => {
+            if (current.current !== next) return;
+            setCode((known) => known ?? loaded);
+            setIsOpen(true);
+          },
+          (error: unknown) => {
+            reportError(error, { source: 'deliveries', context: 'loading a dialog' });
+            if (current.current !== next) return;
+            current.current = undefined;
+            setShown(undefined);
+            resolve(spec.fallback);
+            unavailable.current();
+          },
+        );
       }),
-    [],
+    [loadCode],
   );
+
+  const preload = useCallback(() => {
+    loadCode().then(
+      (loaded) => setCode((known) => known ?? loaded),
+      () => {},
+    );
+  }, [loadCode]);
 
   const close = useCallback((value: unknown) => {
     answer.current = { value };
@@ -80,28 +135,26 @@ export function useDialogHost(): DialogHost {
     return () => document.removeEventListener('keydown', onKey);
   }, [isOpen]);
 
-  const element = (
-    <IonModal
-      className="app-dialog"
+  const Modal: ComponentType<Parameters<typeof DialogModal>[0]> | undefined = code?.Modal;
+  const element = Modal ? (
+    <Modal
       isOpen={isOpen && shown !== undefined}
       backdropDismiss={shown?.spec.dismissOnTapOutside ?? false}
-      aria-label={shown?.spec.label}
-      // The keyboard and a screen reader start inside the dialog, at its text.
-      onDidPresent={(event) => {
-        (event.target as HTMLElement).querySelector<HTMLElement>('.app-dialog__body')?.focus();
-      }}
+      label={shown?.spec.label}
       onDidDismiss={() => {
         setIsOpen(false);
         finish();
       }}
     >
-      {shown && (
+      {shown && code && (
         <div className="app-dialog__body" role="dialog" aria-label={shown.spec.label} tabIndex={-1}>
-          {shown.spec.render(close)}
+          {shown.spec.render(close, code.content)}
         </div>
       )}
-    </IonModal>
+    </Modal>
+  ) : (
+    <></>
   );
 
-  return { open, element };
+  return { open, preload, element };
 }

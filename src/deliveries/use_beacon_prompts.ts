@@ -1,7 +1,7 @@
-import { useIonAlert } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import type { BeaconScanBloc } from '../beacon_scan/beacon_scan_bloc';
 import { BeaconScanBluetoothDisabled, BeaconScanMissingGrants } from '../beacon_scan/beacon_scan_state';
+import { keptLoad } from '../core/kept_load';
 import { reportError } from '../core/log';
 import type { Platform } from '../platform/types';
 import {
@@ -11,6 +11,14 @@ import {
   requestMissingBeaconScanPermissions,
 } from './beacon_prompts';
 
+/** The alert's code, fetched once the tab is drawn (`preloadBeaconAlert`) or with the first request. */
+const loadAlert = keptLoad(() => import('./beacon_alert'));
+
+/** Fetches the alert's code ahead of the first request; a failed fetch is tried again then. */
+export function preloadBeaconAlert(): void {
+  loadAlert().catch(() => {});
+}
+
 /** Each state of the scanner is answered once, even when the tab is left and shown again meanwhile. */
 const answered = new WeakSet<object>();
 
@@ -19,25 +27,11 @@ const answered = new WeakSet<object>();
  * A request already standing when the tab is shown is answered too.
  */
 export function useBeaconPrompts(bloc: BeaconScanBloc, platform: Platform): void {
-  const [presentAlert] = useIonAlert();
-  const present = useRef(presentAlert);
-  present.current = presentAlert;
-
   useEffect(() => {
-    const ask: AskCourier = ({ title, text, buttons, cupertino }) =>
-      new Promise((resolve) => {
-        void present.current({
-          header: title,
-          message: text,
-          backdropDismiss: false,
-          mode: cupertino ? 'ios' : 'md',
-          buttons: buttons.map((label, index) => ({ text: label, role: String(index) })),
-          onDidDismiss: (event) => {
-            const index = Number(event.detail.role);
-            resolve(Number.isInteger(index) ? index : -1);
-          },
-        });
-      });
+    // A request whose alert cannot be fetched fails: it is reported below and asked again when the tab
+    // is next shown.
+    const ask: AskCourier = async ({ title, text, buttons, cupertino }) =>
+      (await loadAlert()).showBeaconAlert({ header: title, message: text, buttons, cupertino });
     const deps: BeaconPromptDeps = {
       platform: platform.kind,
       ask,
@@ -52,9 +46,10 @@ export function useBeaconPrompts(bloc: BeaconScanBloc, platform: Platform): void
       else if (state instanceof BeaconScanBluetoothDisabled) prompt = requestBluetoothEnable(deps);
       if (!prompt) return;
       answered.add(state);
-      prompt.catch((error: unknown) =>
-        reportError(error, { source: 'deliveries', context: 'asking for beacon scanning' }),
-      );
+      prompt.catch((error: unknown) => {
+        answered.delete(state);
+        reportError(error, { source: 'deliveries', context: 'asking for beacon scanning' });
+      });
     };
     follow(bloc.state);
     return bloc.subscribe(follow);

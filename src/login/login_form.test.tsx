@@ -27,7 +27,9 @@ vi.mock('@ionic/react', async (importOriginal) => ({
 vi.mock('../widgets/navigation', () => ({
   useNavigator: () => ({ push: () => Promise.resolve(undefined) }),
 }));
-vi.mock('../widgets/environment_selector', () => ({ useLogoTaps: () => () => {} }));
+vi.mock('../widgets/environment_selector', () => ({
+  useLogoTaps: () => ({ onLogoTap: () => {}, sheet: null }),
+}));
 vi.mock('../widgets/snack_bar', () => ({ useSnackBar: () => () => {} }));
 vi.mock('../widgets/signed_out_logo', () => ({ SignedOutLogo: () => null }));
 

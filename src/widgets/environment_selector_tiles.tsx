@@ -3,9 +3,9 @@ import { type AuthBloc, AuthEnvironmentChanged } from '../auth/auth_bloc';
 import type { ApiEnvironment } from '../services/api_environment';
 import { useBlocSelector } from './bloc_hooks';
 
-// The sheet's content, apart from the hook that opens it: the hook must take the frame's copy of the
-// toolkit's React layer (its overlays live in `IonApp`), these tiles the sign-in screens' copy, so that
-// their components load with the sign-in screens (see build/ionic_shell_copy.ts).
+// The sheet's content. The sheet itself (environment_selector_sheet.tsx) takes the dialogs' copy of the
+// toolkit's React layer and loads when first opened; these tiles take the sign-in screens' copy, so
+// that their components load with the sign-in screens (see build/ionic_shell_copy.ts).
 
 const tiles: readonly { environment: ApiEnvironment; label: string }[] = [
   { environment: 'loopback', label: 'Loopback' },

@@ -1,12 +1,4 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import {
   type ComponentType,
   type LazyExoticComponent,
@@ -20,22 +12,6 @@ import { reportError } from '../core/log';
 import { networkFailureMessage } from '../services/api_client';
 import { ErrorScreen } from './error_screen';
 
-/** A pushed page's frame without a title: the way back, and what stands in for the page. */
-function PageFrame(props: { testId: string; children: ReactNode }): ReactElement {
-  return (
-    <IonPage data-testid={props.testId}>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="#" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>{props.children}</IonContent>
-    </IonPage>
-  );
-}
-
 /** A tab's frame while its code loads or when it could not: the tab bar is the way elsewhere. */
 function TabFrame(props: { testId: string; children: ReactNode }): ReactElement {
   return (
@@ -45,7 +21,7 @@ function TabFrame(props: { testId: string; children: ReactNode }): ReactElement 
   );
 }
 
-type Frame = (props: { testId: string; children: ReactNode }) => ReactElement;
+export type Frame = (props: { testId: string; children: ReactNode }) => ReactElement;
 
 /**
  * Shown while a page's code loads. It has no heading, so the focus that follows a navigation waits for
@@ -61,10 +37,6 @@ function Pending(props: { frame: Frame }): ReactElement {
   );
 }
 
-export function PendingPage(): ReactElement {
-  return <Pending frame={PageFrame} />;
-}
-
 function Unloaded(props: { frame: Frame; onRetry: () => void }): ReactElement {
   return (
     <props.frame testId="unloadedPage">
@@ -73,7 +45,10 @@ function Unloaded(props: { frame: Frame; onRetry: () => void }): ReactElement {
   );
 }
 
-function lazyWithin<P extends object>(load: () => Promise<ComponentType<P>>, frame: Frame): ComponentType<P> {
+export function lazyWithin<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  frame: Frame,
+): ComponentType<P> {
   let page: LazyExoticComponent<ComponentType<P>> | undefined;
   const loaded = (retry: () => void) =>
     (page ??= lazy(() =>
@@ -97,14 +72,6 @@ function lazyWithin<P extends object>(load: () => Promise<ComponentType<P>>, fra
       </Suspense>
     );
   };
-}
-
-/**
- * A page whose code loads when it is first pushed, with `PendingPage` until then. Pushing it works as
- * for any page. When the code cannot be fetched the page says so and offers to try again.
- */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  return lazyWithin(load, PageFrame);
 }
 
 /**

@@ -32,7 +32,7 @@ import {
 import { ThemeSetting } from '../themes/theme_setting';
 import { DriverAppKeys } from './driver_app_keys';
 import type { ShellScope } from './shell_scope';
-import { lazyPage } from './lazy_page';
+import { lazyPage } from './lazy_pushed_page';
 
 // Each screen's code loads when it is first opened, not with the shell.
 const HistoryPage = lazyPage(() => import('../history/history_page').then((m) => m.HistoryPage));

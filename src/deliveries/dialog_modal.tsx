@@ -1,0 +1,30 @@
+import { IonModal } from '@ionic/react';
+import type { ReactElement, ReactNode } from 'react';
+
+/**
+ * The sheet a dialog is drawn in. A module of its own, loaded when the Deliveries tab has been drawn or
+ * when a dialog first opens, so that its toolkit components do not load with the shell.
+ */
+export function DialogModal(props: {
+  isOpen: boolean;
+  backdropDismiss: boolean;
+  label: string | undefined;
+  onDidDismiss: () => void;
+  children: ReactNode;
+}): ReactElement {
+  return (
+    <IonModal
+      className="app-dialog"
+      isOpen={props.isOpen}
+      backdropDismiss={props.backdropDismiss}
+      aria-label={props.label}
+      // The keyboard and a screen reader start inside the dialog, at its text.
+      onDidPresent={(event) => {
+        (event.target as HTMLElement).querySelector<HTMLElement>('.app-dialog__body')?.focus();
+      }}
+      onDidDismiss={props.onDidDismiss}
+    >
+      {props.children}
+    </IonModal>
+  );
+}
