@@ -5,6 +5,7 @@ const root = process.cwd();
 const component = (name: string) => `${root}/node_modules/@ionic/core/components/${name}.js`;
 const signInCopy = '\0ionic-react-for-sign-in';
 const laterCopy = '\0ionic-react-for-later-screens';
+const dialogsCopy = '\0ionic-react-for-dialogs';
 
 interface FakeChunk {
   type: 'chunk';
@@ -13,6 +14,7 @@ interface FakeChunk {
   facadeModuleId: string | null;
   moduleIds: string[];
   imports: string[];
+  code?: string;
 }
 
 function chunk(fileName: string, moduleIds: string[], more: Partial<FakeChunk> = {}): FakeChunk {
@@ -23,7 +25,12 @@ function chunk(fileName: string, moduleIds: string[], more: Partial<FakeChunk> =
  * Runs the plugin's check over a bundle of the page's entry, the start-up chunk it imports once the
  * splash is drawn, a chunk that one imports, and the shell.
  */
-function check(entryModules: string[], sharedModules: string[], shellModules: string[] = []): void {
+function check(
+  entryModules: string[],
+  sharedModules: string[],
+  shellModules: string[] = [],
+  shellCode = '',
+): void {
   const bundle = {
     'index.js': chunk('index.js', [`${root}/src/boot.ts`], {
       isEntry: true,
@@ -36,6 +43,12 @@ function check(entryModules: string[], sharedModules: string[], shellModules: st
     'shared.js': chunk('shared.js', sharedModules),
     'shell.js': chunk('shell.js', shellModules, {
       facadeModuleId: `${root}/src/widgets/authenticated_scaffold.tsx`,
+      imports: ['shared.js', 'shell_parts.js'],
+      code: shellCode,
+    }),
+    'shell_parts.js': chunk('shell_parts.js', [component('ion-card')]),
+    'realtime.js': chunk('realtime.js', [], {
+      facadeModuleId: `${root}/src/services/api_client_realtime.ts`,
     }),
   };
   const plugin = ionicShellCopy(root);
@@ -54,7 +67,7 @@ function check(entryModules: string[], sharedModules: string[], shellModules: st
 describe('the toolkit copies check', () => {
   it('lets the entry hold the components the frame draws', () => {
     expect(() =>
-      check([component('ion-app'), component('ion-nav'), component('ion-modal')], [component('ion-button')]),
+      check([component('ion-app'), component('ion-nav'), component('ion-title')], [component('ion-button')]),
     ).not.toThrow();
   });
 
@@ -62,6 +75,8 @@ describe('the toolkit copies check', () => {
     ['a sign-in component', [component('ion-input')], /defines <ion-input>/],
     ['the snack bar toast', [component('ion-toast')], /defines <ion-toast>/],
     ['a tab bar of the shell', [component('ion-tab-bar')], /defines <ion-tab-bar>/],
+    ["the dialogs' sheet", [component('ion-modal')], /defines <ion-modal>/],
+    ["the dialogs' copy", [dialogsCopy], /dialogs' toolkit copy/],
     ["the sign-in screens' copy", [signInCopy], /sign-in screens' toolkit copy/],
   ])('stops the build when a chunk loaded with the entry holds %s', (_what, modules, message) => {
     expect(() => check([component('ion-app')], modules)).toThrow(message);
@@ -69,5 +84,23 @@ describe('the toolkit copies check', () => {
 
   it("stops the build when the shell holds the later screens' copy", () => {
     expect(() => check([], [], [laterCopy])).toThrow(/later screens' toolkit copy/);
+  });
+
+  it("lets a stored-session start hold what the shell's first screen draws", () => {
+    expect(() =>
+      check([], [], [component('ion-tab-bar'), component('ion-refresher'), component('ion-header')]),
+    ).not.toThrow();
+  });
+
+  // Most components' code lives in the toolkit's shared parts, found by the elements they define.
+  const definedInSharedPart = 'customElements&&["ion-alert","ion-backdrop"].forEach((t=>{}))';
+  it.each([
+    ['a dialog sheet', [component('ion-modal')], '', /shell and defines <ion-modal>/],
+    ['a text field', [component('ion-input')], '', /shell and defines <ion-input>/],
+    ['the way back of a pushed page', [component('ion-back-button')], '', /defines <ion-back-button>/],
+    ['an alert in a shared part', [], definedInSharedPart, /shell and defines <ion-alert>/],
+    ["the dialogs' copy", [dialogsCopy], '', /dialogs' toolkit copy/],
+  ])('stops the build when a stored-session start holds %s', (_what, modules, code, message) => {
+    expect(() => check([], [], modules, code)).toThrow(message);
   });
 });
