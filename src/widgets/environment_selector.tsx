@@ -1,5 +1,5 @@
 import './environment_selector.css';
-import { type ReactElement, useCallback, useRef, useState } from 'react';
+import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { useAuthBloc } from '../app_scope';
 import { keptLoad } from '../core/kept_load';
 import { reportError } from '../core/log';
@@ -16,9 +16,28 @@ type Sheet = Awaited<ReturnType<typeof loadSheet>>;
  */
 export function useEnvironmentSelector(): { toggleModal: () => void; sheet: ReactElement } {
   const authBloc = useAuthBloc();
+  // Drawn from its opening until it has gone, as the toolkit's own sheets are.
   const [Sheet, setSheet] = useState<Sheet | undefined>(undefined);
   const [isOpen, setIsOpen] = useState(false);
   const open = useRef(false);
+  const drawn = useRef<HTMLIonModalElement | undefined>(undefined);
+  const sheetRef = useCallback((element: HTMLIonModalElement | null) => {
+    if (element) drawn.current = element;
+  }, []);
+
+  // A screen that goes takes its sheet with it, also one still going away (choosing an environment
+  // rebuilds the screen while its sheet slides down): the toolkit would leave it behind in the page.
+  useEffect(
+    () => () => {
+      const sheet = drawn.current;
+      if (!sheet) return;
+      void sheet
+        .dismiss()
+        .catch(() => false)
+        .finally(() => sheet.remove());
+    },
+    [],
+  );
 
   const toggleModal = useCallback(() => {
     if (open.current) {
@@ -45,6 +64,7 @@ export function useEnvironmentSelector(): { toggleModal: () => void; sheet: Reac
     <Sheet
       authBloc={authBloc}
       isOpen={isOpen}
+      sheetRef={sheetRef}
       onChosen={() => {
         open.current = false;
         setIsOpen(false);
@@ -52,6 +72,8 @@ export function useEnvironmentSelector(): { toggleModal: () => void; sheet: Reac
       onDidDismiss={() => {
         open.current = false;
         setIsOpen(false);
+        setSheet(undefined);
+        drawn.current = undefined;
       }}
     />
   ) : (

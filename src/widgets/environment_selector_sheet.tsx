@@ -12,9 +12,11 @@ export function EnvironmentSelectorSheet(props: {
   isOpen: boolean;
   onChosen: () => void;
   onDidDismiss: () => void;
+  sheetRef: (element: HTMLIonModalElement | null) => void;
 }): ReactElement {
   return (
     <IonModal
+      ref={props.sheetRef}
       className="environment-selector"
       aria-label="Environment"
       isOpen={props.isOpen}
