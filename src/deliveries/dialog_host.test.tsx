@@ -56,7 +56,7 @@ describe('useDialogHost', () => {
     const { ask, settle } = host();
     const answer = ask();
     expect(screen.queryByTestId('sheet')).toBeNull();
-    await act(async () => settle().resolve());
+    await act(() => Promise.resolve(settle().resolve()));
     fireEvent.click(await screen.findByRole('button', { name: 'Yes' }));
     await expect(answer).resolves.toBe('yes');
   });
@@ -66,7 +66,7 @@ describe('useDialogHost', () => {
     setDiagnosticsSink(reporter);
     const { ask, settle, onUnavailable } = host();
     const answer = ask();
-    await act(async () => settle().reject(new Error('offline')));
+    await act(() => Promise.resolve(settle().reject(new Error('offline'))));
     await expect(answer).resolves.toBe('no');
     expect(onUnavailable).toHaveBeenCalledTimes(1);
     expect(reporter.errors).toHaveLength(1);
@@ -78,7 +78,7 @@ describe('useDialogHost', () => {
     const first = ask();
     const second = ask();
     await expect(first).resolves.toBe('no');
-    await act(async () => settle().resolve());
+    await act(() => Promise.resolve(settle().resolve()));
     fireEvent.click(await screen.findByRole('button', { name: 'Yes' }));
     await expect(second).resolves.toBe('yes');
   });

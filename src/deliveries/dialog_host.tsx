@@ -86,7 +86,7 @@ export function useDialogHost<C>(loadContent: () => Promise<C>, onUnavailable: (
         }
         answer.current = undefined;
         const next: Shown<C> = {
-          spec: spec as DialogSpec<unknown, C>,
+          spec,
           resolve: resolve as (value: unknown) => void,
         };
         current.current = next;
