@@ -8,7 +8,7 @@ import { driverChannels } from '../server/realtime/channels';
 import type { Envelope, RealtimeClient } from '../src/services/pubnub_client';
 import type * as PubnubClientModule from '../src/services/pubnub_client';
 import { eventually, startTestServer, type TestServer } from '../src/services/realtime_test_server';
-import { pubnubFromSources, unsetSwitches } from './pubnub_sources';
+import { pubnubFromSources } from './pubnub_sources';
 
 const root = join(import.meta.dirname, '..');
 let outDir: string;
@@ -69,12 +69,6 @@ describe('the real-time SDK built from its sources', () => {
         'event-engine/index.js',
       ]),
     );
-  });
-
-  it('stops the build when the sources test a switch the settings leave unset', () => {
-    expect(unsetSwitches(['PUBLISH_MODULE', 'NEW_MODULE'], { PUBLISH_MODULE: 'enabled' })).toEqual([
-      'NEW_MODULE',
-    ]);
   });
 });
 

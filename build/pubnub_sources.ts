@@ -72,6 +72,10 @@ const fatalCodes = new Set([
   2614, // Module has no exported member (did you mean a default import)
 ]);
 
+/** The module the app's import resolves to (named so that the bundle names the SDK's chunk after it). */
+const entryFile = 'pubnub.js';
+const facade = "export { default } from './web/index.js';\n";
+
 /** Where the compiled sources of one SDK version (and one set of compiler settings) are kept. */
 export function pubnubCacheDir(root: string): { dir: string; version: string; sources: string } {
   const packageDir = join(root, 'node_modules', 'pubnub');
@@ -79,7 +83,7 @@ export function pubnubCacheDir(root: string): { dir: string; version: string; so
     version: string;
   };
   const settings = createHash('sha256')
-    .update(JSON.stringify({ ts: ts.version, compilerOptions }))
+    .update(JSON.stringify({ ts: ts.version, compilerOptions, facade }))
     .digest('hex')
     .slice(0, 10);
   return {
@@ -88,8 +92,6 @@ export function pubnubCacheDir(root: string): { dir: string; version: string; so
     sources: join(packageDir, 'src'),
   };
 }
-
-const entryFile = 'pubnub.js';
 
 export class PubnubCompileError extends Error {
   constructor(messages: readonly string[]) {
@@ -156,8 +158,7 @@ export function compilePubnubSources(sources: string, outDir: string): { switche
     mkdirSync(dirname(fileName), { recursive: true });
     writeFileSync(fileName, text);
   }
-  // The app's import resolves here, so that the bundle names the SDK's chunk after it.
-  writeFileSync(join(outDir, entryFile), "export { default } from './web/index.js';\n");
+  writeFileSync(join(outDir, entryFile), facade);
   const switches = switchesIn(written);
   writeFileSync(join(outDir, 'switches.json'), JSON.stringify(switches));
   return { switches };
@@ -189,7 +190,7 @@ export function compiledPubnubEntry(root: string): { dir: string; entry: string;
 }
 
 /** The switches the sources test that the settings leave unset (the page would throw on `process`). */
-export function unsetSwitches(found: readonly string[], switches: PubnubModuleSwitches): string[] {
+function unsetSwitches(found: readonly string[], switches: PubnubModuleSwitches): string[] {
   return found.filter((name) => !(name in switches));
 }
 
