@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative, sep } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import ts from 'typescript';
 import type { Plugin } from 'vite';
 
@@ -218,14 +218,17 @@ export function pubnubFromSources(switches: PubnubModuleSwitches = pubnubModules
   return {
     name: 'pubnub-from-sources',
     enforce: 'pre',
-    config: () => ({
-      define: pubnubDefines(switches),
-      // The dev server would otherwise pre-bundle the package's own browser build; the compiled sources'
-      // CommonJS imports are pre-bundled instead.
-      optimizeDeps: { exclude: ['pubnub'], include: ['cbor-js', 'lil-uuid'] },
-    }),
-    configResolved(config) {
-      root = config.root;
+    config(config, { command }) {
+      if (config.root) root = resolve(config.root);
+      const define = pubnubDefines(switches);
+      if (command === 'build') return { define };
+      // The dev server pre-bundles the compiled sources in place of the package's own browser build, as
+      // it does other dependencies (a few of the SDK's files are CommonJS).
+      return {
+        define,
+        resolve: { alias: [{ find: /^pubnub$/, replacement: load().entry }] },
+        optimizeDeps: { include: ['pubnub'] },
+      };
     },
     buildStart() {
       load();
