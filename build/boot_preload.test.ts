@@ -33,6 +33,23 @@ describe('the start-up files the page preloads', () => {
     ]);
   });
 
+  it("take in what a toolkit element imports when it is connected, with that code's own imports", () => {
+    const bundle = {
+      'assets/main.js': chunk('assets/main.js', 'src/main.tsx', ['assets/outlet.js']),
+      'assets/outlet.js': chunk('assets/outlet.js', null),
+      'assets/swipe.js': chunk('assets/swipe.js', `node_modules/toolkit/swipe.js`, ['assets/gesture.js']),
+      'assets/gesture.js': chunk('assets/gesture.js', null),
+      'assets/later.js': chunk('assets/later.js', 'src/later.tsx'),
+    };
+    const connected = new Set([`${root}/node_modules/toolkit/swipe.js`]);
+    expect(startChunks(bundle, root, connected).map((c) => c.fileName)).toEqual([
+      'assets/main.js',
+      'assets/outlet.js',
+      'assets/swipe.js',
+      'assets/gesture.js',
+    ]);
+  });
+
   it('stop the build when the start-up module has no chunk of its own', () => {
     expect(() => startChunks({ 'assets/index.js': chunk('assets/index.js', 'src/boot.ts') }, root)).toThrow(
       /no chunk for src\/main.tsx/,

@@ -5,11 +5,34 @@ import { type BundleChunk, type BundleOf, chunkOf, closureOf, stylesOf } from '.
 /** The app's start-up module, which the page's entry (src/boot.ts) imports once the splash is drawn. */
 export const startModule = 'src/main.tsx';
 
-/** The start-up chunk and every chunk it imports statically: what every start runs after the entry. */
-export function startChunks<C extends BundleChunk>(bundle: BundleOf<C>, root: string): C[] {
+/**
+ * Toolkit modules that import more code as soon as one of their elements is on the page (the router
+ * outlet its swipe-back gesture): every start fetches that code right after the frame is drawn, one
+ * round trip later than the rest unless it is preloaded too.
+ */
+const connectTimeImporters = ['/node_modules/@ionic/core/components/ion-router-outlet.js'];
+
+/** The modules the `connectTimeImporters` import dynamically, as the last build found them. */
+let connectTimeImports: ReadonlySet<string> = new Set();
+
+/**
+ * The start-up chunk and every chunk it imports statically, and the chunks of `connectTimeImports`
+ * with theirs: what every start runs after the entry.
+ */
+export function startChunks<C extends BundleChunk>(
+  bundle: BundleOf<C>,
+  root: string,
+  connected: ReadonlySet<string> = connectTimeImports,
+): C[] {
   const start = chunkOf(bundle, root, startModule);
   if (!start) throw new Error(`boot preload: no chunk for ${startModule}`);
-  return closureOf(bundle, start);
+  const chunks = new Map(closureOf(bundle, start).map((chunk) => [chunk.fileName, chunk]));
+  for (const item of Object.values(bundle)) {
+    if (item.type !== 'chunk' || item.facadeModuleId === null || !connected.has(item.facadeModuleId))
+      continue;
+    for (const chunk of closureOf(bundle, item)) chunks.set(chunk.fileName, chunk);
+  }
+  return [...chunks.values()];
 }
 
 /**
@@ -26,6 +49,14 @@ export function bootPreload(): Plugin {
     configResolved(config) {
       root = config.root;
       base = config.base;
+    },
+    buildEnd() {
+      const found = new Set<string>();
+      for (const id of this.getModuleIds()) {
+        if (!connectTimeImporters.some((importer) => id.endsWith(importer))) continue;
+        for (const imported of this.getModuleInfo(id)?.dynamicallyImportedIds ?? []) found.add(imported);
+      }
+      connectTimeImports = found;
     },
     transformIndexHtml: {
       order: 'post',

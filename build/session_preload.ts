@@ -32,13 +32,14 @@ function links(files: PreloadFiles) {
 
 /**
  * The page's inline script: the files of the side the start will show (the shell's with a stored
- * session, the sign-in screen's without) start loading with the entry.
+ * session, the sign-in screen's without) start loading with the entry. Each is fetched in CORS mode, as
+ * the bundle's own loader then asks for it, or the browser would not match the two and fetch it twice.
  */
 export function preloadScript(session: PreloadFiles, signedOut: PreloadFiles): string {
   return (
     `(function(){var s;try{s=localStorage.getItem(${JSON.stringify(storedTokenKey)})!==null}catch(e){return}` +
     `(s?${JSON.stringify(links(session))}:${JSON.stringify(links(signedOut))}).forEach(function(a){` +
-    `var l=document.createElement('link');l.rel=a.rel;l.href=a.href;if(a.as)l.as=a.as;` +
+    `var l=document.createElement('link');l.rel=a.rel;l.href=a.href;l.crossOrigin='';if(a.as)l.as=a.as;` +
     `document.head.appendChild(l)})})();`
   );
 }

@@ -3,7 +3,9 @@
  * but run only once the splash is on screen: evaluating it takes a good part of a second on a slow phone,
  * and until the first frame is drawn the courier would look at an empty page. It is evaluated in steps,
  * each in a task of its own (the view library first, then the app), so that no single task holds the page.
+ * A stored session's first reads go out before any of it (see services/first_reads.ts).
  */
+import { startFirstReads } from './services/first_reads';
 import { showStartFailure } from './splash/start_failure';
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -12,6 +14,13 @@ async function start(): Promise<void> {
   await import('react-dom/client');
   await nextTask();
   await import('./main');
+}
+
+try {
+  startFirstReads(localStorage);
+} catch (error) {
+  // Storage the page may not read (a privacy setting): the session's restore reads it its own way.
+  console.warn('The first reads could not be started', error);
 }
 
 let started = false;

@@ -3,6 +3,7 @@ import { z } from '../core/zod';
 import { Failure, type Result, isFailure } from '../core/failure';
 import { parseShape } from '../core/json';
 import type { ApiClient } from '../services/api_client';
+import { firstScreenPaths } from '../services/first_reads';
 import {
   DailySafetyCheck,
   DailySafetyCheckEntity,
@@ -59,7 +60,7 @@ export class DailySafetyChecksRepository {
   }
 
   async loadDailySafetyChecks(): Promise<Result<DailySafetyChecks>> {
-    const response = await this.apiClient.get('/daily_safety_checks');
+    const response = await this.apiClient.get(firstScreenPaths.dailySafetyChecks);
     if (isFailure(response)) return response;
     const body = parseShape(loadSchema, response, 'daily safety checks');
     // A repeated name keeps its first place and takes the later value (Map.set does exactly that).

@@ -2,6 +2,7 @@ import { z } from '../core/zod';
 import { type Result, isFailure } from '../core/failure';
 import { type JsonMap, type JsonValue, jsonMapSchema, parseShape } from '../core/json';
 import type { ApiClient, UploadFile } from '../services/api_client';
+import { firstScreenPaths } from '../services/first_reads';
 import type { LatLng, LatLngHeading } from '../routing/lat_lng';
 import { BeaconsInRange } from './beacons_in_range';
 import { DriverDeliveriesDashboard } from './driver_deliveries_dashboard';
@@ -100,7 +101,7 @@ export class DashboardRepository {
   }
 
   async loadOrders(): Promise<Result<DriverDeliveriesDashboard>> {
-    return this.dashboardResult(await this.apiClient.get('/orders'));
+    return this.dashboardResult(await this.apiClient.get(firstScreenPaths.orders));
   }
 
   async requestOrder(location: LatLng): Promise<Result<DriverDeliveriesDashboard>> {

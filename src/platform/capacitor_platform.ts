@@ -11,6 +11,7 @@ import { createCamera } from './camera';
 import { createBeaconRangingService } from './beacons';
 import { capacitorDeviceInfo } from './capacitor_device';
 import { capacitorExitInfo } from './capacitor_exit_info';
+import { pageVisibility } from './page_visibility';
 import { CapacitorPushNotifications, noPushNotifications } from './capacitor_push';
 import { SentryErrorReporter } from './error_reporter';
 import { createHapticFeedback } from './haptics';
@@ -167,10 +168,11 @@ export function createPlatform(): Platform {
     kind,
     preferences: new CapacitorPreferences(kind !== 'web'),
     brightness: new MediaQueryBrightness(),
-    // Outside a page (tests under Node) there is no window whose Escape and history could stand in for back.
+    // Outside a page (tests under Node) there is no window whose Escape and history could stand in for
+    // back, nor a page whose visibility tells the foreground.
     lifecycle:
       kind === 'web' && typeof window !== 'undefined'
-        ? { ...lifecycle, ...browserSystemBack(window) }
+        ? { ...lifecycle, ...browserSystemBack(window), ...pageVisibility(window.document) }
         : lifecycle,
     packageInfo: packageInfo(kind),
     errorReporter: new SentryErrorReporter(appConfig.sentryDsn),

@@ -324,8 +324,9 @@ export class ApiClient {
   }
 
   /**
-   * The session's real-time work (auth key, SDK, subscriptions, publishes, push registration) waits for
-   * `ready` to settle; see `RealtimeSession.holdUntil`. Given before anything asked for a client.
+   * The session's real-time work (auth key, SDK, subscriptions, publishes, push registration, the push
+   * token's update) waits for `ready` to settle; see `RealtimeSession.holdUntil`. Given before anything
+   * asked for a client.
    */
   holdRealtimeUntil(ready: Promise<unknown>): void {
     this.realtimeHold = ready;
@@ -364,8 +365,12 @@ export class ApiClient {
     return this.loadedRealtime().then((realtime) => realtime.sendStartupMessage(startTime));
   }
 
+  /** Held with the real-time work: on a cold start it is no reason to hold back the first screen. */
   updatePushToken(): Promise<Result<JsonValue>> {
-    return this.loadedRealtime().then((realtime) => realtime.push.updatePushToken());
+    return this.loadedRealtime().then(async (realtime) => {
+      await realtime.session.released();
+      return realtime.push.updatePushToken();
+    });
   }
 
   /** Never rejects, as its callers do not wait for it: code that cannot be loaded is reported here. */

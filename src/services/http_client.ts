@@ -1,4 +1,5 @@
 import { addBreadcrumb } from '../core/log';
+import { takeFirstRead } from './first_reads';
 
 /** The HTTP client: `fetch`, with a breadcrumb for every request. */
 export interface HttpClient {
@@ -11,7 +12,11 @@ function withoutQuery(url: string): string {
   return query === -1 ? url : url.slice(0, query);
 }
 
-export function createHttpClient(base: typeof fetch = (...args) => globalThis.fetch(...args)): HttpClient {
+/** `fetch`, or the answer of the same read started ahead at the page's start (see first_reads.ts). */
+const fetchOrFirstRead: typeof fetch = (input, init) =>
+  (typeof input === 'string' ? takeFirstRead(input, init) : undefined) ?? globalThis.fetch(input, init);
+
+export function createHttpClient(base: typeof fetch = fetchOrFirstRead): HttpClient {
   return {
     async fetch(url, init) {
       const method = init?.method ?? 'GET';

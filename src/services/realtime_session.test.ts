@@ -17,12 +17,17 @@ const channels = {
 type Answer = { status: number; body?: unknown };
 
 /** An HTTP client that answers /pubnub/auth_key from a script and records when each request came. */
-function scriptedHttp(answers: Answer[]): HttpClient & { times: number[] } {
+function scriptedHttp(answers: Answer[]): HttpClient & { times: number[]; pushTokens: number } {
   const start = Date.now();
   const times: number[] = [];
-  return {
+  const http = {
     times,
-    fetch(url) {
+    pushTokens: 0,
+    fetch(url: string) {
+      if (url.endsWith('/settings/push_token')) {
+        http.pushTokens += 1;
+        return Promise.resolve(new Response('{}'));
+      }
       expect(url).toMatch(/\/pubnub\/auth_key$/);
       times.push(Date.now() - start);
       const answer = answers.shift() ?? { status: 200, body: { authKey: 'key-1', channels } };
@@ -31,6 +36,7 @@ function scriptedHttp(answers: Answer[]): HttpClient & { times: number[] } {
       );
     },
   };
+  return http;
 }
 
 function makeClient(http: HttpClient) {
@@ -111,11 +117,13 @@ describe('auth key and channel map', () => {
     let client: unknown;
     void api.getPubnubClient().then((c) => (client = c));
     api.getPubnubStreamer();
+    void api.updatePushToken();
     await vi.advanceTimersByTimeAsync(10_000);
-    expect([http.times, made, client]).toEqual([[], [], undefined]);
+    expect([http.times, made, client, http.pushTokens]).toEqual([[], [], undefined, 0]);
     release();
     await vi.advanceTimersByTimeAsync(0);
     expect(http.times).toHaveLength(1);
+    expect(http.pushTokens).toBe(1);
     expect(made.map((m) => m.settings.retry).sort()).toEqual([false, true]);
     expect(client).toBe(made.find((m) => m.settings.retry)!.client);
   });

@@ -102,12 +102,17 @@ export class RealtimeSession {
     for (const client of this.clients.splice(0)) client.destroy();
   }
 
-  private async makeSessionClient(retry: boolean): Promise<RealtimeClient> {
+  /** Settles when the last hold has (at once without one). */
+  async released(): Promise<void> {
     // A hold may be replaced while it is waited for (the frame's by the shell's): wait for the last one.
     for (let hold = this.held; ; hold = this.held) {
       await hold;
       if (hold === this.held) break;
     }
+  }
+
+  private async makeSessionClient(retry: boolean): Promise<RealtimeClient> {
+    await this.released();
     await this.fetchPubnubAuthKeyAndChannelInfo();
     if (this.isDisposed) throw new RealtimeSessionClosed();
     const client = await this.makeClient({

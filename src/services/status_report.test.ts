@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { FakeDeviceInfo, FakeExitInfo, fakePackageInfo } from '../platform/fakes';
 import { PlatformCallError } from '../platform/platform_error';
 import type { PlatformKind } from '../platform/types';
-import { decodeExitInfoList, ExitInfoApi } from './exit_info';
+import { ExitInfoApi } from './exit_info';
+import { decodeExitInfoList } from './exit_info_decoder';
 import { StatusReport } from './status_report';
 
 interface ExitFixture {

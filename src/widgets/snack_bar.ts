@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { keptLoad } from '../core/kept_load';
 import { reportError } from '../core/log';
+import { afterDrawn } from './after_paint';
 
 /** How one screen shows a snack bar and hides the one it showed. */
 export interface SnackBarControls {
@@ -38,10 +39,11 @@ const loadToast = keptLoad(() => import('./snack_bar_toast'));
 /** Shows a snack bar, hiding the one on screen first. */
 export function useSnackBar(): (message: string) => void {
   const shown = useRef<HTMLIonToastElement | undefined>(undefined);
-  // Fetched as soon as a screen that can show one is drawn, so that a message (often one saying that
-  // the network is gone) finds the code there; a failed fetch is tried again with the first message.
+  // Fetched once a screen that can show one is drawn (not competing with its drawing), so that a
+  // message (often one saying that the network is gone) finds the code there; a failed fetch is tried
+  // again with the first message.
   useEffect(() => {
-    loadToast().catch(() => {});
+    afterDrawn(() => void loadToast().catch(() => {}));
   }, []);
   return useCallback((message: string) => {
     void showSnackBar(
