@@ -1,6 +1,14 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -8,7 +16,7 @@ import { driverChannels } from '../server/realtime/channels';
 import type { Envelope, RealtimeClient } from '../src/services/pubnub_client';
 import type * as PubnubClientModule from '../src/services/pubnub_client';
 import { eventually, startTestServer, type TestServer } from '../src/services/realtime_test_server';
-import { pubnubFromSources } from './pubnub_sources';
+import { compiledPubnubEntry, pubnubCacheDir, pubnubFromSources } from './pubnub_sources';
 
 const root = join(import.meta.dirname, '..');
 let outDir: string;
@@ -69,6 +77,24 @@ describe('the real-time SDK built from its sources', () => {
         'event-engine/index.js',
       ]),
     );
+  });
+});
+
+describe('a compile that fails', () => {
+  it('stops the build and leaves nothing in the cache for the next one to reuse', () => {
+    const fixture = mkdtempSync(join(tmpdir(), 'pubnub-broken-'));
+    try {
+      const sources = join(fixture, 'node_modules', 'pubnub', 'src', 'web');
+      mkdirSync(sources, { recursive: true });
+      writeFileSync(join(fixture, 'node_modules', 'pubnub', 'package.json'), '{"version":"0.0.1"}');
+      writeFileSync(join(sources, 'index.ts'), "export { default } from '../core/moved-away';\n");
+
+      expect(() => compiledPubnubEntry(fixture)).toThrow(/TS2307.*moved-away/);
+      const cache = dirname(pubnubCacheDir(fixture).dir);
+      expect(existsSync(cache) ? readdirSync(cache) : []).toEqual([]);
+    } finally {
+      rmSync(fixture, { recursive: true, force: true });
+    }
   });
 });
 

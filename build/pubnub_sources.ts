@@ -218,10 +218,10 @@ export function pubnubFromSources(switches: PubnubModuleSwitches = pubnubModules
   return {
     name: 'pubnub-from-sources',
     enforce: 'pre',
-    config(config, { command }) {
+    config(config, { command, isPreview }) {
       if (config.root) root = resolve(config.root);
       const define = pubnubDefines(switches);
-      if (command === 'build') return { define };
+      if (command === 'build' || isPreview) return { define };
       // The dev server pre-bundles the compiled sources in place of the package's own browser build, as
       // it does other dependencies (a few of the SDK's files are CommonJS).
       return {
