@@ -69,12 +69,27 @@ describe('first reads of a stored session', () => {
     expect(await api.get(firstScreenPaths.orders)).toEqual({ read: 'network' });
   });
 
-  it('is not taken by another session, by another method, or once its time is over', async () => {
+  it('is not taken by another session, once its time is over, or by another method', async () => {
     startReads();
     expect(await client('another-token').get(firstScreenPaths.orders)).toEqual({ read: 'network' });
-    expect(await client().post(firstScreenPaths.dailySafetyChecks, {})).toEqual({ read: 'network' });
     vi.advanceTimersByTime(10_000);
     expect(await client().get(firstScreenPaths.driverNotices)).toEqual({ read: 'network' });
+    expect(await client().post(firstScreenPaths.dailySafetyChecks, {})).toEqual({ read: 'network' });
+    expect(networkFetch).toHaveBeenCalledTimes(3);
+  });
+
+  it('keeps neither a failed read nor, once the session writes, one read before', async () => {
+    startFirstReads(storage(storedSession), (input) =>
+      (input as string).endsWith(firstScreenPaths.dailySafetyChecks)
+        ? Promise.reject(new TypeError('Failed to fetch'))
+        : Promise.resolve(new Response(JSON.stringify({ read: 'ahead' }))),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    // Back online: the checklist is asked for again, not answered with the failure of the start.
+    expect(await client().get(firstScreenPaths.dailySafetyChecks)).toEqual({ read: 'network' });
+    // The checklist sent: the deliveries read before it may have been refused for it.
+    await client().post(firstScreenPaths.dailySafetyChecks, {});
+    expect(await client().get(firstScreenPaths.orders)).toEqual({ read: 'network' });
     expect(networkFetch).toHaveBeenCalledTimes(3);
   });
 

@@ -30,7 +30,7 @@ const storedKeys = {
  * still on its way, instead of after it is fetched, evaluated and has restored the session: on a slow
  * network that saves the round trips of two requests one after the other. The session's client takes
  * each answer (`takeFirstRead`) when it makes the same read with the same token; what is not taken in
- * time is dropped. The phones keep the session in their own storage and never start reads here.
+ * time, or before the session's first write, is dropped. The phones keep the session in their own storage and never start reads here.
  */
 export function startFirstReads(
   storage: Pick<Storage, 'getItem'>,
@@ -52,9 +52,12 @@ export function startFirstReads(
     const url = baseUrl + path;
     const controller = new AbortController();
     const response = fetchRead(url, { method: 'GET', headers, signal: controller.signal });
-    // A read nobody takes must not surface as an unhandled rejection.
-    response.catch(() => undefined);
     const read = { authorization, response, controller };
+    // A failed read (no network at the start) is not kept for later: whoever comes next asks again.
+    // Nor may it surface as an unhandled rejection when nobody takes it.
+    response.catch(() => {
+      if (started.get(url) === read) started.delete(url);
+    });
     started.set(url, read);
     setTimeout(() => {
       if (started.get(url) !== read) return;
@@ -62,6 +65,15 @@ export function startFirstReads(
       controller.abort();
     }, lifetimeMs);
   }
+}
+
+/**
+ * Drops the reads not taken yet: called when the session writes, after which an answer read before may
+ * no longer hold (a checklist sent, for one, opens the deliveries that were refused).
+ */
+export function dropFirstReads(): void {
+  for (const read of started.values()) read.controller.abort();
+  started.clear();
 }
 
 function headerOf(headers: HeadersInit | undefined, name: string): string | null {

@@ -1,5 +1,5 @@
 import { addBreadcrumb } from '../core/log';
-import { takeFirstRead } from './first_reads';
+import { dropFirstReads, takeFirstRead } from './first_reads';
 
 /** The HTTP client: `fetch`, with a breadcrumb for every request. */
 export interface HttpClient {
@@ -13,8 +13,12 @@ function withoutQuery(url: string): string {
 }
 
 /** `fetch`, or the answer of the same read started ahead at the page's start (see first_reads.ts). */
-const fetchOrFirstRead: typeof fetch = (input, init) =>
-  (typeof input === 'string' ? takeFirstRead(input, init) : undefined) ?? globalThis.fetch(input, init);
+const fetchOrFirstRead: typeof fetch = (input, init) => {
+  if ((init?.method ?? 'GET') !== 'GET') dropFirstReads();
+  return (
+    (typeof input === 'string' ? takeFirstRead(input, init) : undefined) ?? globalThis.fetch(input, init)
+  );
+};
 
 export function createHttpClient(base: typeof fetch = fetchOrFirstRead): HttpClient {
   return {
