@@ -4,6 +4,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ionicShellCopy } from './build/ionic_shell_copy';
 import { precompress } from './build/precompress';
+import { pubnubFromSources } from './build/pubnub_sources';
 import { appStyles } from './build/app_styles';
 import { bootPreload } from './build/boot_preload';
 import { appManifest, serviceWorkerOptions } from './build/pwa';
@@ -55,6 +56,7 @@ function contentSecurityPolicy(mode: string, isBuild: boolean): Plugin {
 export default defineConfig(({ mode, command }) => ({
   plugins: [
     ionicShellCopy(process.cwd()),
+    pubnubFromSources(),
     react(),
     contentSecurityPolicy(mode, command === 'build'),
     sessionPreload(),
