@@ -5,10 +5,9 @@
  * each in a task of its own (the view library first, then the app), so that no single task holds the page.
  * A stored session's first reads go out before any of it (see services/first_reads.ts).
  */
+import { nextTask } from './core/next_task';
 import { startFirstReads } from './services/first_reads';
 import { showStartFailure } from './splash/start_failure';
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 async function start(): Promise<void> {
   await import('react-dom/client');

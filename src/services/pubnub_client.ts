@@ -1,4 +1,5 @@
 import type PubNub from 'pubnub';
+import { nextTask } from '../core/next_task';
 import { appConfig } from '../config';
 import type { JsonValue } from '../core/json';
 import type { PlatformKind } from '../platform/types';
@@ -268,6 +269,9 @@ export async function createPubnubClient(
   overrides: { origin?: string } = {},
 ): Promise<RealtimeClient> {
   const { default: PubNub } = await import('pubnub');
+  // The SDK's evaluation, the client's set-up and what the callers do with it next (subscriptions,
+  // publishes) each run in a task of their own rather than in one long one that holds the page.
+  await nextTask();
   const keys = appConfig.pubnub[settings.environment];
   const where = pubnubOrigin(settings.environment, settings.platform);
   const origin = overrides.origin ?? where.origin;
@@ -282,5 +286,6 @@ export async function createPubnubClient(
       ? PubNub.ExponentialRetryPolicy({ minimumDelay: 2, maximumDelay: 60, maximumRetry: 5 })
       : PubNub.NoneRetryPolicy(),
   });
+  await nextTask();
   return new SdkRealtimeClient(pubnub);
 }
