@@ -1,5 +1,6 @@
 import type { AuthRepository } from '../auth/auth_repository';
 import { Bloc, type Emitter } from '../core/bloc';
+import { withDeadline } from '../core/deadline';
 import {
   ApiAuthenticationFailure,
   ApiForbiddenFailure,
@@ -90,26 +91,15 @@ export interface DashboardBlocDeps {
   orderingSearch?: OrderingSearch;
 }
 
+/** How long the first deliveries wait for the notices asked for with them. */
+const firstNoticesWaitMs = 1000;
+
 /**
  * The deliveries hub: turns the courier's actions, server updates, the poll timer and positions into
  * dashboard requests and one current state. It keeps the delivery order the courier follows across
  * reloads, raises the Deliveries tab's unread marker, asks for fresh notices and ends the session on a
  * rejected token. Location tracking and the beacon scanner follow its states.
  */
-/** How long the first deliveries wait for the notices asked for with them. */
-const firstNoticesWaitMs = 1000;
-
-/** Resolves when `work` settles or after `ms`, whichever is first; no timer is left behind. */
-function settledWithin(work: Promise<unknown>, ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    void work.finally(() => {
-      clearTimeout(timer);
-      resolve();
-    });
-  });
-}
-
 export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
   readonly orderRouter: OrderRouter;
   private lastDashboard: DriverDeliveriesDashboard | null = null;
@@ -166,7 +156,7 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
       const state = await loaded;
       // The first deliveries wait a moment for the banner that went out with them, so that it does not
       // push them down once they are drawn.
-      if (notices) await settledWithin(notices, firstNoticesWaitMs);
+      if (notices) await withDeadline(notices, firstNoticesWaitMs, () => false);
       this.answered = true;
       emit(state);
       // Only the dashboard they went out with takes the first notices as its refresh.
