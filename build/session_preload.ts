@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
+import { preferenceKeys, webStorageKey } from '../src/auth/preference_keys';
 import { startChunks } from './boot_preload';
 import { type BundleChunk, type BundleOf, chunkOf, closureOf, stylesOf } from './bundle_chunks';
 
@@ -18,7 +19,7 @@ export const sessionEntries = [
 const signedOutEntries = ['src/login/login_screen.tsx', 'src/widgets/snack_bar_toast.ts'];
 
 /** Where the web platform's preferences keep the session's token (the sign-in screen has none). */
-export const storedTokenKey = 'CapacitorStorage.accessToken';
+export const storedTokenKey = webStorageKey(preferenceKeys.accessToken);
 
 /** The files to fetch ahead: scripts as module preloads, styles as style preloads. */
 export interface PreloadFiles {

@@ -6,13 +6,9 @@ import { ApiClient } from '../services/api_client';
 import { type ApiEnvironment, environmentFromText, environmentToText } from '../services/api_environment';
 import { createHttpClient } from '../services/http_client';
 import type { AuthStatus } from './auth_status';
+import { preferenceKeys } from './preference_keys';
 import { noSessionServices, type SessionServices } from './session_services';
 
-export const preferenceKeys = {
-  accessToken: 'accessToken',
-  environment: 'environment',
-  pubnubUser: 'pubnubUser',
-} as const;
 
 export interface AuthRepositoryOptions {
   /** Replaces the environments' base URLs (a local server on another port, as in tests). */

@@ -1,3 +1,4 @@
+import { preferenceKeys, webStorageKey } from '../auth/preference_keys';
 import { baseUrlFor, environmentFromText } from './api_environment';
 
 /** The driver API's reads the Deliveries tab makes first, each the path its repository reads. */
@@ -18,11 +19,11 @@ interface FirstRead {
 
 const started = new Map<string, FirstRead>();
 
-/** Where the web platform's preferences keep a stored session (see the auth repository's keys). */
+/** Where the web platform's preferences keep a stored session. */
 const storedKeys = {
-  accessToken: 'CapacitorStorage.accessToken',
-  environment: 'CapacitorStorage.environment',
-  pubnubUser: 'CapacitorStorage.pubnubUser',
+  accessToken: webStorageKey(preferenceKeys.accessToken),
+  environment: webStorageKey(preferenceKeys.environment),
+  pubnubUser: webStorageKey(preferenceKeys.pubnubUser),
 };
 
 /**
