@@ -36,6 +36,21 @@ export function startChunks<C extends BundleChunk>(
 }
 
 /**
+ * What every start fetches and runs, with a session or without: the page's entry with its static
+ * imports, and the start-up chunks it imports once the splash is drawn (`startChunks`), each once.
+ */
+export function everyStartChunks<C extends BundleChunk & { isEntry: boolean }>(
+  bundle: BundleOf<C>,
+  root: string,
+): C[] {
+  const entry = Object.values(bundle).find((item): item is C => item.type === 'chunk' && item.isEntry);
+  const chunks = new Map<string, C>();
+  for (const chunk of [...closureOf(bundle, entry), ...startChunks(bundle, root)])
+    chunks.set(chunk.fileName, chunk);
+  return [...chunks.values()];
+}
+
+/**
  * The page's entry only waits for the first frame and then imports the start-up module: this lists the
  * start-up module's files in the page, scripts as module preloads and styles as the app's style preloads
  * (applied by the app before it draws, see build/app_styles.ts), so that they are fetched with the entry.

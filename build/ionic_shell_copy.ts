@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { relative, sep } from 'node:path';
 import type { Rollup, Plugin } from 'vite';
-import { startChunks } from './boot_preload';
+import { everyStartChunks } from './boot_preload';
 import { type BundleOf, chunkOf, closureOf } from './bundle_chunks';
 import { sessionEntries } from './session_preload';
 
@@ -216,9 +216,7 @@ export function ionicShellCopy(root: string): Plugin {
       // Whatever the entry holds, every start fetches and runs, with a session or without.
       // The page's entry only waits for a frame and then imports the start-up module: both count.
       const started = new Map(
-        [...closure(chunks.find((item) => item.isEntry)), ...startChunks<OutputChunk>(bundle, root)].map(
-          (chunk) => [chunk.fileName, chunk],
-        ),
+        everyStartChunks<OutputChunk>(bundle, root).map((chunk) => [chunk.fileName, chunk]),
       );
       for (const chunk of started.values()) {
         for (const [copyId, side] of [

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import { preferenceKeys, webStorageKey } from '../src/auth/preference_keys';
-import { startChunks } from './boot_preload';
+import { everyStartChunks } from './boot_preload';
 import { type BundleChunk, type BundleOf, chunkOf, closureOf, stylesOf } from './bundle_chunks';
 
 /** What this plugin reads of the build's chunks. */
@@ -69,11 +69,7 @@ export function sessionPreload(): Plugin {
       handler(html, context) {
         const bundle = context.bundle as BundleOf<Chunk> | undefined;
         if (!bundle) return html;
-        const entry = Object.values(bundle).find(
-          (item): item is Chunk => item.type === 'chunk' && item.isEntry,
-        );
-        // What every start loads already: the entry, and the start-up module it imports.
-        const started = [...closureOf(bundle, entry), ...startChunks(bundle, root)];
+        const started = everyStartChunks(bundle, root);
         const loadedScripts = new Set(started.map((chunk) => chunk.fileName));
         const loadedStyles = new Set(stylesOf(started));
         const url = (file: string) => `${base}${file}`;
