@@ -22,6 +22,7 @@ import type { HttpClient } from './http_client';
 import type { PushGateway, RealtimeClient } from './pubnub_client';
 import type { PubnubStreamer } from './pubnub_streamer';
 import { pushGatewayForPlatform } from './push_gateway';
+import { sessionHeaders } from './session_headers';
 
 export { networkFailureMessage } from '../core/failure_messages';
 import { networkFailureMessage } from '../core/failure_messages';
@@ -143,12 +144,7 @@ export class ApiClient {
   }
 
   get defaultHeaders(): Record<string, string> {
-    return {
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
-      Authorization: `Bearer ${this.accessToken}`,
-      'User-Agent': this.userAgent,
-    };
+    return { ...sessionHeaders(this.accessToken), 'User-Agent': this.userAgent };
   }
 
   /** Clients are equal when they carry the same session. */

@@ -1,5 +1,6 @@
 import { preferenceKeys, webStorageKey } from '../auth/preference_keys';
 import { baseUrlFor, environmentFromText } from './api_environment';
+import { sessionHeaders } from './session_headers';
 
 /** The driver API's reads the Deliveries tab makes first, each the path its repository reads. */
 export const firstScreenPaths = {
@@ -43,12 +44,8 @@ export function startFirstReads(
   if (token === null || environmentText === null || storage.getItem(storedKeys.pubnubUser) === null) return;
   // The same fallback as the session's restore.
   const baseUrl = baseUrlFor(environmentFromText(environmentText) ?? 'loopback', 'web');
-  const authorization = `Bearer ${token}`;
-  const headers = {
-    'Content-Type': 'application/json',
-    Accept: 'application/json',
-    Authorization: authorization,
-  };
+  const headers = sessionHeaders(token);
+  const authorization = headers.Authorization;
   for (const path of Object.values(firstScreenPaths)) {
     const url = baseUrl + path;
     const controller = new AbortController();
