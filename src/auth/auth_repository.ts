@@ -9,7 +9,6 @@ import type { AuthStatus } from './auth_status';
 import { preferenceKeys } from './preference_keys';
 import { noSessionServices, type SessionServices } from './session_services';
 
-
 export interface AuthRepositoryOptions {
   /** Replaces the environments' base URLs (a local server on another port, as in tests). */
   baseUrl?: string;
