@@ -21,7 +21,7 @@ describe('the start-up files the page preloads', () => {
         ['assets/main.css'],
       ),
       'assets/react.js': chunk('assets/react.js', null, ['assets/index.js']),
-      'assets/shell.js': chunk('assets/shell.js', 'src/widgets/authenticated_scaffold.tsx', [
+      'assets/shell.js': chunk('assets/shell.js', 'src/shell/authenticated_scaffold.tsx', [
         'assets/react.js',
       ]),
       'assets/main.css': { type: 'asset' as const },

@@ -42,7 +42,7 @@ function check(
     }),
     'shared.js': chunk('shared.js', sharedModules),
     'shell.js': chunk('shell.js', shellModules, {
-      facadeModuleId: `${root}/src/widgets/authenticated_scaffold.tsx`,
+      facadeModuleId: `${root}/src/shell/authenticated_scaffold.tsx`,
       imports: ['shared.js', 'shell_parts.js'],
       code: shellCode,
     }),

@@ -18,13 +18,13 @@ const signedOutSources = [
   'src/app_scope.tsx',
   'src/splash/',
   'src/themes/',
-  'src/widgets/navigation.tsx',
+  'src/shell/navigation.tsx',
   // The sign-in screens' title too: from the shell's copy it would bring the shell's components along.
-  'src/widgets/app_bar_title.tsx',
-  'src/widgets/signed_out_logo.tsx',
+  'src/shell/app_bar_title.tsx',
+  'src/shell/signed_out_logo.tsx',
   // Shown by the frame when the shell's code cannot be fetched.
-  'src/widgets/error_screen.tsx',
-  'src/widgets/snack_bar.ts',
+  'src/shell/error_screen.tsx',
+  'src/shell/snack_bar.ts',
 ];
 
 /**
@@ -36,8 +36,8 @@ const signInSources = [
   'src/login/',
   'src/forgot_password/',
   'src/register_interest/',
-  'src/widgets/environment_selector.tsx',
-  'src/widgets/environment_selector_tiles.tsx',
+  'src/shell/environment_selector.tsx',
+  'src/shell/environment_selector_tiles.tsx',
 ];
 
 /**
@@ -51,7 +51,7 @@ const dialogSources = [
   'src/deliveries/order_dialogs.tsx',
   'src/deliveries/camera_screen.tsx',
   'src/permissions/',
-  'src/widgets/environment_selector_sheet.tsx',
+  'src/shell/environment_selector_sheet.tsx',
 ];
 
 /**
@@ -118,8 +118,8 @@ const laterSources = [
   'src/settings/',
   'src/common/multi_select.tsx',
   'src/common/modal_bottom_sheet_selector.tsx',
-  'src/widgets/other_options_screen.tsx',
-  'src/widgets/lazy_pushed_page.tsx',
+  'src/shell/other_options_screen.tsx',
+  'src/shell/lazy_pushed_page.tsx',
 ];
 
 const signInCopyId = '\0ionic-react-for-sign-in';
@@ -194,7 +194,7 @@ export function ionicShellCopy(root: string): Plugin {
 
       // A later screen imported statically from the shell would bring its copy along with the shell.
       const shell = chunks.find((chunk) =>
-        chunk.facadeModuleId?.endsWith('/src/widgets/authenticated_scaffold.tsx'),
+        chunk.facadeModuleId?.endsWith('/src/shell/authenticated_scaffold.tsx'),
       );
       for (const chunk of closure(shell)) {
         refuse(

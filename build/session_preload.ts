@@ -10,13 +10,10 @@ interface Chunk extends BundleChunk {
 }
 
 /** The modules a stored session needs at once: the shell and the session's real-time parts. */
-export const sessionEntries = [
-  'src/widgets/authenticated_scaffold.tsx',
-  'src/services/api_client_realtime.ts',
-];
+export const sessionEntries = ['src/shell/authenticated_scaffold.tsx', 'src/services/api_client_realtime.ts'];
 
 /** The modules a start without a session needs at once: the sign-in screen, and its snack bar. */
-const signedOutEntries = ['src/login/login_screen.tsx', 'src/widgets/snack_bar_toast.ts'];
+const signedOutEntries = ['src/login/login_screen.tsx', 'src/shell/snack_bar_toast.ts'];
 
 /** Where the web platform's preferences keep the session's token (the sign-in screen has none). */
 export const storedTokenKey = webStorageKey(preferenceKeys.accessToken);

@@ -7,8 +7,8 @@ import { ThemeApplier } from './themes/theme_applier';
 import { keptLoad } from './core/kept_load';
 import { reportError } from './core/log';
 import { loadRealtimeParts, networkFailureMessage } from './services/api_client';
-import { ErrorScreen } from './widgets/error_screen';
-import { type Navigator, NavigationStack, useRootBackAction } from './widgets/navigation';
+import { ErrorScreen } from './shell/error_screen';
+import { type Navigator, NavigationStack, useRootBackAction } from './shell/navigation';
 
 // The navigation to a screen waits for its code with the splash on screen and then draws it at once (a
 // suspended render would be held back for a moment to avoid a flash of the splash).
@@ -16,7 +16,7 @@ const loadLogin = keptLoad(() => import('./login/login_screen').then((m) => m.Lo
 // The shell, and everything it imports, loads only once a session is authenticated (see the README on
 // keeping the sign-in screen light), together with the real-time parts of the session's client.
 const loadShell = keptLoad(() =>
-  Promise.all([import('./widgets/authenticated_scaffold'), loadRealtimeParts()]).then(([m]) => m),
+  Promise.all([import('./shell/authenticated_scaffold'), loadRealtimeParts()]).then(([m]) => m),
 );
 
 /** The longest the session's real-time work waits for the shell to take it over. */

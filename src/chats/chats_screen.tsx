@@ -11,9 +11,9 @@ import {
   useState,
 } from 'react';
 import { UnreadNowWatching } from '../unread/unread_bloc';
-import { useBlocState } from '../widgets/bloc_hooks';
-import { ErrorScreen } from '../widgets/error_screen';
-import { useChatsBloc, useUnreadBloc } from '../widgets/shell_context';
+import { useBlocState } from '../shell/bloc_hooks';
+import { ErrorScreen } from '../shell/error_screen';
+import { useChatsBloc, useUnreadBloc } from '../shell/shell_context';
 import { blurFocus } from './blur_focus';
 import { ChatPage } from './chat_page';
 import { type ChatType, chatTypes, chatUnreadItem } from './chat_type';

@@ -10,9 +10,9 @@ import type { Order } from '../dashboard/order';
 import { PermissionsScreen } from '../permissions/permissions_screen';
 import type { Picture } from '../platform/camera';
 import type { PlatformKind } from '../platform/types';
-import { ErrorScreen } from '../widgets/error_screen';
-import { usePage } from '../widgets/navigation';
-import { useSnackBar } from '../widgets/snack_bar';
+import { ErrorScreen } from '../shell/error_screen';
+import { usePage } from '../shell/navigation';
+import { useSnackBar } from '../shell/snack_bar';
 import './camera_screen.css';
 
 export const cameraScreenTitle = 'Attach a photo';

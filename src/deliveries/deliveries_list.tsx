@@ -29,14 +29,14 @@ import {
 } from '../dashboard/dashboard_state';
 import { StepNotConfirmedFailure } from '../dashboard/step_settling';
 import { UnreadNowWatching } from '../unread/unread_bloc';
-import { useBlocState } from '../widgets/bloc_hooks';
-import { ErrorScreen } from '../widgets/error_screen';
+import { useBlocState } from '../shell/bloc_hooks';
+import { ErrorScreen } from '../shell/error_screen';
 import {
   useBottomBarNavigator,
   useDailySafetyChecksBloc,
   useDashboardBloc,
   useUnreadBloc,
-} from '../widgets/shell_context';
+} from '../shell/shell_context';
 import { CentredSpinner, CentredView, InactiveView, ProgressRow } from './dashboard_views';
 import { DeliveryList } from './delivery_list';
 import { ListAndPanel } from './list_and_panel';

@@ -1,5 +1,5 @@
 import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
-import { AppBarTitle } from '../widgets/app_bar_title';
+import { AppBarTitle } from '../shell/app_bar_title';
 import { type ReactElement, startTransition, useEffect, useMemo, useState } from 'react';
 import { usePlatform } from '../app_scope';
 import {
@@ -16,8 +16,8 @@ import type { Order } from '../dashboard/order';
 import { LocationWidget } from '../location/location_widget';
 import { DismissNotices } from '../notices/notice_bloc';
 import { mapQueryURI } from '../settings/map_query_uri';
-import { useBlocState } from '../widgets/bloc_hooks';
-import { useNavigator } from '../widgets/navigation';
+import { useBlocState } from '../shell/bloc_hooks';
+import { useNavigator } from '../shell/navigation';
 import {
   useBeaconScanBloc,
   useDailySafetyChecksBloc,
@@ -25,9 +25,9 @@ import {
   useLocationBloc,
   useNoticeBloc,
   useSettingsBloc,
-} from '../widgets/shell_context';
-import { useSnackBar } from '../widgets/snack_bar';
-import { afterDrawn } from '../widgets/after_paint';
+} from '../shell/shell_context';
+import { useSnackBar } from '../shell/snack_bar';
+import { afterDrawn } from '../shell/after_paint';
 import { keptLoad } from '../core/kept_load';
 import { reportError } from '../core/log';
 import { networkFailureMessage } from '../services/api_client';

@@ -9,14 +9,14 @@ import {
   IonPage,
   IonToolbar,
 } from '@ionic/react';
-import { AppBarTitle } from '../widgets/app_bar_title';
+import { AppBarTitle } from '../shell/app_bar_title';
 import { useEffect, useRef, useState } from 'react';
 import { useAuthBloc, usePlatform } from '../app_scope';
 import { baseUrlFor } from '../services/api_environment';
-import { useLogoTaps } from '../widgets/environment_selector';
-import { usePage } from '../widgets/navigation';
-import { SignedOutLogo } from '../widgets/signed_out_logo';
-import { useSnackBar } from '../widgets/snack_bar';
+import { useLogoTaps } from '../shell/environment_selector';
+import { usePage } from '../shell/navigation';
+import { SignedOutLogo } from '../shell/signed_out_logo';
+import { useSnackBar } from '../shell/snack_bar';
 import { ForgotPasswordRepository } from './forgot_password_repository';
 
 /** Asks for password-reset instructions; closes with `true` once they are on their way. */

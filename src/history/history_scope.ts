@@ -1,5 +1,5 @@
-import type { ShellScope } from '../widgets/shell_scope';
-import { useShellScope } from '../widgets/shell_context';
+import type { ShellScope } from '../shell/shell_scope';
+import { useShellScope } from '../shell/shell_context';
 import { HistoryBloc } from './history_bloc';
 import { HistoryRepository } from './history_repository';
 

@@ -14,7 +14,7 @@ import {
 import { arrowBack } from 'ionicons/icons';
 import { type ReactElement, useEffect, useId, useRef, useState } from 'react';
 import { MultiSelect } from '../common/multi_select';
-import { useSnackBar } from '../widgets/snack_bar';
+import { useSnackBar } from '../shell/snack_bar';
 import type { IncidentBloc } from './incident_bloc';
 import {
   ApproximateTimeInputChanged,
@@ -31,7 +31,7 @@ import {
 } from './incident_event';
 import type { DropdownField, TextField } from './incident_form_fields';
 import type { IncidentForm } from './incident_state';
-import { AppBarTitle } from '../widgets/app_bar_title';
+import { AppBarTitle } from '../shell/app_bar_title';
 
 interface Props {
   bloc: IncidentBloc;

@@ -24,14 +24,14 @@ vi.mock('@ionic/react', async (importOriginal) => ({
     return <button data-testid={props['data-testid']}>{props.children}</button>;
   },
 }));
-vi.mock('../widgets/navigation', () => ({
+vi.mock('../shell/navigation', () => ({
   useNavigator: () => ({ push: () => Promise.resolve(undefined) }),
 }));
-vi.mock('../widgets/environment_selector', () => ({
+vi.mock('../shell/environment_selector', () => ({
   useLogoTaps: () => ({ onLogoTap: () => {}, sheet: null }),
 }));
-vi.mock('../widgets/snack_bar', () => ({ useSnackBar: () => () => {} }));
-vi.mock('../widgets/signed_out_logo', () => ({ SignedOutLogo: () => null }));
+vi.mock('../shell/snack_bar', () => ({ useSnackBar: () => () => {} }));
+vi.mock('../shell/signed_out_logo', () => ({ SignedOutLogo: () => null }));
 
 afterEach(cleanup);
 

@@ -4,12 +4,12 @@ import { isValidated } from '../core/form_input';
 import { ForgotPasswordScreen } from '../forgot_password/forgot_password_screen';
 import { RegisterInterestScreen } from '../register_interest/register_interest_screen';
 import type { ApiEnvironment } from '../services/api_environment';
-import { DriverAppKeys } from '../widgets/driver_app_keys';
-import { useLogoTaps } from '../widgets/environment_selector';
-import { useNavigator } from '../widgets/navigation';
-import { SignedOutLogo } from '../widgets/signed_out_logo';
-import { useSnackBar } from '../widgets/snack_bar';
-import { useBlocSelector, useBlocState } from '../widgets/bloc_hooks';
+import { DriverAppKeys } from '../shell/driver_app_keys';
+import { useLogoTaps } from '../shell/environment_selector';
+import { useNavigator } from '../shell/navigation';
+import { SignedOutLogo } from '../shell/signed_out_logo';
+import { useSnackBar } from '../shell/snack_bar';
+import { useBlocSelector, useBlocState } from '../shell/bloc_hooks';
 import { type LoginBloc, LoginEmailChanged, LoginPasswordChanged, LoginSubmitted } from './login_bloc';
 
 const environmentSelectorTaps = 8;

@@ -19,9 +19,9 @@ import { type ReactElement, useEffect, useState } from 'react';
 import { FilledIconButton } from '../common/filled_icon_button';
 import type { ApiClient } from '../services/api_client';
 import { pushPdfView } from '../settings/pdf_view_screen';
-import { useBlocState } from '../widgets/bloc_hooks';
-import { ErrorScreen } from '../widgets/error_screen';
-import { useNavigator } from '../widgets/navigation';
+import { useBlocState } from '../shell/bloc_hooks';
+import { ErrorScreen } from '../shell/error_screen';
+import { useNavigator } from '../shell/navigation';
 
 import { activePaymentView } from './active_payment_view';
 import { deliveriesWord, formatCents, formatCurrency } from './money';
@@ -33,7 +33,7 @@ import {
   PaymentsInitial,
   PaymentsLoaded,
 } from './payments_bloc';
-import { AppBarTitle } from '../widgets/app_bar_title';
+import { AppBarTitle } from '../shell/app_bar_title';
 
 export const payNowMessage =
   'Are you sure you want to request a payment? You will not be able to request another payment until this one has been completed.';

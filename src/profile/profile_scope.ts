@@ -1,5 +1,5 @@
-import type { ShellScope } from '../widgets/shell_scope';
-import { useShellScope } from '../widgets/shell_context';
+import type { ShellScope } from '../shell/shell_scope';
+import { useShellScope } from '../shell/shell_context';
 import { ProfileBloc } from './profile_bloc';
 import { ProfileRepository } from './profile_repository';
 

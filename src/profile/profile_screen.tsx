@@ -12,10 +12,10 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { type ReactElement, useEffect, useState } from 'react';
-import { useBlocState } from '../widgets/bloc_hooks';
-import { ErrorScreen } from '../widgets/error_screen';
+import { useBlocState } from '../shell/bloc_hooks';
+import { ErrorScreen } from '../shell/error_screen';
 
-import { useSnackBar } from '../widgets/snack_bar';
+import { useSnackBar } from '../shell/snack_bar';
 import {
   type ProfileBloc,
   ProfileFailure,
@@ -27,7 +27,7 @@ import {
 } from './profile_bloc';
 import { type ProfileField, ProfileInfo, profileFields } from './profile_info';
 import { TextInput } from './text_input';
-import { AppBarTitle } from '../widgets/app_bar_title';
+import { AppBarTitle } from '../shell/app_bar_title';
 
 export const profileSavedMessage = 'Profile updated!';
 

@@ -10,17 +10,17 @@ import {
   IonSpinner,
   IonToolbar,
 } from '@ionic/react';
-import { AppBarTitle } from '../widgets/app_bar_title';
+import { AppBarTitle } from '../shell/app_bar_title';
 import { type ComponentRef, memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useAuthBloc, usePlatform } from '../app_scope';
 import { type FormInput, isValidated } from '../core/form_input';
 import { baseUrlFor } from '../services/api_environment';
-import { DriverAppKeys } from '../widgets/driver_app_keys';
-import { useLogoTaps } from '../widgets/environment_selector';
-import { usePage } from '../widgets/navigation';
-import { SignedOutLogo } from '../widgets/signed_out_logo';
-import { useSnackBar } from '../widgets/snack_bar';
-import { useBlocSelector } from '../widgets/bloc_hooks';
+import { DriverAppKeys } from '../shell/driver_app_keys';
+import { useLogoTaps } from '../shell/environment_selector';
+import { usePage } from '../shell/navigation';
+import { SignedOutLogo } from '../shell/signed_out_logo';
+import { useSnackBar } from '../shell/snack_bar';
+import { useBlocSelector } from '../shell/bloc_hooks';
 import {
   RegisterInterestBloc,
   type RegisterInterestEvent,

@@ -12,10 +12,10 @@ import {
 } from '@ionic/react';
 import { type ReactElement, useState } from 'react';
 import { useAuthRepository } from '../app_scope';
-import { usePage } from '../widgets/navigation';
-import { useSnackBar } from '../widgets/snack_bar';
+import { usePage } from '../shell/navigation';
+import { useSnackBar } from '../shell/snack_bar';
 import { passwordChangedMessage, validatePassword } from './change_password_validation';
-import { AppBarTitle } from '../widgets/app_bar_title';
+import { AppBarTitle } from '../shell/app_bar_title';
 
 type PasswordField = 'current' | 'next' | 'confirmation';
 

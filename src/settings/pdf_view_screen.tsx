@@ -9,15 +9,15 @@ import {
   IonSpinner,
   IonToolbar,
 } from '@ionic/react';
-import { AppBarTitle } from '../widgets/app_bar_title';
+import { AppBarTitle } from '../shell/app_bar_title';
 import { arrowBack } from 'ionicons/icons';
 import { type ReactElement, Suspense, lazy, useEffect, useState } from 'react';
 import { type Failure, isFailure } from '../core/failure';
 import { reportError } from '../core/log';
 import type { SavedDocument } from '../platform/types';
 import type { ApiClient } from '../services/api_client';
-import { ErrorScreen } from '../widgets/error_screen';
-import type { Navigator } from '../widgets/navigation';
+import { ErrorScreen } from '../shell/error_screen';
+import type { Navigator } from '../shell/navigation';
 
 const PdfDocumentView = lazy(() => import('./pdf_document_view'));
 

@@ -2,7 +2,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { type AppScope, AppScopeProvider } from '../app_scope';
 import { createFakePlatform } from '../platform/fakes';
 import type { Platform } from '../platform/types';
-import { type PageHandle, PageHandleProvider } from '../widgets/navigation';
+import { type PageHandle, PageHandleProvider } from '../shell/navigation';
 
 /** A page's handle that records what the page closed with. */
 export class RecordingPage implements PageHandle {

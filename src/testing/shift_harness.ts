@@ -41,7 +41,7 @@ import { createHttpClient } from '../services/http_client';
 import type { PubnubClientSettings } from '../services/pubnub_client';
 import type { PubnubStreamer } from '../services/pubnub_streamer';
 import { envelope, FakeChannelError, FakeRealtimeClient } from '../services/realtime_fakes';
-import { ShellScope } from '../widgets/shell_scope';
+import { ShellScope } from '../shell/shell_scope';
 
 /**
  * A signed-in shell for long runs in fake time: the local driver API in this process (reached by
