@@ -83,6 +83,21 @@ export class PubnubSubscriptionError extends Error {
 }
 
 /**
+ * An answer of the real-time service that arrived but is not of the shape its request gives (a publish
+ * without a time token, a history entry without one): the request may or may not have been applied.
+ */
+export class RealtimeAnswerUnreadable extends Error {
+  readonly category = 'PNMalformedResponseCategory';
+
+  constructor(what: string) {
+    super(`The ${what} answer of the real-time service could not be read`);
+    this.name = 'RealtimeAnswerUnreadable';
+  }
+}
+
+const timetokenPattern = /^\d{1,20}$/;
+
+/**
  * Where the SDK connects: the local server for loopback (plain HTTP, same host and port as the driver
  * API), PubNub's own origin with TLS otherwise.
  */
@@ -155,7 +170,9 @@ class SdkRealtimeClient implements RealtimeClient {
 
   async publish(channel: string, payload: JsonValue): Promise<void> {
     // Sent in the body: a route's polyline can be longer than a URL may be.
-    await this.pubnub.publish({ channel, message: payload as PubNub.Payload, sendByPost: true });
+    const answer = await this.pubnub.publish({ channel, message: payload as PubNub.Payload, sendByPost: true });
+    // The SDK takes any 200 for a publish; only one with the message's time token says it was stored.
+    if (!timetokenPattern.test(String(answer?.timetoken))) throw new RealtimeAnswerUnreadable('publish');
   }
 
   async signal(channel: string, payload: JsonValue): Promise<void> {
@@ -211,7 +228,17 @@ class SdkRealtimeClient implements RealtimeClient {
       includeMessageType: true,
     });
     const found: Record<string, Envelope[]> = {};
+    const answered = answer?.channels as unknown;
+    if (typeof answered !== 'object' || answered === null || Array.isArray(answered)) {
+      throw new RealtimeAnswerUnreadable('history');
+    }
     for (const [channel, messages] of Object.entries(answer.channels)) {
+      // Entries without a time token (or a channel that was not asked for) are not a history's answer.
+      const wrongShape =
+        !channels.includes(channel) ||
+        !Array.isArray(messages) ||
+        messages.some((m) => !timetokenPattern.test(String(m?.timetoken)));
+      if (wrongShape) throw new RealtimeAnswerUnreadable('history');
       found[channel] = messages.map((m) =>
         envelopeOf(
           { channel, message: m.message, publisher: m.uuid, timetoken: String(m.timetoken) },
