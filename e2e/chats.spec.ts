@@ -283,3 +283,106 @@ test('a keyboard user switches chats with the arrow keys and keeps the focus on 
   await page.keyboard.press('Enter');
   await expect(driverMessages(chatPage(page, 'Dispatcher'))).toContainText('On my way');
 });
+
+test.describe('no chat message lost, doubled or silent', () => {
+  test('a publish answered with the wrong shape is not sent, and sending it again shows it once', async ({
+    page,
+    context,
+  }) => {
+    await startCourier(page, context);
+    await dev(page, 'chats/stand_in', { enabled: false });
+    await openChats(page);
+    await page.route('**/publish/**', (route) => route.fulfill({ status: 200, json: { ok: true } }), {
+      times: 1,
+    });
+    await field(page).fill('At the door');
+    await sendButton(page).click();
+    const unsent = page.getByTestId('unsentMessage');
+    await expect(unsent).toContainText("Not sent: The chat service's answer could not be read.");
+    await unsent.getByRole('button', { name: 'Send again' }).click();
+    await expect(unsent).toHaveCount(0);
+    await expect(driverMessages(chatPage(page, 'Dispatcher'))).toHaveCount(1);
+  });
+
+  test('a publish whose answer is lost is shown once, also after the chat loads again', async ({
+    page,
+    context,
+  }) => {
+    await startCourier(page, context);
+    await dev(page, 'chats/stand_in', { enabled: false });
+    await openChats(page);
+    // The server takes the message; its answer never reaches the app.
+    await page.route(
+      '**/publish/**',
+      async (route) => {
+        await route.fetch();
+        await route.abort('connectionreset');
+      },
+      { times: 1 },
+    );
+    await field(page).fill('Two minutes away');
+    await sendButton(page).click();
+    const unsent = page.getByTestId('unsentMessage');
+    const mine = driverMessages(chatPage(page, 'Dispatcher'));
+    await expect(mine.filter({ hasText: 'Two minutes away' })).toHaveCount(1);
+    // Were it still held as unsent, a resend would store it again: it is shown once all the same.
+    if ((await unsent.count()) > 0) await unsent.getByRole('button', { name: 'Send again' }).click();
+    await expect(unsent).toHaveCount(0);
+    await page.reload();
+    await openChats(page);
+    await expect(staffMessages(chatPage(page, 'Dispatcher')).first()).toBeVisible();
+    await expect(mine.filter({ hasText: 'Two minutes away' })).toHaveCount(1);
+  });
+
+  test('a history answer of the wrong shape is an error in plain words, and Retry loads it', async ({
+    page,
+    context,
+  }) => {
+    // Entries without the time token every stored message has.
+    await page.route(
+      '**/v3/history/**',
+      (route) => {
+        const names = decodeURIComponent(new URL(route.request().url()).pathname.split('/').pop()!);
+        const channels = Object.fromEntries(names.split(',').map((name) => [name, [{ message: 'hello' }]]));
+        return route.fulfill({ status: 200, json: { status: 200, channels } });
+      },
+      { times: 1 },
+    );
+    await startCourier(page, context);
+    await openChats(page).catch(() => {});
+    const error = page.getByRole('alert');
+    await expect(error).toContainText("The chat service's answer could not be read.");
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect(staffMessages(chatPage(page, 'Dispatcher')).first()).toContainText('I am on dispatch today');
+
+    // A body that is not JSON at all: the same plain words, never the SDK's own.
+    await dev(page, 'chats/fail_next_history', { malformed: true });
+    await page.reload();
+    await openChats(page).catch(() => {});
+    await expect(error).toContainText("The chat service's answer could not be read.");
+    await expect(error).not.toContainText('PubNub');
+  });
+
+  test('offline, the chat stays on screen reconnecting with the draft kept, and comes back by itself', async ({
+    page,
+    context,
+  }) => {
+    await startCourier(page, context);
+    await dev(page, 'chats/stand_in', { enabled: false });
+    await openChats(page);
+    const dispatcher = chatPage(page, 'Dispatcher');
+    await expect(staffMessages(dispatcher).first()).toContainText('I am on dispatch today');
+    await field(page).fill('Stuck in traffic');
+
+    await context.setOffline(true);
+    await expect(page.getByTestId('chatsReconnecting')).toContainText('Reconnecting', { timeout: 20_000 });
+    await expect(staffMessages(dispatcher).first()).toBeVisible();
+    await expect(field(page)).toHaveValue('Stuck in traffic');
+
+    await context.setOffline(false);
+    await expect(page.getByTestId('chatsReconnecting')).toBeEmpty({ timeout: 20_000 });
+    await dev(page, 'chats/publish', { chat: 'dispatcher', content: 'Are you there?' });
+    await expect(staffMessages(dispatcher).last()).toContainText('Are you there?');
+    await expect(field(page)).toHaveValue('Stuck in traffic');
+  });
+});

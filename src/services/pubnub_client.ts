@@ -134,11 +134,16 @@ const subscriptionFailures = new Set<string>([
   'PNBadRequestCategory',
 ]);
 
-function categoryOf(error: unknown): string | undefined {
+function categoryOf(error: unknown, depth = 0): string | undefined {
   if (error instanceof PubnubSubscriptionError) return error.category;
   if (typeof error !== 'object' || error === null) return undefined;
-  const { status, category } = error as { status?: { category?: unknown }; category?: unknown };
+  const { status, category } = error as {
+    status?: { category?: unknown; errorData?: unknown };
+    category?: unknown;
+  };
   const found = status?.category ?? category;
+  // An answer the SDK could not read is wrapped as "unknown", with the reading error inside.
+  if (found === 'PNUnknownCategory' && depth === 0) return categoryOf(status?.errorData, 1) ?? found;
   return typeof found === 'string' ? found : undefined;
 }
 
