@@ -119,6 +119,42 @@ test.describe('payments', () => {
     await expect(screen.getByRole('button', { name: 'pending' })).toBeDisabled();
   });
 
+  test('a payment request whose answer is lost is settled by the status: pending, or the failure', async ({
+    page,
+    context,
+  }) => {
+    await startCourier(page, context);
+    await openFromMore(page, 'Payments');
+    const screen = topPage(page, 'paymentsScreen');
+    const card = screen.getByTestId('activePaymentCard');
+    const pay = async () => {
+      await card.getByText('PAY NOW').click();
+      await page
+        .getByRole('alertdialog', { name: 'Pay now?' })
+        .getByRole('button', { name: 'Pay now' })
+        .click();
+    };
+    // A bare server error before anything was applied: the reload shows no request, so it did not go.
+    await dev(page, 'fail_next', { path: '/rapid_payments', method: 'POST', status: 500, rawBody: '<html>' });
+    await pay();
+    await expect(screen.getByRole('alert')).toContainText('Server error 500, please try again later');
+    await screen.getByRole('button', { name: 'Retry' }).click();
+
+    // The server takes the request and its answer is lost: the reload finds it pending.
+    await page.route(
+      '**/api/v1/driver/rapid_payments',
+      async (route) => {
+        if (route.request().method() !== 'POST') return route.fallback();
+        await route.fetch();
+        await route.abort('connectionreset');
+      },
+      { times: 1 },
+    );
+    await pay();
+    await expect(card.getByRole('button', { name: 'pending' })).toBeDisabled();
+    await expect(screen.getByRole('alert')).toHaveCount(0);
+  });
+
   test('an invoice opens in the viewer at its first page; pdf.js loads only then, and fast', async ({
     page,
     context,
