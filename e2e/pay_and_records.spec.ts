@@ -139,6 +139,8 @@ test.describe('payments', () => {
     await pay();
     await expect(screen.getByRole('alert')).toContainText('Server error 500, please try again later');
     await screen.getByRole('button', { name: 'Retry' }).click();
+    await expect(card).toContainText('$123.45');
+    await page.waitForTimeout(300); // the error screen's fade
 
     // The server takes the request and its answer is lost: the reload finds it pending.
     await page.route(
