@@ -149,6 +149,20 @@ function quizOf(request: FastifyRequest): DemoQuiz | undefined {
   return demoQuizzes.find((q) => q.id === id);
 }
 
+/** How long a submission of the same answers counts as a repeat of the last attempt. */
+const repeatWindowMs = 10 * 60_000;
+
+/**
+ * The driver's last attempt when it is of the same quiz with the same answers and recent: a submission
+ * sent again because its answer was lost. It is answered with that attempt instead of a second one.
+ */
+function repeatOf(attempts: readonly Attempt[], quizId: number, chosen: Map<number, number>): Attempt | undefined {
+  const last = attempts.at(-1);
+  if (!last || last.quizId !== quizId || Date.now() - last.at.getTime() > repeatWindowMs) return undefined;
+  const same = last.chosen.size === chosen.size && [...chosen].every(([q, a]) => last.chosen.get(q) === a);
+  return same ? last : undefined;
+}
+
 /** Training quizzes: the list, a quiz, marking an attempt and the attempt history. */
 export const quizRoutes: RouteModule = (app, { world, devControls }) => {
   app.get(`${apiPrefix}/quizzes`, (request) => {
@@ -208,6 +222,8 @@ export const quizRoutes: RouteModule = (app, { world, devControls }) => {
       const chosen = readAnswers(quiz, request.body);
       if (typeof chosen === 'string') return sendErrors(reply, 422, [chosen]);
       const qw = quizWorld(world);
+      const repeated = repeatOf(attemptsOf(world, driverId), quiz.id, chosen);
+      if (repeated) return attemptJson(world, repeated);
       const attempt: Attempt = {
         id: qw.nextAttemptId++,
         quizId: quiz.id,
