@@ -283,6 +283,71 @@ test.describe('past deliveries', () => {
   });
 });
 
+test.describe('undo told truly', () => {
+  async function undoFirst(page: Page): Promise<string> {
+    const history = topPage(page, 'historyPage');
+    const first = history.getByTestId('historyOrderCard').first();
+    const identifier = (await first.locator('h3').textContent()) ?? '';
+    await first.getByRole('button', { name: `Actions for order ${identifier}` }).click();
+    await page.getByRole('menuitem', { name: 'Undo Delivery' }).click();
+    await page
+      .getByRole('alertdialog', { name: 'Undo Delivery' })
+      .getByRole('button', { name: 'Confirm' })
+      .click();
+    return identifier;
+  }
+  const toast = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
+
+  test('a refusal says the server’s reason; a lost answer is settled by the list and says it was undone', async ({
+    page,
+    context,
+  }) => {
+    await startCourier(page, context);
+    await openFromMore(page, 'Past deliveries');
+    const history = topPage(page, 'historyPage');
+    const cards = history.getByTestId('historyOrderCard');
+    await expect(cards).toHaveCount(20);
+
+    await dev(page, 'fail_next', { path: '/orders/', method: 'POST', status: 422, body: { errors: ['Too late to undo'] } });
+    const refused = await undoFirst(page);
+    await expect(toast(page, `The delivery of order ${refused} was not undone. Too late to undo.`)).toBeVisible();
+    await expect(history.getByText(refused, { exact: true })).toHaveCount(1);
+
+    await page.route(
+      '**/undo',
+      async (route) => {
+        await route.fetch();
+        await route.abort('connectionreset');
+      },
+      { times: 1 },
+    );
+    const undone = await undoFirst(page);
+    await expect(toast(page, `The delivery of order ${undone} was undone.`)).toBeVisible();
+    await expect(history.getByText(undone, { exact: true })).toHaveCount(0);
+    // The list was read again: a page of 20 still, each order once.
+    const shown = await cards.locator('h3').allTextContents();
+    expect(new Set(shown).size).toBe(shown.length);
+  });
+
+  test('an undo while the next page loads keeps both pages', async ({ page, context }) => {
+    await startCourier(page, context);
+    await openFromMore(page, 'Past deliveries');
+    const history = topPage(page, 'historyPage');
+    const cards = history.getByTestId('historyOrderCard');
+    await expect(cards).toHaveCount(20);
+    await dev(page, 'hold_answer_next', { path: '/history', method: 'GET', ms: 2500 });
+    const asked = page.waitForRequest((r) => new URL(r.url()).search.startsWith('?after_id='));
+    const box = await history.locator('ion-content').boundingBox();
+    await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+    for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 800);
+    await asked;
+    await history.locator('ion-content').evaluate((content) => (content as unknown as { scrollToTop(): Promise<void> }).scrollToTop());
+    const identifier = await undoFirst(page);
+    await expect(cards).toHaveCount(39);
+    await expect(history.getByText(identifier, { exact: true })).toHaveCount(0);
+  });
+});
+
 test('policies open as documents', async ({ page, context }, testInfo) => {
   await startCourier(page, context);
   await openFromMore(page, 'Policies & documents');
