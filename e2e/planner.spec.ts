@@ -295,6 +295,26 @@ test('a refused save shows the server’s message and "Ok" brings the edits back
   await expect(block(page, '8:00pm-10:00pm')).toBeVisible();
 });
 
+test('a save the server applied but answered with a body that is not JSON is settled as saved', async ({
+  page,
+  context,
+}) => {
+  await openBusyDay(page, context);
+  await page.getByRole('button', { name: /^Take Late cover/ }).click();
+  await page.route(
+    '**/shifts/bulk_update',
+    async (route) => {
+      await route.fetch();
+      await route.fulfill({ status: 200, contentType: 'text/html', body: '<html>OK</html>' });
+    },
+    { times: 1 },
+  );
+  await footer(page).getByRole('button', { name: 'SAVE' }).click();
+  await expect(footer(page)).toHaveCount(0);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(block(page, '8:00pm-10:00pm')).toBeVisible();
+});
+
 test('every planner request answering 500 HTML, broken JSON or a wrong shape ends where the courier can go on', async ({
   page,
   context,
