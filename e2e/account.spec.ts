@@ -110,6 +110,19 @@ test('the profile keeps an edited preferred name and allergies across a reload',
   await expect(profileField(page, 'allergies')).toHaveValue('Peanuts and kiwifruit');
 });
 
+test('a profile field grows to five lines and scrolls from there', async ({ page }) => {
+  await signIn(page);
+  await openMore(page);
+  await openProfile(page);
+  const allergies = profileField(page, 'allergies');
+  await allergies.fill('one\ntwo\nthree\nfour\nfive');
+  const fiveLines = (await allergies.boundingBox())!.height;
+  await allergies.fill(Array.from({ length: 12 }, (_, i) => `line ${i + 1}`).join('\n'));
+  await page.waitForTimeout(200);
+  expect((await allergies.boundingBox())!.height).toBeLessThanOrEqual(fiveLines + 1);
+  expect(await allergies.evaluate((area) => area.scrollHeight > area.clientHeight)).toBe(true);
+});
+
 test('a refused or failed save shows the message and keeps what was typed; a failed load offers a retry', async ({
   page,
 }, testInfo) => {

@@ -82,6 +82,11 @@ test.describe('payments', () => {
     await card.getByText('PAY NOW').click();
     const dialog = page.getByRole('alertdialog', { name: 'Pay now?' });
     await expect(dialog).toContainText('You will not be able to request another payment');
+    // The dialog's buttons read as written, and its confirm is not the card's filled button.
+    for (const name of ['No thanks', 'Pay now']) {
+      await expect(dialog.getByRole('button', { name })).toHaveCSS('text-transform', 'none');
+    }
+    await expect(dialog.getByRole('button', { name: 'Pay now' })).toHaveCSS('font-weight', '700');
     await inBothLooks(page, testInfo, 'payments-confirmation');
     await dialog.getByRole('button', { name: 'No thanks' }).click();
     await expect(dialog).toBeHidden();

@@ -263,6 +263,9 @@ test('leaving a day with unsaved edits asks first; "Close" stays, "Discard chang
   const dialog = alert(page, 'Discard changes?');
   await expect(dialog).toContainText('Your changes for this day haven’t been saved');
   await expectAccessible(page, 'the discard dialog');
+  for (const name of ['Close', 'Discard changes']) {
+    await expect(dialog.getByRole('button', { name })).toHaveCSS('text-transform', 'none');
+  }
   await dialog.getByRole('button', { name: 'Close' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(dayTitle(page)).toHaveText(title!);
