@@ -114,12 +114,17 @@ test('a profile field grows to five lines and scrolls from there', async ({ page
   await signIn(page);
   await openMore(page);
   await openProfile(page);
-  const allergies = profileField(page, 'allergies');
-  await allergies.fill('one\ntwo\nthree\nfour\nfive');
-  const fiveLines = (await allergies.boundingBox())!.height;
-  await allergies.fill(Array.from({ length: 12 }, (_, i) => `line ${i + 1}`).join('\n'));
-  await page.waitForTimeout(200);
-  expect((await allergies.boundingBox())!.height).toBeLessThanOrEqual(fiveLines + 1);
+  const allergies = page.getByTestId('profile-allergies').locator('textarea:not(.cloned-input)');
+  const box = page.getByTestId('profile-allergies');
+  const heightOf = async (lines: number) => {
+    await allergies.fill(Array.from({ length: lines }, (_, i) => `line ${i + 1}`).join('\n'));
+    await page.waitForTimeout(200);
+    return (await box.boundingBox())!.height;
+  };
+  const oneLine = await heightOf(1);
+  const fiveLines = await heightOf(5);
+  expect(fiveLines).toBeGreaterThan(oneLine + 40);
+  expect(await heightOf(12)).toBeLessThanOrEqual(fiveLines + 1);
   expect(await allergies.evaluate((area) => area.scrollHeight > area.clientHeight)).toBe(true);
 });
 
