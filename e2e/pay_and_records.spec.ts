@@ -313,9 +313,16 @@ test.describe('undo told truly', () => {
     const cards = history.getByTestId('historyOrderCard');
     await expect(cards).toHaveCount(20);
 
-    await dev(page, 'fail_next', { path: '/orders/', method: 'POST', status: 422, body: { errors: ['Too late to undo'] } });
+    await dev(page, 'fail_next', {
+      path: '/orders/',
+      method: 'POST',
+      status: 422,
+      body: { errors: ['Too late to undo'] },
+    });
     const refused = await undoFirst(page);
-    await expect(toast(page, `The delivery of order ${refused} was not undone. Too late to undo.`)).toBeVisible();
+    await expect(
+      toast(page, `The delivery of order ${refused} was not undone. Too late to undo.`),
+    ).toBeVisible();
     await expect(history.getByText(refused, { exact: true })).toHaveCount(1);
 
     await page.route(
@@ -346,7 +353,9 @@ test.describe('undo told truly', () => {
     await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
     for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 800);
     await asked;
-    await history.locator('ion-content').evaluate((content) => (content as unknown as { scrollToTop(): Promise<void> }).scrollToTop());
+    await history
+      .locator('ion-content')
+      .evaluate((content) => (content as unknown as { scrollToTop(): Promise<void> }).scrollToTop());
     const identifier = await undoFirst(page);
     await expect(cards).toHaveCount(39);
     await expect(history.getByText(identifier, { exact: true })).toHaveCount(0);

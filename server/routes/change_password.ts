@@ -7,7 +7,9 @@ export const minimumPasswordLength = 8;
 const maxChangeIdLength = 64;
 
 function changeIdOf(value: unknown): string | undefined {
-  return typeof value === 'string' && value.length > 0 && value.length <= maxChangeIdLength ? value : undefined;
+  return typeof value === 'string' && value.length > 0 && value.length <= maxChangeIdLength
+    ? value
+    : undefined;
 }
 
 /**
@@ -26,7 +28,8 @@ export const changePasswordRoutes: RouteModule = (app) => {
     const next = text('newPassword');
     const confirmation = text('confirmPassword');
     const changeId = changeIdOf(body.changeId);
-    const repeated = changeId !== undefined && changeId === driver.passwordChangeId && next === driver.password;
+    const repeated =
+      changeId !== undefined && changeId === driver.passwordChangeId && next === driver.password;
     if (repeated) return { changeId };
     if (current !== driver.password) return sendErrors(reply, 422, ['Current password is incorrect']);
     const errors: string[] = [];

@@ -111,10 +111,14 @@ describe('/change_password', () => {
 
   it('takes a repeat of a named change once and says whether a change was applied', async () => {
     const { app, world, headers } = await signedIn();
-    const applied = async (changeId: string) =>
+    const applied = async (changeId: string): Promise<unknown> =>
       (
-        await app.inject({ method: 'GET', url: `/api/v1/driver/change_password?changeId=${changeId}`, headers })
-      ).json() as unknown;
+        await app.inject({
+          method: 'GET',
+          url: `/api/v1/driver/change_password?changeId=${changeId}`,
+          headers,
+        })
+      ).json();
     const body = {
       currentPassword: 'deliver123',
       newPassword: 'newpass123',

@@ -156,7 +156,11 @@ const repeatWindowMs = 10 * 60_000;
  * The driver's last attempt when it is of the same quiz with the same answers and recent: a submission
  * sent again because its answer was lost. It is answered with that attempt instead of a second one.
  */
-function repeatOf(attempts: readonly Attempt[], quizId: number, chosen: Map<number, number>): Attempt | undefined {
+function repeatOf(
+  attempts: readonly Attempt[],
+  quizId: number,
+  chosen: Map<number, number>,
+): Attempt | undefined {
   const last = attempts.at(-1);
   if (!last || last.quizId !== quizId || Date.now() - last.at.getTime() > repeatWindowMs) return undefined;
   const same = last.chosen.size === chosen.size && [...chosen].every(([q, a]) => last.chosen.get(q) === a);

@@ -1,9 +1,4 @@
-import {
-  ApiUnreadableResponseFailure,
-  Failure,
-  isFailure,
-  leavesOutcomeUnknown,
-} from '../core/failure';
+import { ApiUnreadableResponseFailure, Failure, isFailure, leavesOutcomeUnknown } from '../core/failure';
 import { isJsonMap } from '../core/json_value';
 import { reportError } from '../core/log';
 import { Broadcast, type Unsubscribe } from '../core/stream';
@@ -168,7 +163,12 @@ export class AuthRepository {
     if (isFailure(answer) && !leavesOutcomeUnknown(answer)) return answer;
     if (!isFailure(answer) && isJsonMap(answer) && answer.changeId === changeId) return undefined;
     const check = await client.get(`/change_password?changeId=${encodeURIComponent(changeId)}`);
-    if (!isFailure(check) && isJsonMap(check) && check.changeId === changeId && typeof check.applied === 'boolean') {
+    if (
+      !isFailure(check) &&
+      isJsonMap(check) &&
+      check.changeId === changeId &&
+      typeof check.applied === 'boolean'
+    ) {
       if (check.applied) return undefined;
       return isFailure(answer) ? answer : new ApiUnreadableResponseFailure(unreadableResponseMessage);
     }

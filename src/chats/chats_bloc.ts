@@ -69,6 +69,8 @@ export class ChatsBloc extends Bloc<ChatsEvent, ChatsState> {
       ChatsSendMessage,
       (event, emit) => {
         const message = new UnsentChatMessage(repository.newMessageId(), event.chatType, event.text, '');
+        // Shown as "Sending…" at once: the real-time client may take a while (it retries on its own).
+        this.keepUnsent(message.copyWith({ sending: true }), emit);
         return this.publish(message, emit);
       },
       { concurrent: true },
@@ -233,7 +235,8 @@ export class ChatsBloc extends Bloc<ChatsEvent, ChatsState> {
   private failureOf(error: unknown): Failure {
     const repository = this.repository;
     return new Failure(
-      chatsFailurePrefix + (repository.isChannelError(error) ? repository.channelErrorText(error) : String(error)),
+      chatsFailurePrefix +
+        (repository.isChannelError(error) ? repository.channelErrorText(error) : String(error)),
     );
   }
 }

@@ -126,12 +126,19 @@ describe('HistoryBloc', () => {
     await bloc.add(new HistoryUndoDelivered(order, (message) => told.push(message)));
     expect(bloc.state).toEqual(before);
     expect(told).toEqual([undoRefusedMessage(order, 'Too late to undo')]);
-    expect(told[0]).toBe(`The delivery of order #${order.orderIdentifier.replace(/^#/, '')} was not undone. Too late to undo.`);
+    expect(told[0]).toBe(
+      `The delivery of order #${order.orderIdentifier.replace(/^#/, '')} was not undone. Too late to undo.`,
+    );
   });
 
   it.each([
     ['applied, its answer lost', true, new ApiNetworkFailure('offline'), 'was undone.'],
-    ['not applied, a bare server error', false, new ApiServerFailure('Server error 502'), 'was not undone. Server error 502.'],
+    [
+      'not applied, a bare server error',
+      false,
+      new ApiServerFailure('Server error 502'),
+      'was not undone. Server error 502.',
+    ],
   ])('settles an undo %s by reading the pages shown again', async (_what, applied, failure, ending) => {
     const { bloc, repository } = start();
     await bloc.add(new HistoryRequested());

@@ -1,6 +1,12 @@
 import { Bloc } from '../core/bloc';
 import { Value } from '../core/equality';
-import { ApiUnreadableResponseFailure, Failure, isFailure, leavesOutcomeUnknown, type Result } from '../core/failure';
+import {
+  ApiUnreadableResponseFailure,
+  Failure,
+  isFailure,
+  leavesOutcomeUnknown,
+  type Result,
+} from '../core/failure';
 import { reportError } from '../core/log';
 import type { HistoricalOrder } from '../dashboard/historical_order';
 import type { Order } from '../dashboard/order';

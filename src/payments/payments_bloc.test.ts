@@ -141,10 +141,25 @@ describe('PaymentsBloc', () => {
   });
 
   it.each([
-    ['lost, and the reload shows it pending', network, () => loaded({ rapid_payment_status: 'pending' }), 'done'],
+    [
+      'lost, and the reload shows it pending',
+      network,
+      () => loaded({ rapid_payment_status: 'pending' }),
+      'done',
+    ],
     ['a bare 500, and the reload shows it not made', server, () => loaded(), server],
-    ['unreadable, and the reload shows it pending', new Error('bad'), () => loaded({ rapid_payment_status: 'pending' }), 'done'],
-    ['lost, and the reload is lost too', network, () => network, new Failure(paymentRequestUnconfirmedMessage)],
+    [
+      'unreadable, and the reload shows it pending',
+      new Error('bad'),
+      () => loaded({ rapid_payment_status: 'pending' }),
+      'done',
+    ],
+    [
+      'lost, and the reload is lost too',
+      network,
+      () => network,
+      new Failure(paymentRequestUnconfirmedMessage),
+    ],
   ] as const)('settles a request whose answer is %s', async (_what, answer, reload, outcome) => {
     const { repository, bloc } = start();
     const loading = bloc.add(new PaymentHistoryRequested());

@@ -144,7 +144,10 @@ export class PaymentsBloc extends Bloc<PaymentsEvent, PaymentsState> {
    * requested since the screen was shown counts as done; otherwise the request's own failure is shown;
    * and when the status cannot be read either, the courier is told that it is not known.
    */
-  private async settleRequest(request: PaymentData, before: PaymentsLoaded | undefined): Promise<PaymentData> {
+  private async settleRequest(
+    request: PaymentData,
+    before: PaymentsLoaded | undefined,
+  ): Promise<PaymentData> {
     const reloaded = await this.loadPaymentData(() => this.repository.getPaymentsStatus());
     if (!reloaded.response) return { failures: [new Failure(paymentRequestUnconfirmedMessage)] };
     return showsRequested(reloaded.response, before) ? reloaded : request;

@@ -106,7 +106,8 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
       // whether the save went through.
       if (unknown) {
         const stored = await this.readable(() => this.repository.fetchProfile(), 'checking a save');
-        if (!isFailure(stored) && stored.equals(state.profile)) return emit(new ProfileForm(stored, '', true));
+        if (!isFailure(stored) && stored.equals(state.profile))
+          return emit(new ProfileForm(stored, '', true));
       }
       // A save that fails again with the same message would give an equal state, which is not emitted,
       // and the courier would hear nothing: the form is shown without the message first.

@@ -111,7 +111,12 @@ describe('quizzes against the local server', () => {
     expect(await value(repository.fetchQuizAttempts())).toHaveLength(before + 1);
 
     // The first answer is a bare server error after nothing was stored: the repeat marks it.
-    await api.dev('fail_next', { path: '/quizzes/2/quiz_attempts', method: 'POST', status: 502, rawBody: '' });
+    await api.dev('fail_next', {
+      path: '/quizzes/2/quiz_attempts',
+      method: 'POST',
+      status: 502,
+      rawBody: '',
+    });
     const other = await value(repository.getQuiz('/quizzes/2'));
     const bloc = new QuizzesBloc(repository);
     await bloc.add(new SubmitQuizAttempt(other.submitPath, rightAnswers(other)));

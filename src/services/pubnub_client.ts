@@ -175,7 +175,11 @@ class SdkRealtimeClient implements RealtimeClient {
 
   async publish(channel: string, payload: JsonValue): Promise<void> {
     // Sent in the body: a route's polyline can be longer than a URL may be.
-    const answer = await this.pubnub.publish({ channel, message: payload as PubNub.Payload, sendByPost: true });
+    const answer = await this.pubnub.publish({
+      channel,
+      message: payload as PubNub.Payload,
+      sendByPost: true,
+    });
     // The SDK takes any 200 for a publish; only one with the message's time token says it was stored.
     if (!timetokenPattern.test(String(answer?.timetoken))) throw new RealtimeAnswerUnreadable('publish');
   }
