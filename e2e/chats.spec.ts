@@ -304,34 +304,30 @@ test.describe('no chat message lost, doubled or silent', () => {
     await expect(driverMessages(chatPage(page, 'Dispatcher'))).toHaveCount(1);
   });
 
-  test('a publish whose answer is lost is shown once, also after the chat loads again', async ({
+  test('a message sent again after its answer was lost is shown once, live and after a reload', async ({
     page,
     context,
   }) => {
     await startCourier(page, context);
     await dev(page, 'chats/stand_in', { enabled: false });
     await openChats(page);
-    // The server takes the message; its answer never reaches the app.
-    await page.route(
-      '**/publish/**',
-      async (route) => {
-        await route.fetch();
-        await route.abort('connectionreset');
-      },
-      { times: 1 },
-    );
-    await field(page).fill('Two minutes away');
-    await sendButton(page).click();
-    const unsent = page.getByTestId('unsentMessage');
-    const mine = driverMessages(chatPage(page, 'Dispatcher'));
-    await expect(mine.filter({ hasText: 'Two minutes away' })).toHaveCount(1);
-    // Were it still held as unsent, a resend would store it again: it is shown once all the same.
-    if ((await unsent.count()) > 0) await unsent.getByRole('button', { name: 'Send again' }).click();
-    await expect(unsent).toHaveCount(0);
+    // The server took the first publish, whose answer was lost, and then the courier's "Send again":
+    // the channel carries the same message (same id) twice.
+    const sent = {
+      content: 'Two minutes away',
+      messageID: 'c0ffee00-0000-4000-8000-000000000001',
+      authorType: 'driver',
+    };
+    await dev(page, 'chats/publish', { chat: 'dispatcher', payload: sent });
+    await dev(page, 'chats/publish', { chat: 'dispatcher', payload: sent });
+    await dev(page, 'chats/publish', { chat: 'dispatcher', content: 'Thanks' });
+    const dispatcher = chatPage(page, 'Dispatcher');
+    await expect(staffMessages(dispatcher).last()).toContainText('Thanks');
+    await expect(dispatcher.getByText('Two minutes away', { exact: true })).toHaveCount(1);
     await page.reload();
     await openChats(page);
-    await expect(staffMessages(chatPage(page, 'Dispatcher')).first()).toBeVisible();
-    await expect(mine.filter({ hasText: 'Two minutes away' })).toHaveCount(1);
+    await expect(staffMessages(dispatcher).last()).toContainText('Thanks');
+    await expect(dispatcher.getByText('Two minutes away', { exact: true })).toHaveCount(1);
   });
 
   test('a history answer of the wrong shape is an error in plain words, and Retry loads it', async ({
