@@ -373,6 +373,7 @@ test.describe('no chat message lost, doubled or silent', () => {
     await context.setOffline(true);
     await expect(page.getByTestId('chatsReconnecting')).toContainText('Reconnecting', { timeout: 20_000 });
     await expect(staffMessages(dispatcher).first()).toBeVisible();
+    await expectAccessibleInBothLooks(page, 'the chats reconnecting');
     await expect(field(page)).toHaveValue('Stuck in traffic');
 
     await context.setOffline(false);
