@@ -2,13 +2,13 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { ionicShellCopy } from './build/ionic_shell_copy';
-import { precompress } from './build/precompress';
-import { pubnubFromSources } from './build/pubnub_sources';
-import { appStyles } from './build/app_styles';
-import { bootPreload } from './build/boot_preload';
-import { appManifest, serviceWorkerOptions } from './build/pwa';
-import { sessionPreload } from './build/session_preload';
+import { ionicShellCopy } from './build/ionic_shell_copy.ts';
+import { precompress } from './build/precompress.ts';
+import { pubnubFromSources } from './build/pubnub_sources.ts';
+import { appStyles } from './build/app_styles.ts';
+import { bootPreload } from './build/boot_preload.ts';
+import { appManifest, serviceWorkerOptions } from './build/pwa.ts';
+import { sessionPreload } from './build/session_preload.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;

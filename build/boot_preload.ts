@@ -1,6 +1,6 @@
 import type { Plugin } from 'vite';
-import { appStylesAttribute } from './app_styles';
-import { type BundleChunk, type BundleOf, chunkOf, closureOf, stylesOf } from './bundle_chunks';
+import { appStylesAttribute } from './app_styles.ts';
+import { type BundleChunk, type BundleOf, chunkOf, closureOf, stylesOf } from './bundle_chunks.ts';
 
 /** The app's start-up module, which the page's entry (src/boot.ts) imports once the splash is drawn. */
 export const startModule = 'src/main.tsx';

@@ -2,9 +2,9 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { relative, sep } from 'node:path';
 import type { Rollup, Plugin } from 'vite';
-import { everyStartChunks } from './boot_preload';
-import { type BundleOf, chunkOf, closureOf } from './bundle_chunks';
-import { sessionEntries } from './session_preload';
+import { everyStartChunks } from './boot_preload.ts';
+import { type BundleOf, chunkOf, closureOf } from './bundle_chunks.ts';
+import { sessionEntries } from './session_preload.ts';
 
 type OutputChunk = Rollup.OutputChunk;
 

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
-import { preferenceKeys, webStorageKey } from '../src/auth/preference_keys';
-import { everyStartChunks } from './boot_preload';
-import { type BundleChunk, type BundleOf, chunkOf, closureOf, stylesOf } from './bundle_chunks';
+import { preferenceKeys, webStorageKey } from '../src/auth/preference_keys.ts';
+import { everyStartChunks } from './boot_preload.ts';
+import { type BundleChunk, type BundleOf, chunkOf, closureOf, stylesOf } from './bundle_chunks.ts';
 
 /** What this plugin reads of the build's chunks. */
 interface Chunk extends BundleChunk {

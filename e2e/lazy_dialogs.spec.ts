@@ -1,4 +1,5 @@
-import { expect, type Page, type Route, test } from '@playwright/test';
+import { expect, type Page, type Route } from '@playwright/test';
+import { test } from './fixtures';
 import { dev, orderCard, places, slide, startCourier } from './courier';
 
 // The requests for the dialogs' code must reach the page's routes, not the service worker's copy.

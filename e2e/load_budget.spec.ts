@@ -1,5 +1,6 @@
 import { gzipSync } from 'node:zlib';
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './fixtures';
 import { demoSessionPreferences, resetWorld, storePreferences } from './support';
 
 /** What the sign-in screen may load, gzipped: keeping it lower is the README's "Keeping it light". */
