@@ -176,82 +176,81 @@ test('markup is shown as text, a broken entry is skipped, and a long message is 
   expect(sent.messages.at(-1)!.message).toMatchObject({ content: long.trim(), authorType: 'driver' });
 });
 
-test(
-  'a thousand messages in each chat render and scroll without a long task over 100 ms',
-  { tag: '@timing' },
-  async ({ page, context }) => {
-    await startCourier(page, context);
-    await dev(page, 'chats/stand_in', { enabled: false });
-    await openChats(page);
-    await page.evaluate(() => {
-      const longTasks: number[] = [];
-      (window as unknown as { __longTasks: number[] }).__longTasks = longTasks;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) longTasks.push(entry.duration);
-      }).observe({ type: 'longtask', buffered: false });
-    });
-    await dev(page, 'chats/publish', { chat: 'dispatcher', content: 'Dispatch note', count: 1000 });
-    await dev(page, 'chats/publish', { chat: 'manager', content: 'Coordinator note', count: 1000 });
-    const newest = (chat: 'Dispatcher' | 'Manager') =>
-      staffMessages(chatPage(page, chat)).last().locator('.chat-message__card');
-    await expect(newest('Dispatcher')).toHaveText('Dispatch note 1000', {
-      timeout: 30_000,
-    });
-    await expect(newest('Manager')).toHaveText('Coordinator note 1000', {
-      timeout: 30_000,
-    });
-    const whileArriving = await page.evaluate(() => [
-      ...(window as unknown as { __longTasks: number[] }).__longTasks,
-    ]);
+test('a thousand messages in each chat render and scroll without a long task over 100 ms @timing', async ({
+  page,
+  context,
+}) => {
+  await startCourier(page, context);
+  await dev(page, 'chats/stand_in', { enabled: false });
+  await openChats(page);
+  await page.evaluate(() => {
+    const longTasks: number[] = [];
+    (window as unknown as { __longTasks: number[] }).__longTasks = longTasks;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longTasks.push(entry.duration);
+    }).observe({ type: 'longtask', buffered: false });
+  });
+  await dev(page, 'chats/publish', { chat: 'dispatcher', content: 'Dispatch note', count: 1000 });
+  await dev(page, 'chats/publish', { chat: 'manager', content: 'Coordinator note', count: 1000 });
+  const newest = (chat: 'Dispatcher' | 'Manager') =>
+    staffMessages(chatPage(page, chat)).last().locator('.chat-message__card');
+  await expect(newest('Dispatcher')).toHaveText('Dispatch note 1000', {
+    timeout: 30_000,
+  });
+  await expect(newest('Manager')).toHaveText('Coordinator note 1000', {
+    timeout: 30_000,
+  });
+  const whileArriving = await page.evaluate(() => [
+    ...(window as unknown as { __longTasks: number[] }).__longTasks,
+  ]);
 
-    await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks.length = 0));
-    const list = chatPage(page, 'Dispatcher').locator('.chat-page__list');
-    const box = (await list.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    // Up to the oldest message: earlier ones are drawn on the way.
-    const oldest = chatPage(page, 'Dispatcher').getByText('Dispatch note 1', { exact: true });
-    for (let i = 0; i < 200 && !(await oldest.isVisible()); i++) {
-      await page.mouse.wheel(0, -2_000);
-      await page.waitForTimeout(16);
-    }
-    await expect(oldest).toBeInViewport();
-    await expect(staffMessages(chatPage(page, 'Dispatcher')).first()).toContainText('I am on dispatch today');
-    await chatTab(page, 'Area coordinator').click();
-    await expect(chatTab(page, 'Area coordinator')).toHaveAttribute('aria-selected', 'true');
-    for (let i = 0; i < 20; i++) {
-      await page.mouse.wheel(0, -2_000);
-      await page.waitForTimeout(16);
-    }
-    await page.waitForTimeout(200);
-    const whileScrolling = await page.evaluate(() => [
-      ...(window as unknown as { __longTasks: number[] }).__longTasks,
-    ]);
+  await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks.length = 0));
+  const list = chatPage(page, 'Dispatcher').locator('.chat-page__list');
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // Up to the oldest message: earlier ones are drawn on the way.
+  const oldest = chatPage(page, 'Dispatcher').getByText('Dispatch note 1', { exact: true });
+  for (let i = 0; i < 200 && !(await oldest.isVisible()); i++) {
+    await page.mouse.wheel(0, -2_000);
+    await page.waitForTimeout(16);
+  }
+  await expect(oldest).toBeInViewport();
+  await expect(staffMessages(chatPage(page, 'Dispatcher')).first()).toContainText('I am on dispatch today');
+  await chatTab(page, 'Area coordinator').click();
+  await expect(chatTab(page, 'Area coordinator')).toHaveAttribute('aria-selected', 'true');
+  for (let i = 0; i < 20; i++) {
+    await page.mouse.wheel(0, -2_000);
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(200);
+  const whileScrolling = await page.evaluate(() => [
+    ...(window as unknown as { __longTasks: number[] }).__longTasks,
+  ]);
 
-    // Coming back to the tab draws both long chats at once.
-    await bottomTab(page, 'Deliveries').click();
-    await expect(chatPage(page, 'Dispatcher')).toHaveCount(0);
-    await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks.length = 0));
-    await bottomTab(page, 'Chats').click();
-    await expect(newest('Manager')).toHaveText('Coordinator note 1000');
-    await page.waitForTimeout(200);
-    const whileDrawing = await page.evaluate(() => [
-      ...(window as unknown as { __longTasks: number[] }).__longTasks,
-    ]);
-    const figures = {
-      drawingLongestMs: Math.max(0, ...whileDrawing),
-      arrivingLongTasks: whileArriving.length,
-      arrivingLongestMs: Math.max(0, ...whileArriving),
-      scrollingLongTasks: whileScrolling.length,
-      scrollingLongestMs: Math.max(0, ...whileScrolling),
-    };
-    mkdirSync('reports', { recursive: true });
-    writeFileSync('reports/chats-performance.json', JSON.stringify(figures, null, 2));
-    console.info('chats performance', JSON.stringify(figures));
-    expect(figures.arrivingLongestMs).toBeLessThanOrEqual(100);
-    expect(figures.scrollingLongestMs).toBeLessThanOrEqual(100);
-    expect(figures.drawingLongestMs).toBeLessThanOrEqual(100);
-  },
-);
+  // Coming back to the tab draws both long chats at once.
+  await bottomTab(page, 'Deliveries').click();
+  await expect(chatPage(page, 'Dispatcher')).toHaveCount(0);
+  await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks.length = 0));
+  await bottomTab(page, 'Chats').click();
+  await expect(newest('Manager')).toHaveText('Coordinator note 1000');
+  await page.waitForTimeout(200);
+  const whileDrawing = await page.evaluate(() => [
+    ...(window as unknown as { __longTasks: number[] }).__longTasks,
+  ]);
+  const figures = {
+    drawingLongestMs: Math.max(0, ...whileDrawing),
+    arrivingLongTasks: whileArriving.length,
+    arrivingLongestMs: Math.max(0, ...whileArriving),
+    scrollingLongTasks: whileScrolling.length,
+    scrollingLongestMs: Math.max(0, ...whileScrolling),
+  };
+  mkdirSync('reports', { recursive: true });
+  writeFileSync('reports/chats-performance.json', JSON.stringify(figures, null, 2));
+  console.info('chats performance', JSON.stringify(figures));
+  expect(figures.arrivingLongestMs).toBeLessThanOrEqual(100);
+  expect(figures.scrollingLongestMs).toBeLessThanOrEqual(100);
+  expect(figures.drawingLongestMs).toBeLessThanOrEqual(100);
+});
 
 test('a keyboard user switches chats with the arrow keys and keeps the focus on the tabs', async ({
   page,

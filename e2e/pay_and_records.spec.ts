@@ -120,90 +120,86 @@ test.describe('payments', () => {
     await expect(screen.getByRole('button', { name: 'pending' })).toBeDisabled();
   });
 
-  test(
-    'an invoice opens in the viewer at its first page; pdf.js loads only then, and fast',
-    { tag: '@timing' },
-    async ({ page, context }, testInfo) => {
-      await startCourier(page, context);
-      await dev(page, 'payments', { weeklyDeliveries: [296, 1] });
-      await openFromMore(page, 'Payments');
-      const screen = topPage(page, 'paymentsScreen');
-      const invoice = screen.getByTestId('billingCard').first().getByRole('button');
-      const name = (await invoice.getAttribute('aria-label')) ?? '';
-      expect(name).toMatch(/^Invoice \d{4}-\d\d-\d\d - \d{4}-\d\d-\d\d$/);
-      const pdfScripts = await page.evaluate(
-        () =>
-          performance
-            .getEntriesByType('resource')
-            // The screen that hosts the viewer loads with the Payments screen; pdf.js and the viewer do not.
-            .filter((entry) => /pdf/i.test(entry.name) && !/pdf_view_screen-/.test(entry.name)).length,
-      );
-      expect(pdfScripts).toBe(0);
+  test('an invoice opens in the viewer at its first page; pdf.js loads only then, and fast @timing', async ({
+    page,
+    context,
+  }, testInfo) => {
+    await startCourier(page, context);
+    await dev(page, 'payments', { weeklyDeliveries: [296, 1] });
+    await openFromMore(page, 'Payments');
+    const screen = topPage(page, 'paymentsScreen');
+    const invoice = screen.getByTestId('billingCard').first().getByRole('button');
+    const name = (await invoice.getAttribute('aria-label')) ?? '';
+    expect(name).toMatch(/^Invoice \d{4}-\d\d-\d\d - \d{4}-\d\d-\d\d$/);
+    const pdfScripts = await page.evaluate(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          // The screen that hosts the viewer loads with the Payments screen; pdf.js and the viewer do not.
+          .filter((entry) => /pdf/i.test(entry.name) && !/pdf_view_screen-/.test(entry.name)).length,
+    );
+    expect(pdfScripts).toBe(0);
 
-      const started = Date.now();
-      await invoice.click();
-      await expectFirstPageShown(page, name);
-      const firstPageMs = Date.now() - started;
-      await expect(page.locator('[data-testid="pdfDocumentView"] .page')).toHaveCount(20);
-      await expect(page.locator('ion-title', { hasText: name })).toBeVisible();
-      console.info(`First page of a 20-page invoice shown ${firstPageMs} ms after the tap`);
-      await testInfo.attach('invoice first page', { body: `${firstPageMs} ms`, contentType: 'text/plain' });
-      await inBothLooks(page, testInfo, 'invoice', true);
-      expect(firstPageMs).toBeLessThan(1500);
-    },
-  );
+    const started = Date.now();
+    await invoice.click();
+    await expectFirstPageShown(page, name);
+    const firstPageMs = Date.now() - started;
+    await expect(page.locator('[data-testid="pdfDocumentView"] .page')).toHaveCount(20);
+    await expect(page.locator('ion-title', { hasText: name })).toBeVisible();
+    console.info(`First page of a 20-page invoice shown ${firstPageMs} ms after the tap`);
+    await testInfo.attach('invoice first page', { body: `${firstPageMs} ms`, contentType: 'text/plain' });
+    await inBothLooks(page, testInfo, 'invoice', true);
+    expect(firstPageMs).toBeLessThan(1500);
+  });
 });
 
 test.describe('past deliveries', () => {
-  test(
-    'scroll through three pages to the end: 45 cards, three requests, no long task',
-    { tag: '@timing' },
-    async ({ page, context }, testInfo) => {
-      await page.addInitScript(() => {
-        const tasks: number[] = [];
-        (window as unknown as { __longTasks: number[] }).__longTasks = tasks;
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) tasks.push(entry.duration);
-        }).observe({ type: 'longtask', buffered: false });
-      });
-      await startCourier(page, context);
-      const pages = countRequests(page, 'GET', /\/history$/);
-      const paths: string[] = [];
-      page.on('request', (r) => {
-        if (new URL(r.url()).pathname.endsWith('/history')) paths.push(new URL(r.url()).search);
-      });
-      await openFromMore(page, 'Past deliveries');
-      const history = topPage(page, 'historyPage');
-      const cards = history.getByTestId('historyOrderCard');
-      await expect(cards).toHaveCount(20);
-      await inBothLooks(page, testInfo, 'history');
+  test('scroll through three pages to the end: 45 cards, three requests, no long task @timing', async ({
+    page,
+    context,
+  }, testInfo) => {
+    await page.addInitScript(() => {
+      const tasks: number[] = [];
+      (window as unknown as { __longTasks: number[] }).__longTasks = tasks;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) tasks.push(entry.duration);
+      }).observe({ type: 'longtask', buffered: false });
+    });
+    await startCourier(page, context);
+    const pages = countRequests(page, 'GET', /\/history$/);
+    const paths: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith('/history')) paths.push(new URL(r.url()).search);
+    });
+    await openFromMore(page, 'Past deliveries');
+    const history = topPage(page, 'historyPage');
+    const cards = history.getByTestId('historyOrderCard');
+    await expect(cards).toHaveCount(20);
+    await inBothLooks(page, testInfo, 'history');
 
-      await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks.length = 0));
-      const box = await history.locator('ion-content').boundingBox();
-      await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
-      for (let i = 0; i < 60 && !(await history.getByText('No more deliveries').isVisible()); i++) {
-        await page.mouse.wheel(0, 600);
-        await page.waitForTimeout(100);
-      }
-      await expect(history.getByText('No more deliveries')).toBeVisible();
-      await expect(cards).toHaveCount(45);
-      for (let i = 0; i < 5; i++) await page.mouse.wheel(0, 800);
-      await page.waitForTimeout(500);
-      const longTasks = await page.evaluate(
-        () => (window as unknown as { __longTasks: number[] }).__longTasks,
-      );
-      console.info(`History scroll: ${pages.count} page requests, long tasks ${JSON.stringify(longTasks)}`);
-      await testInfo.attach('history long tasks', {
-        body: JSON.stringify(longTasks),
-        contentType: 'application/json',
-      });
-      expect(pages.count).toBe(3);
-      expect(paths[0]).toBe('?&page_size=20');
-      expect(paths[1]).toMatch(/^\?after_id=\d+&page_size=20$/);
-      expect(Math.max(0, ...longTasks)).toBeLessThanOrEqual(50);
-      await inBothLooks(page, testInfo, 'history-end');
-    },
-  );
+    await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks.length = 0));
+    const box = await history.locator('ion-content').boundingBox();
+    await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+    for (let i = 0; i < 60 && !(await history.getByText('No more deliveries').isVisible()); i++) {
+      await page.mouse.wheel(0, 600);
+      await page.waitForTimeout(100);
+    }
+    await expect(history.getByText('No more deliveries')).toBeVisible();
+    await expect(cards).toHaveCount(45);
+    for (let i = 0; i < 5; i++) await page.mouse.wheel(0, 800);
+    await page.waitForTimeout(500);
+    const longTasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
+    console.info(`History scroll: ${pages.count} page requests, long tasks ${JSON.stringify(longTasks)}`);
+    await testInfo.attach('history long tasks', {
+      body: JSON.stringify(longTasks),
+      contentType: 'application/json',
+    });
+    expect(pages.count).toBe(3);
+    expect(paths[0]).toBe('?&page_size=20');
+    expect(paths[1]).toMatch(/^\?after_id=\d+&page_size=20$/);
+    expect(Math.max(0, ...longTasks)).toBeLessThanOrEqual(50);
+    await inBothLooks(page, testInfo, 'history-end');
+  });
 
   test('undoing a delivery takes it off the list once and puts it back on the Deliveries tab', async ({
     page,

@@ -378,50 +378,46 @@ test('the Deliveries tab’s "PLAN NOW" opens the planner, whose code loads only
   expect(chunks).toHaveLength(1);
 });
 
-test(
-  'dragging on a day of 20 blocks has no long task over 50 ms',
-  { tag: '@timing' },
-  async ({ page, context }) => {
-    const shifts = Array.from({ length: 20 }, (_, i) => ({
-      day: 1,
-      start: `${10 + (i % 10)}:${i < 10 ? '00' : '30'}`,
-      end: `${11 + (i % 10)}:${i < 10 ? '30' : '59'}`,
-      status: ['CONFIRMED', 'REQUESTED', 'CHANGE REQUESTED'][i % 3],
-    }));
-    await openPlanner(page, context, { ...busyDay, shifts });
-    await page.getByRole('button', { name: 'Next day' }).click();
-    await expect(shiftBlocks(page)).toHaveCount(20);
-    await page.evaluate(() => {
-      const w = window as unknown as { longTasks: number[] };
-      w.longTasks = [];
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) w.longTasks.push(entry.duration);
-      }).observe({ type: 'longtask', buffered: false });
-    });
-    await page.evaluate(() => {
-      const w = window as unknown as { frames: number[]; framing: boolean };
-      w.frames = [];
-      w.framing = true;
-      const tick = (time: number) => {
-        w.frames.push(time);
-        if (w.framing) requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    });
-    // About two seconds of dragging: 60 moves, one every 33 ms.
-    await touchDrag(page, shiftBlocks(page).first().getByRole('group'), 300, { steps: 60, stepMs: 33 });
-    const { longTasks, frames } = await page.evaluate(() => {
-      const w = window as unknown as { longTasks: number[]; frames: number[]; framing: boolean };
-      w.framing = false;
-      return { longTasks: w.longTasks, frames: w.frames };
-    });
-    const gaps = frames.slice(1).map((time, i) => time - frames[i]!);
-    const seconds = (frames.at(-1)! - frames[0]!) / 1000;
-    console.info(
-      `dragging over 20 blocks: long tasks ${JSON.stringify(longTasks)}; ${(gaps.length / seconds).toFixed(1)} frames/s ` +
-        `over ${seconds.toFixed(2)} s, longest frame ${Math.max(...gaps).toFixed(1)} ms`,
-    );
-    expect(longTasks.filter((ms) => ms > 50)).toEqual([]);
-    await expect(footer(page)).toContainText('1 edit'); // the drag did move the block
-  },
-);
+test('dragging on a day of 20 blocks has no long task over 50 ms @timing', async ({ page, context }) => {
+  const shifts = Array.from({ length: 20 }, (_, i) => ({
+    day: 1,
+    start: `${10 + (i % 10)}:${i < 10 ? '00' : '30'}`,
+    end: `${11 + (i % 10)}:${i < 10 ? '30' : '59'}`,
+    status: ['CONFIRMED', 'REQUESTED', 'CHANGE REQUESTED'][i % 3],
+  }));
+  await openPlanner(page, context, { ...busyDay, shifts });
+  await page.getByRole('button', { name: 'Next day' }).click();
+  await expect(shiftBlocks(page)).toHaveCount(20);
+  await page.evaluate(() => {
+    const w = window as unknown as { longTasks: number[] };
+    w.longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.longTasks.push(entry.duration);
+    }).observe({ type: 'longtask', buffered: false });
+  });
+  await page.evaluate(() => {
+    const w = window as unknown as { frames: number[]; framing: boolean };
+    w.frames = [];
+    w.framing = true;
+    const tick = (time: number) => {
+      w.frames.push(time);
+      if (w.framing) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  // About two seconds of dragging: 60 moves, one every 33 ms.
+  await touchDrag(page, shiftBlocks(page).first().getByRole('group'), 300, { steps: 60, stepMs: 33 });
+  const { longTasks, frames } = await page.evaluate(() => {
+    const w = window as unknown as { longTasks: number[]; frames: number[]; framing: boolean };
+    w.framing = false;
+    return { longTasks: w.longTasks, frames: w.frames };
+  });
+  const gaps = frames.slice(1).map((time, i) => time - frames[i]!);
+  const seconds = (frames.at(-1)! - frames[0]!) / 1000;
+  console.info(
+    `dragging over 20 blocks: long tasks ${JSON.stringify(longTasks)}; ${(gaps.length / seconds).toFixed(1)} frames/s ` +
+      `over ${seconds.toFixed(2)} s, longest frame ${Math.max(...gaps).toFixed(1)} ms`,
+  );
+  expect(longTasks.filter((ms) => ms > 50)).toEqual([]);
+  await expect(footer(page)).toContainText('1 edit'); // the drag did move the block
+});
