@@ -11,6 +11,9 @@
  * that checkout's build too (served by its own local server on that port, built for it).
  */
 import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { type Browser, chromium } from '@playwright/test';
@@ -23,6 +26,8 @@ const runs = Number(process.env.PHONE_START_RUNS ?? 7);
 const port = Number(process.env.VITE_LOOPBACK_PORT ?? 3000);
 const starterPort = port + 1000;
 const starterRoot = fileURLToPath(new URL('./starter', import.meta.url));
+// Built outside the checkout, as nothing of it is kept.
+const starterDist = mkdtempSync(join(tmpdir(), 'tabs-starter-'));
 
 /**
  * Marks, from the page itself, when each measured first state is on screen. A string, as tsx's
@@ -136,10 +141,10 @@ await build({
   configFile: false,
   logLevel: 'warn',
   plugins: [react()],
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000 },
+  build: { outDir: starterDist, emptyOutDir: true, chunkSizeWarningLimit: 2000 },
 });
 const starter = Fastify();
-await starter.register(fastifyStatic, { root: `${starterRoot}/dist` });
+await starter.register(fastifyStatic, { root: starterDist });
 await starter.listen({ port: starterPort, host: '127.0.0.1' });
 const { app } = await buildServer({ devControls: true, serveApp: true });
 await app.listen({ port, host: '127.0.0.1' });
@@ -178,4 +183,5 @@ try {
   await app.close();
   await starter.close();
   other?.kill();
+  rmSync(starterDist, { recursive: true, force: true });
 }

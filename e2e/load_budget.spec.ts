@@ -100,7 +100,7 @@ test("a start with a stored session loads its budget of JavaScript at most befor
     () => (window as unknown as { firstState?: number }).firstState,
   );
 
-  const chunks = await loadedScripts(page, (await firstState.jsonValue()) as number);
+  const chunks = await loadedScripts(page, await firstState.jsonValue());
   expect(Object.keys(chunks)).toContain('authenticated_scaffold.js');
   expectWithinBudget('storedSession', chunks);
 });
