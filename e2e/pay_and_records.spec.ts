@@ -1,4 +1,5 @@
-import { expect, type Page, type TestInfo, test } from '@playwright/test';
+import { expect, type Page, type TestInfo } from '@playwright/test';
+import { test } from './fixtures';
 import { dev, startCourier } from './courier';
 import { expectAccessible } from './support';
 
@@ -162,7 +163,7 @@ test.describe('payments', () => {
     await expect(screen.getByRole('alert')).toHaveCount(0);
   });
 
-  test('an invoice opens in the viewer at its first page; pdf.js loads only then, and fast', async ({
+  test('an invoice opens in the viewer at its first page; pdf.js loads only then, and fast @timing', async ({
     page,
     context,
   }, testInfo) => {
@@ -196,7 +197,7 @@ test.describe('payments', () => {
 });
 
 test.describe('past deliveries', () => {
-  test('scroll through three pages to the end: 45 cards, three requests, no long task', async ({
+  test('scroll through three pages to the end: 45 cards, three requests, no long task @timing', async ({
     page,
     context,
   }, testInfo) => {
