@@ -6,6 +6,7 @@ import type { HttpClient } from './http_client';
 import type { PubnubClientSettings } from './pubnub_client';
 import { FakeRealtimeClient } from './realtime_fakes';
 import { RealtimeSessionClosed } from './realtime_session';
+import type { KeyRenewingClient } from './realtime_key_renewal';
 
 const channels = {
   updates: 'updates.u1',
@@ -125,7 +126,7 @@ describe('auth key and channel map', () => {
     expect(http.times).toHaveLength(1);
     expect(http.pushTokens).toBe(1);
     expect(made.map((m) => m.settings.retry).sort()).toEqual([false, true]);
-    expect(client).toBe(made.find((m) => m.settings.retry)!.client);
+    expect((client as KeyRenewingClient).inner).toBe(made.find((m) => m.settings.retry)!.client);
   });
 
   it('waits for the hold that replaced the one it was waiting for', async () => {
