@@ -221,3 +221,23 @@ describe('the development request log', () => {
 });
 
 vi.setConfig({ testTimeout: 20_000 });
+
+describe('cross-origin requests', () => {
+  it.each(['http://localhost:5173', 'https://localhost', 'capacitor://localhost', 'http://127.0.0.1:3000'])(
+    'from %s may PATCH with the headers the app sends',
+    async (origin) => {
+      const answer = await app.inject({
+        method: 'OPTIONS',
+        url: '/api/v1/driver/change_password',
+        headers: {
+          origin,
+          'access-control-request-method': 'PATCH',
+          'access-control-request-headers': 'authorization,content-type',
+        },
+      });
+      expect(answer.headers['access-control-allow-origin']).toBe(origin);
+      expect(String(answer.headers['access-control-allow-methods'])).toContain('PATCH');
+      expect(String(answer.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
+    },
+  );
+});
