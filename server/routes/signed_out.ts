@@ -20,7 +20,10 @@ export const signedOutRoutes: RouteModule = (app, { world }) => {
     if (email === '') return reply.code(422).send({ error: 'Please enter your email address' });
     if (email.length > maxSignedOutFieldLength || !emailPattern.test(email))
       return reply.code(422).send({ error: 'Please enter a valid email address' });
-    keep(world.slice('passwordInstructions', () => [] as string[]), email);
+    keep(
+      world.slice('passwordInstructions', () => [] as string[]),
+      email,
+    );
     return reply.code(200).send({});
   });
 
