@@ -60,8 +60,12 @@ export class AuthKeyGrants {
     const mine = [...this.grants].filter(([, grant]) => grant.driverId === driverId);
     const ofSession = mine.filter(([, grant]) => grant.accessToken === accessToken);
     for (const [key] of ofSession.slice(0, -maxAuthKeysPerSession)) this.grants.delete(key);
+    // Keys of ended sessions give way first, then the oldest of live ones.
     const kept = mine.filter(([key]) => this.grants.has(key));
-    for (const [key] of kept.slice(0, -maxAuthKeysPerDriver)) this.grants.delete(key);
+    const ended = kept.filter(([, grant]) => grant.sessionEndedAt !== undefined);
+    const live = kept.filter(([, grant]) => grant.sessionEndedAt === undefined);
+    const surplus = kept.length - maxAuthKeysPerDriver;
+    for (const [key] of [...ended, ...live].slice(0, Math.max(0, surplus))) this.grants.delete(key);
   }
 
   /** The key's grant and whether its session is live; nothing for an unknown or expired key. */
