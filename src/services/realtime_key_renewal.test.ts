@@ -78,12 +78,17 @@ describe("the courier's real-time key", () => {
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + authKeyLifetimeMs + 60_000 });
     const before = answered.length;
 
-    // The held long-poll brings the first message; the next poll is refused and renews the key.
+    // The held long-poll brings the first message; the next poll is refused and renews the key. What
+    // staff write while the new key is on its way arrives too, once the subscription resumes.
+    await server.dev('/__dev/delay_next', { path: '/pubnub/auth_key', ms: 600 });
     await staffSays('one');
     await eventually(() => contents(chats).includes('one'), 'the first staff message');
+    await eventually(() => refused() === 1, 'the refused poll');
+    await staffSays('meanwhile');
     await eventually(() => courier.pubnubAuthKey !== firstKey, 'a new key');
     await staffSays('two');
     await eventually(() => contents(chats).includes('two'), 'the staff message after the renewal');
+    expect(contents(chats)).toContain('meanwhile');
     await sendAndSeeBack(chats, 'after');
 
     expect(chats.state).toBeInstanceOf(ChatsReady);

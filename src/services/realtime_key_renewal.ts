@@ -69,48 +69,47 @@ export class KeyRenewingClient implements RealtimeClient {
   }
 
   /**
-   * Subscribes; a refusal renews the key and subscribes again. A refusal that persists is told to the
+   * Subscribes; a refusal renews the key and reconnects. A refusal that persists is told to the
    * listener, and the subscription goes on trying at the session's back-off pace.
    */
   subscribe(channels: readonly string[], listener: SubscriptionListener): RealtimeSubscription {
-    let current: RealtimeSubscription | undefined;
     let cancelled = false;
-    const open = () => {
-      const key = this.renewal.pubnubAuthKey;
-      let refused = false;
-      current = this.inner.subscribe(channels, {
-        onEnvelope: (envelope) => listener.onEnvelope(envelope),
-        onReceiving: () => {
-          this.renewal.accessConfirmed();
-          listener.onReceiving?.();
-        },
-        onError: (error) => {
-          if (this.inner.diagnose(error) !== 'accessDenied' || key === undefined) {
-            listener.onError(error);
-            return;
-          }
-          // The service may say so more than once for one attempt; one renewal each.
-          if (refused) return;
-          refused = true;
-          this.renewal.renewAfterRefusal(key).then(
-            (outcome) => {
-              if (cancelled) return;
-              if (outcome === 'refused') listener.onError(new RealtimeAccessRefused(error));
-              current?.cancel();
-              open();
-            },
-            (failure: unknown) => {
-              if (!cancelled && !(failure instanceof RealtimeSessionClosed)) listener.onError(failure);
-            },
-          );
-        },
-      });
-    };
-    open();
+    /** The key the current attempt was made with; a refusal of it is renewed once. */
+    let attemptKey = this.renewal.pubnubAuthKey;
+    let renewing = false;
+    const subscription = this.inner.subscribe(channels, {
+      onEnvelope: (envelope) => listener.onEnvelope(envelope),
+      onReceiving: () => {
+        this.renewal.accessConfirmed();
+        listener.onReceiving?.();
+      },
+      onError: (error) => {
+        if (this.inner.diagnose(error) !== 'accessDenied' || attemptKey === undefined) {
+          listener.onError(error);
+          return;
+        }
+        // The service may say so more than once for one attempt; one renewal each.
+        if (renewing) return;
+        renewing = true;
+        this.renewal.renewAfterRefusal(attemptKey).then(
+          (outcome) => {
+            renewing = false;
+            if (cancelled) return;
+            if (outcome === 'refused') listener.onError(new RealtimeAccessRefused(error));
+            attemptKey = this.renewal.pubnubAuthKey;
+            // Resumes from where the subscription stopped, so nothing published meanwhile is missed.
+            this.inner.reconnect();
+          },
+          (failure: unknown) => {
+            if (!cancelled && !(failure instanceof RealtimeSessionClosed)) listener.onError(failure);
+          },
+        );
+      },
+    });
     return {
       cancel: () => {
         cancelled = true;
-        current?.cancel();
+        subscription.cancel();
       },
     };
   }
