@@ -1,9 +1,14 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { fileURLToPath } from 'node:url';
+import { expect, type Page } from '@playwright/test';
+import { test } from './fixtures';
 import { demoDriver, field, resetWorld } from './support';
 
-// The app opened at another origin than the API it calls (127.0.0.1 against localhost), as it is under
-// the dev server and in the phone shells' web views: every method it uses must pass the browser's
-// cross-origin check, the real-time SDK's requests included.
+// The app opened at another origin than the API it calls, as it is under the dev server (`npm run dev`)
+// and in the phone shells' web views: every method it uses must pass the browser's cross-origin check,
+// the real-time SDK's requests included. The page comes from Vite's dev server, whose app calls this
+// worker's local server as the loopback API.
 
 const snackBar = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
 const moreEntry = (page: Page, title: string) =>
@@ -15,13 +20,62 @@ test.beforeEach(async ({ page }) => {
   await resetWorld(page);
 });
 
+/** Vite's dev server on a free port, its loopback API the given one; stopped by `stop`. */
+async function startDevServer(apiPort: string): Promise<{ origin: string; stop: () => Promise<void> }> {
+  const vite = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
+  const server: ChildProcess = spawn(process.execPath, [vite, '--port', '0', '--host', '127.0.0.1'], {
+    cwd: fileURLToPath(new URL('..', import.meta.url)),
+    env: {
+      ...process.env,
+      VITE_DEFAULT_ENVIRONMENT: 'loopback',
+      VITE_LOOPBACK_HOST: 'localhost',
+      VITE_LOOPBACK_PORT: apiPort,
+      VITE_LOOPBACK_PAGE_ORIGIN: '',
+      // A plain banner, to read the address from.
+      NO_COLOR: '1',
+      FORCE_COLOR: '0',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const origin = await new Promise<string>((resolve, reject) => {
+    let banner = '';
+    server.stdout!.on('data', (chunk: Buffer) => {
+      banner += chunk.toString();
+      const found = /Local:\s+(http:\/\/\S+?)\/?\s/.exec(banner)?.[1];
+      if (found) resolve(found);
+    });
+    server.once('exit', (code) => reject(new Error(`Vite ended (${code}) before it listened`)));
+  });
+  return {
+    origin,
+    stop: async () => {
+      if (server.exitCode !== null) return;
+      server.kill();
+      await once(server, 'exit');
+    },
+  };
+}
+
 test('profile save, password change and chat work from a page on another origin', async ({
   page,
   baseURL,
 }) => {
+  test.setTimeout(120_000);
   const apiOrigin = new URL(baseURL!);
-  expect(apiOrigin.hostname).toBe('localhost');
-  const pageOrigin = `${apiOrigin.protocol}//127.0.0.1:${apiOrigin.port}`;
+  const dev = await startDevServer(apiOrigin.port);
+  test
+    .info()
+    .attach('page origin', { body: dev.origin })
+    .catch(() => {});
+  try {
+    await fromOtherOrigin(page, dev.origin, apiOrigin, baseURL!);
+  } finally {
+    await dev.stop();
+  }
+});
+
+async function fromOtherOrigin(page: Page, pageOrigin: string, apiOrigin: URL, baseURL: string) {
+  expect(new URL(pageOrigin).origin).not.toBe(apiOrigin.origin);
   const refused: string[] = [];
   // A request the browser's cross-origin check stops fails; a long-poll the SDK lets go of is aborted.
   page.on('requestfailed', (request) => {
@@ -71,4 +125,4 @@ test('profile save, password change and chat work from a page on another origin'
     data: { email: demoDriver.email, password: 'newpass123' },
   });
   expect(answer.ok()).toBe(true);
-});
+}
