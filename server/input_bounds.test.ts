@@ -68,13 +68,14 @@ describe('the path is checked as the router reads it', () => {
 
 describe('bodies and fields', () => {
   const longText = 'x'.repeat(600);
-  it.each<[string, 'POST' | 'PATCH', string, string | object, number]>([
+  it.each<[string, 'POST' | 'PATCH', string, string | object, number, RegExp]>([
     [
       'a 2 MB body',
       'POST',
       '/shifts/bulk_update',
       { actions: [shift({ notes: 'n'.repeat(2_000_000) })] },
       413,
+      /too large/i,
     ],
     ['notes over the limit', 'POST', '/shifts/bulk_update', { actions: [shift({ notes: longText })] }, 422],
     ['day 0 of a month', 'POST', '/shifts/bulk_update', { actions: [shift({ date: '2027-01-00' })] }, 422],
@@ -86,6 +87,7 @@ describe('bodies and fields', () => {
       '/shifts/bulk_update',
       `{"actions":[{"action":"delete","id":${nested(10_000)}}]}`,
       400,
+      /nests too deeply/,
     ],
     [
       'an id nested 20 deep',
@@ -93,6 +95,7 @@ describe('bodies and fields', () => {
       '/shifts/bulk_update',
       `{"actions":[{"action":"delete","id":${nested(20)}}]}`,
       422,
+      /id must be a shift's number/,
     ],
     [
       '1,000 actions',
@@ -100,6 +103,7 @@ describe('bodies and fields', () => {
       '/shifts/bulk_update',
       { actions: Array(1_000).fill({ action: 'delete', id: 1 }) },
       422,
+      /at most 100 shifts/,
     ],
     [
       'a 5 MB new password',
@@ -107,6 +111,7 @@ describe('bodies and fields', () => {
       '/change_password',
       { currentPassword: 'deliver123', newPassword: 'p'.repeat(5_000_000), confirmPassword: 'p' },
       413,
+      /too large/i,
     ],
     [
       'a 200-character new password',
@@ -114,12 +119,13 @@ describe('bodies and fields', () => {
       '/change_password',
       { currentPassword: 'deliver123', newPassword: 'p'.repeat(200), confirmPassword: 'p'.repeat(200) },
       422,
+      /Password is too long/,
     ],
-  ])('%s is refused', async (_what, method, path, payload, status) => {
+  ])('%s is refused', async (_what, method, path, payload, status, error) => {
     const before = JSON.stringify(shiftWorld(world).shifts);
     const answer = await call(method, path, payload);
     expect(answer.statusCode).toBe(status);
-    expect(answer.json()).toMatchObject({ errors: [expect.any(String)] });
+    expect(answer.json<{ errors: string[] }>().errors.join(' ')).toMatch(error);
     expect(JSON.stringify(shiftWorld(world).shifts)).toBe(before);
     expect(world.driverById(1)!.password).toBe('deliver123');
     await stillServing();
