@@ -3,11 +3,13 @@ import { Failure } from '../core/failure';
 import { reportError } from '../core/log';
 import type { RealtimeSubscription } from '../services/pubnub_client';
 import { RealtimeSessionClosed } from '../services/realtime_session';
+import { RealtimeAccessRefused } from '../services/realtime_key_renewal';
 import { type UnreadEvent, UnreadNewItem, UnreadNowWatching } from '../unread/unread_bloc';
 import { UnsentChatMessage } from './chat_message';
 import { type ChatType, chatUnreadItem } from './chat_type';
 import type { ChatMessage } from './chat_message';
 import {
+  ChatsAccessRefused,
   ChatsChangeFocused,
   ChatsDiscardUnsent,
   type ChatsEvent,
@@ -85,6 +87,10 @@ export class ChatsBloc extends Bloc<ChatsEvent, ChatsState> {
       },
       { concurrent: true },
     );
+    this.on(ChatsAccessRefused, (event, emit) => {
+      reportError(event.error, { source: 'chat', context: 'reading chat messages' });
+      emit(new ChatsFailure(this.failureOf(event.error)));
+    });
     this.on(ChatsDiscardUnsent, (event, emit) => this.dropUnsent(event.messageId, emit));
     this.on(ChatsChangeFocused, (event, emit) => {
       void unreadBloc.add(new UnreadNowWatching(chatUnreadItem[event.chatType]));
@@ -129,11 +135,12 @@ export class ChatsBloc extends Bloc<ChatsEvent, ChatsState> {
             void this.add(new ChatsMessageReceived(envelope));
           }
         },
-        // A start that is still under way ends on its own; a restart now would only repeat it.
-        onError: () => {
-          if (generation === this.generation && this.initializing !== generation) {
-            void this.add(new ChatsInitRequested());
-          }
+        // A refusal that a new key did not mend is shown (with Retry) rather than restarted at once. A
+        // start that is still under way ends on its own; a restart now would only repeat it.
+        onError: (error) => {
+          if (generation !== this.generation) return;
+          if (error instanceof RealtimeAccessRefused) void this.add(new ChatsAccessRefused(error));
+          else if (this.initializing !== generation) void this.add(new ChatsInitRequested());
         },
       });
       if (!current()) {
