@@ -10,6 +10,7 @@ import {
   type RealtimeSubscription,
   type SubscriptionListener,
 } from '../services/pubnub_client';
+import { RealtimeAccessRefused } from '../services/realtime_key_renewal';
 import { ChatMessage, timetokenToDate } from './chat_message';
 import { type ChatAuthorType, chatLogicalChannel, type ChatType, chatTypes } from './chat_type';
 
@@ -152,6 +153,8 @@ export class ChatsRepository {
 
   /** What a failure of the chat service means to the courier; never the SDK's own wording. */
   channelErrorText(error: unknown): string {
+    // A refusal that a new key did not mend says so in its own words.
+    if (error instanceof RealtimeAccessRefused) return error.message;
     switch (this.client?.diagnose(error)) {
       case 'network':
       case 'timeout':
