@@ -195,7 +195,12 @@ export class DailySafetyChecksBloc extends Bloc<DailySafetyChecksEvent, DailySaf
   private async keepCompletion(emit: Emitter<DailySafetyChecksState>): Promise<void> {
     const offline = this.offline;
     if (!offline) throw new Error('no outbox to keep the checklist in');
-    const kept = await offline.outbox.keep({ kind: 'checklist', orderId: null, orderIdentifier: null, body: {} });
+    const kept = await offline.outbox.keep({
+      kind: 'checklist',
+      orderId: null,
+      orderIdentifier: null,
+      body: {},
+    });
     if (isFailure(kept)) return this.fail(kept, emit);
     emit(new DailySafetyChecksComplete());
   }

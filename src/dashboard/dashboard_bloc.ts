@@ -353,7 +353,10 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
    * it is offline, when steps are already waiting (they go in the order taken), or when it was sent and
    * the reload that settles it cannot reach the server either.
    */
-  private async takeStep(step: OrderPickedUp | OrderDelivered, request: StepRequest | null): Promise<DashboardState> {
+  private async takeStep(
+    step: OrderPickedUp | OrderDelivered,
+    request: StepRequest | null,
+  ): Promise<DashboardState> {
     // A step the order is past needs no request (see the repository's preconditions).
     if (!request) return this._mapDashToState(this.repository.dashboard);
     const offline = this.offline;
@@ -369,7 +372,10 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
   }
 
   /** Keeps the step until there is signal and goes on from the orders as the courier left them. */
-  private async keepStep(step: OrderPickedUp | OrderDelivered, request: StepRequest): Promise<DashboardState> {
+  private async keepStep(
+    step: OrderPickedUp | OrderDelivered,
+    request: StepRequest,
+  ): Promise<DashboardState> {
     const offline = this.offline;
     if (!offline) throw new Error('no outbox to keep a step in');
     const kept = await offline.outbox.keep({
@@ -393,7 +399,8 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
    * shown with the waiting steps applied, marked as not current, instead of only the failure.
    */
   private async loadOrKeptState(event: DashboardReload): Promise<DashboardState> {
-    const loaded = await this.unlessUnreadable(() => this.repository.loadOrders(), 'the dashboard');
+    // An answer that cannot be read goes to the handler's catch, as any reload's does.
+    const loaded = await this.repository.loadOrders();
     const local = loaded instanceof ApiNetworkFailure ? await this.localDashboard() : null;
     if (!local) return this._mapResultToState(loaded, event);
     addBreadcrumb({ category: 'dashboard', message: 'No signal: showing the deliveries as last read' });
@@ -424,10 +431,7 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
    * Loads the dashboard: the step counts as done if it shows the step applied, else it did not go
    * through; when the server cannot be reached at all, `keep` (if given) keeps the step for later.
    */
-  private async settle(
-    step: DashboardStep,
-    keep?: () => Promise<DashboardState>,
-  ): Promise<DashboardState> {
+  private async settle(step: DashboardStep, keep?: () => Promise<DashboardState>): Promise<DashboardState> {
     const loaded = await this.unlessUnreadable(() => this.repository.loadOrders(), 'the dashboard');
     if (!isFailure(loaded) && stepTookEffect(step, loaded)) {
       this.unsettledStep = null;

@@ -174,7 +174,10 @@ export class DashboardRepository {
     }
     const now = this.clock();
     const info = this.determineArrivalInfoFor(order);
-    const arrival = info.seconds === null || info.source === null ? null : { at: now - info.seconds * 1000, source: info.source };
+    const arrival =
+      info.seconds === null || info.source === null
+        ? null
+        : { at: now - info.seconds * 1000, source: info.source };
     return { path: `/orders/${order.id}/picked_up`, body: locationBody(location), arrival };
   }
 

@@ -9,7 +9,10 @@ const pickUpable = new Set(['acknowledged', 'readyForPickup', 'paid']);
  * order is on route, a photographed one has its photo, a delivered one is gone. Refused steps are not
  * applied: the server's word stands for them.
  */
-export function withWaitingSteps(orders: readonly Order[], waiting: readonly OutboxEntry[]): readonly Order[] {
+export function withWaitingSteps(
+  orders: readonly Order[],
+  waiting: readonly OutboxEntry[],
+): readonly Order[] {
   if (waiting.length === 0) return orders;
   const steps = (order: Order, kind: OutboxEntry['kind']) =>
     waiting.some((entry) => entry.orderId === order.id && entry.kind === kind);
@@ -17,8 +20,10 @@ export function withWaitingSteps(orders: readonly Order[], waiting: readonly Out
     .filter((order) => !steps(order, 'delivered'))
     .map((order) => {
       let local = order;
-      if (steps(order, 'pickedUp') && pickUpable.has(order.status)) local = local.copyWith({ status: 'onRoute' });
-      if (steps(order, 'photo') && !order.hasAttachedImage) local = local.copyWith({ hasAttachedImage: true });
+      if (steps(order, 'pickedUp') && pickUpable.has(order.status))
+        local = local.copyWith({ status: 'onRoute' });
+      if (steps(order, 'photo') && !order.hasAttachedImage)
+        local = local.copyWith({ hasAttachedImage: true });
       return local;
     });
 }

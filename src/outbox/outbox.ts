@@ -121,7 +121,9 @@ export class Outbox implements StateSource<OutboxState> {
     const entries = this.current.entries;
     // A new photo of an order replaces one still waiting: the server keeps one photo per attempt.
     const replaced =
-      step.kind === 'photo' ? entries.find((e) => e.kind === 'photo' && e.orderId === step.orderId) : undefined;
+      step.kind === 'photo'
+        ? entries.find((e) => e.kind === 'photo' && e.orderId === step.orderId)
+        : undefined;
     const others = entries.filter((entry) => entry !== replaced);
     if (others.length >= maxOutboxEntries) return new OutboxFullFailure(outboxFullMessage);
     const id = this.newId();
@@ -187,7 +189,7 @@ export class Outbox implements StateSource<OutboxState> {
       checklistClearUntil: this.kept?.checklistClearUntil ?? null,
     };
     this.kept = dashboard;
-    this.queueWrite(() => this.store.writeDashboard(dashboard));
+    void this.queueWrite(() => this.store.writeDashboard(dashboard));
   }
 
   /** Keeps until when the safety checklist is known to be done (null: it is due or unknown). */
@@ -196,7 +198,7 @@ export class Outbox implements StateSource<OutboxState> {
     if (dashboard.checklistClearUntil === time) return;
     this.kept = { ...dashboard, checklistClearUntil: time };
     const written = this.kept;
-    this.queueWrite(() => this.store.writeDashboard(written));
+    void this.queueWrite(() => this.store.writeDashboard(written));
   }
 
   /** Forgets everything kept (the session ends). */
@@ -219,7 +221,10 @@ export class Outbox implements StateSource<OutboxState> {
     }
   }
 
-  private async sendOne(entry: OutboxEntry, sender: StepSender): Promise<'next' | 'stopped' | 'sessionEnded'> {
+  private async sendOne(
+    entry: OutboxEntry,
+    sender: StepSender,
+  ): Promise<'next' | 'stopped' | 'sessionEnded'> {
     let photo: Blob | null = null;
     if (entry.photo) {
       photo = await this.store.readPhoto(entry.photo.file);

@@ -78,7 +78,9 @@ export class ShellScope {
     this.made.set('ConnectivityWatch', this.connectivity);
     this.checksRepository = new DailySafetyChecksRepository(apiClient);
     // The signal is back: what waits is sent (the hub makes itself on first use).
-    this.stops.push(this.connectivity.onOnline(() => void this.dashboardBloc.add(new DashboardSendWaitingSteps())));
+    this.stops.push(
+      this.connectivity.onOnline(() => void this.dashboardBloc.add(new DashboardSendWaitingSteps())),
+    );
   }
 
   /** Makes the eager ones, and through them the ones they are given. */
