@@ -423,8 +423,11 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
         return null;
       }
     }
+    const local = this.repository.reapplyLocalSteps();
+    // With no orders and nothing waiting there is nothing to go on with: the failure says so.
+    if (local.orders.length === 0 && offline.outbox.state.entries.length === 0) return null;
     offline.outbox.markShownAsOf(this.repository.loadedAt);
-    return this.repository.reapplyLocalSteps();
+    return local;
   }
 
   /**
