@@ -183,22 +183,22 @@ export class Outbox implements StateSource<OutboxState> {
 
   /** Keeps the dashboard just read from the server, for a start without signal. */
   keepDashboard(body: JsonMap): void {
-    const dashboard: KeptDashboard = {
-      savedAt: this.now(),
-      body,
-      checklistClearUntil: this.kept?.checklistClearUntil ?? null,
-    };
-    this.kept = dashboard;
-    void this.queueWrite(() => this.store.writeDashboard(dashboard));
+    const savedAt = this.now();
+    this.changeKept((kept) => ({ savedAt, body, checklistClearUntil: kept?.checklistClearUntil ?? null }));
   }
 
   /** Keeps until when the safety checklist is known to be done (null: it is due or unknown). */
   keepChecklistClearUntil(time: number | null): void {
-    const dashboard = this.kept ?? { savedAt: 0, body: {}, checklistClearUntil: null };
-    if (dashboard.checklistClearUntil === time) return;
-    this.kept = { ...dashboard, checklistClearUntil: time };
-    const written = this.kept;
-    void this.queueWrite(() => this.store.writeDashboard(written));
+    this.changeKept((kept) => ({ savedAt: 0, body: {}, ...kept, checklistClearUntil: time }));
+  }
+
+  /** Changes what is kept once the last session's has been read, so that neither hides the other. */
+  private changeKept(change: (kept: KeptDashboard | null) => KeptDashboard): void {
+    void this.ready.then(() => {
+      const next = change(this.kept);
+      this.kept = next;
+      return this.queueWrite(() => this.store.writeDashboard(next));
+    });
   }
 
   /** Forgets everything kept (the session ends). */

@@ -32,7 +32,7 @@ function OutboxBarContent({ outbox }: { outbox: OutboxView }): ReactElement | nu
   const refused = state.refused;
   if (!notCurrent && !count && refused.length === 0) return null;
   return (
-    <div className="outbox-bar" data-testid="outboxBar">
+    <div className="outbox-bar" data-testid="outboxBar" aria-live="polite">
       {notCurrent && (
         <p className="outbox-bar__line" data-testid="notCurrent">
           {notCurrent}
@@ -40,7 +40,7 @@ function OutboxBarContent({ outbox }: { outbox: OutboxView }): ReactElement | nu
       )}
       {count && (
         <details className="outbox-bar__waiting">
-          <summary className="outbox-bar__summary" data-testid="waitingCount" role="status">
+          <summary className="outbox-bar__summary" data-testid="waitingCount">
             {count}
           </summary>
           <ul className="outbox-bar__list" aria-label="Steps waiting for signal">
