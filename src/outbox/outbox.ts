@@ -194,11 +194,17 @@ export class Outbox implements StateSource<OutboxState> {
 
   /** Changes what is kept once the last session's has been read, so that neither hides the other. */
   private changeKept(change: (kept: KeptDashboard | null) => KeptDashboard): void {
-    void this.ready.then(() => {
+    void this.queueWrite(async () => {
+      await this.ready;
       const next = change(this.kept);
       this.kept = next;
-      return this.queueWrite(() => this.store.writeDashboard(next));
+      await this.store.writeDashboard(next);
     });
+  }
+
+  /** Settles once everything kept so far is written. */
+  whenWritten(): Promise<void> {
+    return this.writes;
   }
 
   /** Forgets everything kept (the session ends). */
