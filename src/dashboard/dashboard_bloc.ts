@@ -254,12 +254,17 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
 
     this.handle(DashboardSendWaitingSteps, async (event, emit) => {
       const offline = this.offline;
-      if (!offline || offline.outbox.state.waiting.length === 0) return;
-      const outcome = await offline.outbox.sendAll(offline.sender);
-      this.repository.reapplyLocalSteps();
-      if (outcome === 'sessionEnded') {
-        this.endSession();
-        return;
+      if (!offline) return;
+      const { waiting, shownAsOf } = offline.outbox.state;
+      // Nothing to send and the deliveries shown are current: nothing to do.
+      if (waiting.length === 0 && shownAsOf === null) return;
+      if (waiting.length > 0) {
+        const outcome = await offline.outbox.sendAll(offline.sender);
+        this.repository.reapplyLocalSteps();
+        if (outcome === 'sessionEnded') {
+          this.endSession();
+          return;
+        }
       }
       // The dashboard is read again, quietly: the steps sent are on it now, and so is what dispatch did.
       const loaded = await this.unlessUnreadable(() => this.repository.loadOrders(), 'the dashboard');

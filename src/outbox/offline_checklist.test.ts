@@ -48,10 +48,14 @@ async function checklistWith(answers: unknown[], kept = new FakeKeptStore()) {
   const connectivity = new FakeConnectivity();
   const outbox = new Outbox(new OutboxStore(kept));
   await outbox.ready;
-  const bloc = new DailySafetyChecksBloc(new DailySafetyChecksRepository(client), vi.fn(), {
-    outbox,
-    connectivity: new ConnectivityWatch(connectivity),
-  });
+  const bloc = new DailySafetyChecksBloc(
+    new DailySafetyChecksRepository(client),
+    { apiAuthenticationFailure: vi.fn() },
+    {
+      outbox,
+      connectivity: new ConnectivityWatch(connectivity),
+    },
+  );
   return { bloc, outbox, connectivity, requests, kept };
 }
 
