@@ -1,6 +1,6 @@
 import { type APIRequestContext, type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { type Place, deliveriesTab, dev, moveTo, orderCard, shoot, slide, startCourier } from './courier';
-import { expectAccessibleInBothLooks } from './support';
+import { clippedTexts, expectAccessibleInBothLooks, expectTouchTargets } from './support';
 
 // Work without signal: pick-ups, deliveries and photos taken offline wait in the outbox, survive a
 // reload, and are sent in the order taken when the signal returns.
@@ -112,6 +112,11 @@ test('steps taken offline survive a reload and are sent once each, in order, whe
   await expect(anaheraCard.getByText('Slide to Deliver')).toBeVisible();
   await shoot(page, testInfo, 'outbox-offline');
   await expectAccessibleInBothLooks(page, 'the deliveries with steps waiting for signal');
+  await expectTouchTargets(page, 'the deliveries with steps waiting for signal');
+  // At a system text size of 200 % nothing in the bar is cut.
+  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+  expect(await clippedTexts(page)).toEqual([]);
+  await page.evaluate(() => (document.documentElement.style.fontSize = ''));
 
   const before = (await loggedSteps(page.request)).length;
   const back = Date.now();
@@ -164,6 +169,7 @@ test('an order dispatch cancelled meanwhile is named when the signal returns, an
   await expect(orderCard(page, anahera.orderIdentifier).getByText('Slide to Deliver')).toBeVisible();
   await shoot(page, testInfo, 'outbox-refusal');
   await expectAccessibleInBothLooks(page, 'a refused step');
+  await expectTouchTargets(page, 'a refused step');
 
   await refusal.getByRole('button', { name: 'Dismiss' }).click();
   await expect(refusal).toHaveCount(0);

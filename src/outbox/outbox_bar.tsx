@@ -50,7 +50,7 @@ function OutboxBarContent({ outbox }: { outbox: OutboxView }): ReactElement | nu
               </li>
             ))}
           </ul>
-          <IonButton size="small" disabled={state.sending} onClick={() => outbox.sendNow()}>
+          <IonButton className="outbox-bar__button" disabled={state.sending} onClick={() => outbox.sendNow()}>
             Send now
           </IonButton>
         </details>
@@ -58,7 +58,7 @@ function OutboxBarContent({ outbox }: { outbox: OutboxView }): ReactElement | nu
       {refused.map((entry) => (
         <div key={entry.id} className="outbox-bar__refusal" role="alert" data-testid="refusedStep">
           <p className="outbox-bar__line">{entry.refusal}</p>
-          <IonButton size="small" fill="outline" onClick={() => outbox.dismiss(entry.id)}>
+          <IonButton className="outbox-bar__button" fill="outline" onClick={() => outbox.dismiss(entry.id)}>
             Dismiss
           </IonButton>
         </div>
