@@ -178,3 +178,34 @@ test('an order dispatch cancelled meanwhile is named when the signal returns, an
   await expect(orderCard(page, anahera.orderIdentifier).getByText('Slide to Deliver')).toBeVisible();
   await expect(page.getByTestId('refusedStep')).toHaveCount(0);
 });
+
+test('logging out with steps waiting asks first, and logs out only once they are sent or let go', async ({
+  page,
+  context,
+}) => {
+  await acceptTwoOrders(page, context);
+  await goOffline(page, context);
+  await slide(page, deliveriesTab(page).getByTestId('actionSlider').first());
+  await expect(page.getByTestId('waitingCount')).toHaveText('1 step waiting for signal');
+
+  const logOut = async () => {
+    await page.getByTestId('bottomNavBar').getByText('More').click();
+    await page.getByTestId('otherOptionsScreenLogoutButton').click();
+  };
+  await logOut();
+  const ask = page.getByRole('alertdialog');
+  await expect(ask).toContainText('1 step is still waiting for signal. They are sent before you log out.');
+  await expectAccessibleInBothLooks(page, 'the question before a log out');
+  await ask.getByRole('button', { name: 'Send and log out' }).click();
+  // Still no signal: nothing could be sent, and the courier chooses to stay.
+  await expect(ask).toContainText('1 step could not be sent. If you log out now, they are lost.');
+  await ask.getByRole('button', { name: 'Stay signed in' }).click();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(page.getByTestId('otherOptionsScreenLogoutButton')).toBeVisible();
+
+  await context.setOffline(false);
+  await page.getByTestId('bottomNavBar').getByText('Deliveries').click();
+  await expect(page.getByTestId('waitingCount')).toHaveCount(0, { timeout: 30_000 });
+  await logOut();
+  await expect(page.getByTestId('loginFormLoginButton')).toBeVisible();
+});

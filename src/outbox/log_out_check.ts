@@ -8,7 +8,7 @@ export interface LogOutCheckDeps {
   ask: (header: string, message: string, buttons: string[]) => Promise<number>;
 }
 
-const steps = (count: number) => `${count} ${count === 1 ? 'step is' : 'steps are'}`;
+const steps = (count: number) => `${count} ${count === 1 ? 'step' : 'steps'}`;
 
 /**
  * Before a log out: with steps waiting for signal, asks first, sends them if it can, and logs out with
@@ -21,7 +21,7 @@ export async function mayLogOut({ outbox, sendWaiting, ask }: LogOutCheckDeps): 
   if (waiting > 0) {
     const send = await ask(
       'Steps waiting for signal',
-      `${steps(waiting)} still waiting for signal. They are sent before you log out.`,
+      `${steps(waiting)} ${waiting === 1 ? 'is' : 'are'} still waiting for signal. They are sent before you log out.`,
       ['Cancel', 'Send and log out'],
     );
     if (send !== 1) return false;
