@@ -19,7 +19,8 @@ import { OutboxStore } from '../outbox/outbox_store';
 import { ConnectivityWatch } from '../outbox/connectivity_watch';
 import { stepSender } from '../outbox/step_sender';
 import { withWaitingSteps } from '../outbox/local_steps';
-import { DashboardInitial, DashboardLoading } from '../dashboard/dashboard_state';
+import { DashboardFailure, DashboardInitial, DashboardLoading } from '../dashboard/dashboard_state';
+import { ApiNetworkFailure } from '../core/failure';
 import { BeaconScanBloc } from '../beacon_scan/beacon_scan_bloc';
 import { ChatsBloc } from '../chats/chats_bloc';
 import { ChatsInitRequested } from '../chats/chats_event';
@@ -77,10 +78,25 @@ export class ShellScope {
     this.connectivity = new ConnectivityWatch(platform.connectivity);
     this.made.set('ConnectivityWatch', this.connectivity);
     this.checksRepository = new DailySafetyChecksRepository(apiClient);
-    // The signal is back: what waits is sent (the hub makes itself on first use).
-    this.stops.push(
-      this.connectivity.onOnline(() => void this.dashboardBloc.add(new DashboardSendWaitingSteps())),
-    );
+    this.stops.push(this.connectivity.onOnline(() => this.signalReturned()));
+  }
+
+  /**
+   * The signal is back: what waits is sent, and a tab that could not reach the server reads again by
+   * itself, so that the courier need not stand and retry.
+   */
+  private signalReturned(): void {
+    const checks = this.dailySafetyChecksBloc;
+    if (
+      checks.state instanceof DailySafetyChecksFailure &&
+      checks.state.failure instanceof ApiNetworkFailure
+    ) {
+      void checks.add(new DailySafetyChecksRequested());
+    }
+    const dashboard = this.dashboardBloc;
+    const unreachable =
+      dashboard.state instanceof DashboardFailure && dashboard.state.failure instanceof ApiNetworkFailure;
+    void dashboard.add(unreachable ? new DashboardReload() : new DashboardSendWaitingSteps());
   }
 
   /** Makes the eager ones, and through them the ones they are given. */
