@@ -1,4 +1,5 @@
-import { type APIRequestContext, type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, type BrowserContext, expect, type Page } from '@playwright/test';
+import { test } from './fixtures';
 import { type Place, deliveriesTab, dev, moveTo, orderCard, shoot, slide, startCourier } from './courier';
 import { clippedTexts, expectAccessibleInBothLooks, expectTouchTargets } from './support';
 
