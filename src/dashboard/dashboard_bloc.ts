@@ -495,7 +495,7 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
     const outbox = this.offline?.outbox;
     if (!outbox) return;
     outbox.markShownAsOf(null);
-    outbox.keepDashboard(this.repository.serverDashboardJson);
+    outbox.keepDashboard(this.repository.serverDashboardJson, this.repository.loadedAt ?? undefined);
   }
 
   private _mapDashToState(dashboard: DriverDeliveriesDashboard): DashboardState {

@@ -86,7 +86,7 @@ export class DashboardRepository {
   readonly beaconsInRange = new BeaconsInRange();
   /** The orders as the server last said, before the waiting steps are applied. */
   private serverOrders: readonly Order[] = [];
-  /** When the server's dashboard was last read (milliseconds since the epoch), null before. */
+  /** When the server last said how the orders stand (milliseconds since the epoch), null before. */
   loadedAt: number | null = null;
   private readonly clock: () => number;
   private readonly localSteps: (orders: readonly Order[]) => readonly Order[];
@@ -329,6 +329,7 @@ export class DashboardRepository {
       .filter((order) => order.status !== 'delivered' && order.status !== 'cancelled');
     this.orders = this.localSteps(this.serverOrders);
     this.hasOpenOrdersRequest = false;
+    this.loadedAt = this.clock();
     return this.dashboard;
   }
 }

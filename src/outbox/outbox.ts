@@ -181,9 +181,8 @@ export class Outbox implements StateSource<OutboxState> {
     this.set(new OutboxState(this.current.entries, this.current.sending, time));
   }
 
-  /** Keeps the dashboard just read from the server, for a start without signal. */
-  keepDashboard(body: JsonMap): void {
-    const savedAt = this.now();
+  /** Keeps the dashboard read from the server at `savedAt`, for a start without signal. */
+  keepDashboard(body: JsonMap, savedAt: number = this.now()): void {
     this.changeKept((kept) => ({ savedAt, body, checklistClearUntil: kept?.checklistClearUntil ?? null }));
   }
 
