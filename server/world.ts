@@ -82,6 +82,13 @@ export class DemoWorld {
     for (const [token, id] of this.tokens) if (id === driverId) this.tokens.delete(token);
   }
 
+  /** Ends every other session of the token's driver (after a password change); this one stays. */
+  revokeOtherSessions(keptToken: string): void {
+    const driverId = this.tokens.get(keptToken);
+    for (const [token, id] of this.tokens)
+      if (id === driverId && token !== keptToken) this.tokens.delete(token);
+  }
+
   driverById(id: number): DemoDriver | undefined {
     return this.drivers.find((d) => d.id === id);
   }

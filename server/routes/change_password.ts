@@ -1,10 +1,15 @@
 import type { RouteModule } from '../context';
-import { apiPrefix, driverOf, sendErrors } from '../context';
+import { apiPrefix, bearerToken, driverOf, sendErrors } from '../context';
 
 export const minimumPasswordLength = 8;
+export const maximumPasswordLength = 128;
 
-/** Replaces the password the driver's next sign-in needs; the current session stays signed in. */
-export const changePasswordRoutes: RouteModule = (app) => {
+/**
+ * Replaces the password the driver's next sign-in needs. The session that changed it stays signed in;
+ * every other session of the driver ends (its token answers 401 and its real-time keys read and write
+ * nothing more), since whoever knew the old password may be holding one.
+ */
+export const changePasswordRoutes: RouteModule = (app, { world }) => {
   app.patch(`${apiPrefix}/change_password`, (request, reply) => {
     const driver = driverOf(request);
     const body = (request.body ?? {}) as Record<string, unknown>;
@@ -12,6 +17,12 @@ export const changePasswordRoutes: RouteModule = (app) => {
     const current = text('currentPassword');
     const next = text('newPassword');
     const confirmation = text('confirmPassword');
+    const tooLong = [current, next, confirmation].some((t) => t.length > maximumPasswordLength);
+    if (tooLong) {
+      return sendErrors(reply, 422, [
+        `Password is too long (maximum is ${maximumPasswordLength} characters)`,
+      ]);
+    }
     if (current !== driver.password) return sendErrors(reply, 422, ['Current password is incorrect']);
     const errors: string[] = [];
     if (next.length < minimumPasswordLength) {
@@ -22,6 +33,7 @@ export const changePasswordRoutes: RouteModule = (app) => {
     if (next !== confirmation) errors.push("Password confirmation doesn't match Password");
     if (errors.length > 0) return sendErrors(reply, 422, errors);
     driver.password = next;
+    world.revokeOtherSessions(bearerToken(request));
     return {};
   });
 };

@@ -3,10 +3,12 @@ import { Failure } from '../core/failure';
 import { reportError } from '../core/log';
 import type { RealtimeSubscription } from '../services/pubnub_client';
 import { RealtimeSessionClosed } from '../services/realtime_session';
+import { RealtimeAccessRefused } from '../services/realtime_key_renewal';
 import { type UnreadEvent, UnreadNewItem, UnreadNowWatching } from '../unread/unread_bloc';
 import { UnsentChatMessage } from './chat_message';
 import { chatUnreadItem } from './chat_type';
 import {
+  ChatsAccessRefused,
   ChatsChangeFocused,
   ChatsDiscardUnsent,
   type ChatsEvent,
@@ -74,6 +76,10 @@ export class ChatsBloc extends Bloc<ChatsEvent, ChatsState> {
       },
       { concurrent: true },
     );
+    this.on(ChatsAccessRefused, (event, emit) => {
+      reportError(event.error, { source: 'chat', context: 'reading chat messages' });
+      emit(new ChatsFailure(this.failureOf(event.error)));
+    });
     this.on(ChatsDiscardUnsent, (event, emit) => this.dropUnsent(event.messageId, emit));
     this.on(ChatsChangeFocused, (event, emit) => {
       void unreadBloc.add(new UnreadNowWatching(chatUnreadItem[event.chatType]));
@@ -99,8 +105,11 @@ export class ChatsBloc extends Bloc<ChatsEvent, ChatsState> {
             void this.add(new ChatsMessageReceived(envelope));
           }
         },
-        onError: () => {
-          if (generation === this.generation) void this.add(new ChatsInitRequested());
+        onError: (error) => {
+          if (generation !== this.generation) return;
+          // A refusal that a new key did not mend is shown (with Retry) rather than restarted at once.
+          const refused = error instanceof RealtimeAccessRefused;
+          void this.add(refused ? new ChatsAccessRefused(error) : new ChatsInitRequested());
         },
       });
       if (generation !== this.generation) {

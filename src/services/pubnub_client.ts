@@ -57,6 +57,8 @@ export interface RealtimeClient {
   diagnose(error: unknown): PubnubDiagnosis | undefined;
   /** Asks the client to reconnect its subscriptions at once (the network is back). */
   reconnect(): void;
+  /** Sends `authKey` with every later request (the session fetched a new one). */
+  setAuthKey(authKey: string): void;
   /** Stops every request and subscription of the client. */
   destroy(): void;
 }
@@ -182,7 +184,10 @@ class SdkRealtimeClient implements RealtimeClient {
           if (!confirmed) listener.onReceiving?.();
           confirmed = true;
         } else if (subscriptionFailures.has(event.category)) {
-          listener.onError(new PubnubSubscriptionError(event.category));
+          // The SDK reports a refused key as a lost connection whose `error` names the refusal.
+          const cause = 'error' in event ? event.error : undefined;
+          const refused = cause === 'PNAccessDeniedCategory';
+          listener.onError(new PubnubSubscriptionError(refused ? cause : event.category));
         }
       },
     };
@@ -235,6 +240,10 @@ class SdkRealtimeClient implements RealtimeClient {
 
   reconnect(): void {
     this.pubnub.reconnect();
+  }
+
+  setAuthKey(authKey: string): void {
+    this.pubnub.setAuthKey(authKey);
   }
 
   destroy(): void {
