@@ -1,16 +1,16 @@
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import { preferenceKeys, webStorageKey } from '../src/auth/preference_keys.ts';
+import { fetchedAhead } from '../src/fetched_ahead.ts';
 import { type BundleChunk, type BundleOf, chunkOf, closureOf, stylesOf } from './bundle_chunks.ts';
 
 type Chunk = BundleChunk & { isEntry: boolean };
 
-/** The app's start-up module, which the page's entry (src/boot.ts) imports once the splash is drawn. */
-const startModule = 'src/main.tsx';
-/** What a stored session needs at once: the signed-in shell and the session's real-time parts. */
-const sessionModules = ['src/shell/authenticated_scaffold.tsx', 'src/services/api_client_realtime.ts'];
-/** What a start without a session needs at once: the sign-in screen and its snack bar. */
-const signedOutModules = ['src/login/login_screen.tsx', 'src/shell/snack_bar_toast.ts'];
+/** A path under `src/`, as the app's own list of what each start fetches ahead names it. */
+const appModule = (path: string) => `src/${path}`;
+const startModule = appModule(fetchedAhead.start);
+const sessionModules = fetchedAhead.session.map(appModule);
+const signedOutModules = fetchedAhead.signedOut.map(appModule);
 
 /** Where the web platform's preferences keep the session's token. */
 const storedTokenKey = webStorageKey(preferenceKeys.accessToken);
