@@ -170,8 +170,14 @@ test('fifty cancelled order dialogs and a delivery round leave nothing behind', 
  */
 test('a replayed shift: the footprint round by round', async ({ page, context }, testInfo) => {
   const rounds = Number(process.env.SHIFT_ROUNDS ?? 0);
+  // Driving time between rounds, with the replayed drive's fixes, streaming and polls going on.
+  const pauseMs = Number(process.env.SHIFT_PAUSE_S ?? 0) * 1000;
   test.skip(rounds === 0, 'set SHIFT_ROUNDS to measure a replayed shift');
-  test.setTimeout(rounds * 120_000 + 60_000);
+  test.setTimeout(rounds * (120_000 + pauseMs) + 60_000);
+  let debugLines = 0;
+  page.on('console', (message) => {
+    if (message.type() === 'debug') debugLines++;
+  });
   await startCourier(page, context, { at: places.cityCentre });
   await page.goto('/?drive=replay&speed=12');
   await expect(deliveriesTab(page).getByText('Request deliveries')).toBeVisible();
@@ -182,12 +188,13 @@ test('a replayed shift: the footprint round by round', async ({ page, context },
   let slides = 0;
   let cancelled = 0;
   for (let round = 1; round <= rounds; round++) {
+    if (round > 1) await page.waitForTimeout(pauseMs);
     const done = await deliveryRound(page, 2);
     slides += done.slides;
     cancelled += done.cancelled;
     const minutes = ((Date.now() - started) / 60_000).toFixed(1);
     lines.push(
-      `round ${round} (${minutes} min, ${slides} slides, ${cancelled} cancelled) ${JSON.stringify(await footprint(page))}`,
+      `round ${round} (${minutes} min, ${slides} slides, ${cancelled} cancelled, ${debugLines} debug lines) ${JSON.stringify(await footprint(page))}`,
     );
     console.info(lines.at(-1));
   }

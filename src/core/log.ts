@@ -21,7 +21,8 @@ export interface DiagnosticsSink {
 }
 
 let sink: DiagnosticsSink | undefined;
-let debugLogging = import.meta.env?.DEV === true;
+// The dev server and a build made with VITE_DEVELOPMENT=1 print them, as the configuration says.
+let debugLogging = import.meta.env?.DEV === true || import.meta.env?.VITE_DEVELOPMENT === '1';
 
 export function setDiagnosticsSink(next: DiagnosticsSink | undefined): void {
   sink = next;
