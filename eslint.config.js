@@ -26,6 +26,27 @@ export default tseslint.config(
       'no-console': ['error', { allow: ['warn', 'error', 'info', 'debug'] }],
     },
   },
+  // Browser tests take `test` from e2e/fixtures.ts, which gives each worker its own local server.
+  {
+    files: ['e2e/**/*.ts'],
+    rules: {
+      // Playwright fixtures call their `use` argument, which is no React hook.
+      'react-hooks/rules-of-hooks': 'off',
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              message: "Import `test` from './fixtures': it starts the worker's own local server.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  { files: ['e2e/fixtures.ts'], rules: { 'no-restricted-imports': 'off' } },
   // Device access lives in platform/ only.
   {
     files: ['src/**/*.{ts,tsx}'],

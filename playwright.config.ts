@@ -15,20 +15,23 @@ function chromiumPath(): string {
   throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-// The built app calls the loopback API on VITE_LOOPBACK_PORT, so the server listens there.
-const port = Number(process.env.VITE_LOOPBACK_PORT ?? 3000);
+/** Workers for the parallel project: E2E_WORKERS, else half the machine's cores. */
+const workers = process.env.E2E_WORKERS || '50%';
+
+/** Tests that measure times (cold load, frame rate, long tasks) carry this tag and run one at a time. */
+const timing = /@timing/;
 
 export default defineConfig({
   testDir: 'e2e',
   outputDir: 'reports/e2e-results',
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  fullyParallel: false,
-  workers: 1,
+  // Each worker has its own local server and demo world (e2e/fixtures.ts), so tests run side by side.
+  fullyParallel: true,
+  workers,
   retries: process.env.CI ? 1 : 0,
   reporter: [['list'], ['html', { outputFolder: 'reports/e2e', open: 'never' }]],
   use: {
-    baseURL: `http://localhost:${port}`,
     ...devices['Pixel 7'],
     browserName: 'chromium',
     launchOptions: {
@@ -47,12 +50,9 @@ export default defineConfig({
     timezoneId: 'Pacific/Auckland',
     locale: 'en-NZ',
   },
-  webServer: {
-    command: 'tsx server/main.ts',
-    url: `http://localhost:${port}/__dev/health`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    // The demo world's days are New Zealand's, as the browser's are, however the tests are started.
-    env: { PORT: String(port), NODE_ENV: 'test', SERVE_APP: '1', TZ: 'Pacific/Auckland' },
-  },
+  projects: [
+    { name: 'parallel', grepInvert: timing },
+    // After the others, alone, so that what they measure is the app and not the machine's load.
+    { name: 'timing', grep: timing, fullyParallel: false, workers: 1, dependencies: ['parallel'] },
+  ],
 });

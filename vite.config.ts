@@ -2,13 +2,9 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { ionicShellCopy } from './build/ionic_shell_copy';
-import { precompress } from './build/precompress';
-import { pubnubFromSources } from './build/pubnub_sources';
-import { appStyles } from './build/app_styles';
-import { bootPreload } from './build/boot_preload';
-import { appManifest, serviceWorkerOptions } from './build/pwa';
-import { sessionPreload } from './build/session_preload';
+import { precompress } from './build/precompress.ts';
+import { appManifest, serviceWorkerOptions } from './build/pwa.ts';
+import { preload } from './build/preload.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -55,13 +51,9 @@ function contentSecurityPolicy(mode: string, isBuild: boolean): Plugin {
 
 export default defineConfig(({ mode, command }) => ({
   plugins: [
-    ionicShellCopy(process.cwd()),
-    pubnubFromSources(),
     react(),
     contentSecurityPolicy(mode, command === 'build'),
-    sessionPreload(),
-    appStyles(),
-    bootPreload(),
+    preload(),
     VitePWA({
       // Registered by the app itself (src/platform/service_worker.ts), in a browser only.
       injectRegister: false,

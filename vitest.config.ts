@@ -23,7 +23,7 @@ export default defineConfig({
     setupFiles: ['src/testing/signed_in_parts.ts'],
     // The tests' loopback URLs are the app's default (port 3000), even when the shell sets another port
     // for a build or the browser tests.
-    env: { VITE_LOOPBACK_PORT: '3000' },
+    env: { VITE_LOOPBACK_PORT: '3000', VITE_LOOPBACK_PAGE_ORIGIN: '' },
     testTimeout: 20000,
     hookTimeout: 20000,
     // Let the alias above reach the Ionic wrappers' import of @lit/react.

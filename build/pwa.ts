@@ -1,5 +1,5 @@
 import type { ManifestOptions, VitePWAOptions } from 'vite-plugin-pwa';
-import { networkOnlyPrefixes } from '../server/network_paths';
+import { networkOnlyPrefixes } from '../server/network_paths.ts';
 
 /** The brand red of the looks, and the light look's page colour. */
 const brandRed = '#ff3314';

@@ -1,4 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './fixtures';
 import { lookedAt, pressSystemBack } from './looks';
 import { demoDriver, field, resetWorld, signIn } from './support';
 

@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { test } from './fixtures';
 import { dev, shoot, startCourier } from './courier';
 import { expectAccessibleInBothLooks } from './support';
 
@@ -175,7 +176,7 @@ test('markup is shown as text, a broken entry is skipped, and a long message is 
   expect(sent.messages.at(-1)!.message).toMatchObject({ content: long.trim(), authorType: 'driver' });
 });
 
-test('a thousand messages in each chat render and scroll without a long task over 100 ms', async ({
+test('a thousand messages in each chat render and scroll without a long task over 100 ms @timing', async ({
   page,
   context,
 }) => {

@@ -1,4 +1,5 @@
-import { expect, type Page, type TestInfo, test } from '@playwright/test';
+import { expect, type Page, type TestInfo } from '@playwright/test';
+import { test } from './fixtures';
 import { dev, startCourier } from './courier';
 import { lookedAt, pressSystemBack } from './looks';
 

@@ -1,4 +1,5 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { test } from './fixtures';
 import { deliveriesTab, dev, moveTo, places, startCourier } from './courier';
 import { resetWorld } from './support';
 

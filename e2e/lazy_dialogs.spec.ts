@@ -1,11 +1,12 @@
-import { expect, type Page, type Route, test } from '@playwright/test';
+import { expect, type Page, type Route } from '@playwright/test';
+import { test } from './fixtures';
 import { dev, orderCard, places, slide, startCourier } from './courier';
 
 // The requests for the dialogs' code must reach the page's routes, not the service worker's copy.
 test.use({ serviceWorkers: 'block' });
 
-/** The chunks that hold the Deliveries tab's dialogs: their sheet, their contents and their copy of the toolkit. */
-const dialogCode = /\/assets\/(order_dialogs|dialog_modal|ion-modal|_ionic-react-for-dialogs)-[^/]*\.js$/;
+/** The chunks that hold the Deliveries tab's dialogs: their sheet and their contents. */
+const dialogCode = /\/assets\/(order_dialogs|dialog_modal)-[^/]*\.js$/;
 
 /** Holds every request for the dialogs' code until `release`, or fails them all with `fail`. */
 async function holdDialogCode(page: Page) {

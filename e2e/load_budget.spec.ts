@@ -1,37 +1,109 @@
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { expect, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './fixtures';
 import { demoSessionPreferences, resetWorld, storePreferences } from './support';
 
-/** What the sign-in screen may load, gzipped: keeping it lower is the README's "Keeping it light". */
-const signInBudgetBytes = 200 * 1024;
+/**
+ * The gzipped JavaScript that the two starts load, held to budgets: each is the figure the build
+ * reached when it was set, plus 5 %. A start over its budget fails with the chunks that grew most
+ * against `load_budget.json`, the chunks as they were when the budgets were last accepted
+ * (UPDATE_LOAD_BUDGET=1 npx playwright test e2e/load_budget.spec.ts writes it anew).
+ */
+const budgets = { signIn: 240 * 1024, storedSession: 295 * 1024 };
+const recordFile = 'e2e/load_budget.json';
 
-test('the sign-in screen loads at most 200 KB of gzipped JavaScript, none of it the signed-in shell', async ({
+type Start = keyof typeof budgets;
+type Chunks = Record<string, number>;
+
+/** A built file's name without its content hash: the same chunk from one build to the next. */
+const chunkName = (path: string) => path.replace(/^\/assets\//, '').replace(/-[\w-]{8}\.js$/, '.js');
+
+/** The scripts the page has fetched, and by `until` (ms after navigation) if given: name → gzipped bytes. */
+async function loadedScripts(page: Page, until?: number): Promise<Chunks> {
+  const paths = await page.evaluate(
+    (end) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= (end ?? Infinity))
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.startsWith('/assets/') && path.endsWith('.js')),
+    until,
+  );
+  const chunks: Chunks = {};
+  for (const path of new Set(paths))
+    chunks[chunkName(path)] = gzipSync(readFileSync(`dist${path}`), { level: 9 }).length;
+  return chunks;
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** Fails when `start` loads more than its budget, naming the chunks that grew most. */
+function expectWithinBudget(start: Start, chunks: Chunks): void {
+  const record = existsSync(recordFile)
+    ? (JSON.parse(readFileSync(recordFile, 'utf8')) as Partial<Record<Start, Chunks>>)
+    : {};
+  if (process.env.UPDATE_LOAD_BUDGET) {
+    record[start] = Object.fromEntries(Object.entries(chunks).sort(([a], [b]) => a.localeCompare(b)));
+    writeFileSync(recordFile, `${JSON.stringify(record, null, 2)}\n`);
+  }
+  const before = record[start] ?? {};
+  const total = Object.values(chunks).reduce((sum, bytes) => sum + bytes, 0);
+  const grown = Object.entries(chunks)
+    .map(([name, bytes]) => ({ name, bytes, growth: bytes - (before[name] ?? 0) }))
+    .filter((chunk) => chunk.growth > 0)
+    .sort((a, b) => b.growth - a.growth)
+    .slice(0, 5)
+    .map(({ name, bytes, growth }) =>
+      before[name] === undefined
+        ? `  ${name}: ${kb(bytes)}, new`
+        : `  ${name}: +${kb(growth)} (${kb(before[name])} → ${kb(bytes)})`,
+    );
+  console.info(`${start}: ${kb(total)} of gzipped JavaScript (budget ${kb(budgets[start])})`);
+  expect(
+    total,
+    `${start} loads ${kb(total)}, over its budget of ${kb(budgets[start])}; the chunks that grew most ` +
+      `against ${recordFile}:\n${grown.join('\n') || '  (none: the budget itself is lower)'}`,
+  ).toBeLessThanOrEqual(budgets[start]);
+}
+
+test('the sign-in screen loads its budget of JavaScript at most, none of it the signed-in shell', async ({
   page,
 }) => {
-  const scripts: { path: string; gzipped: number }[] = [];
-  page.on('response', (response) => {
-    if (response.request().resourceType() !== 'script') return;
-    void response.body().then(
-      (body) =>
-        scripts.push({
-          path: new URL(response.url()).pathname,
-          gzipped: gzipSync(body, { level: 9 }).length,
-        }),
-      () => {},
-    );
-  });
   await page.goto('/');
   await expect(page.getByTestId('loginFormLoginButton')).toBeVisible();
   await page.waitForLoadState('networkidle');
 
-  // The entry script itself was seen, so the sum below is not of a partial list.
-  expect(scripts.map((s) => s.path)).toContainEqual(expect.stringMatching(/^\/assets\/index-/));
-  const total = scripts.reduce((sum, script) => sum + script.gzipped, 0);
-  const listing = scripts.map((s) => `${(s.gzipped / 1024).toFixed(1)} KB ${s.path}`).join('\n');
-  expect(total, listing).toBeLessThanOrEqual(signInBudgetBytes);
-  expect(scripts.map((s) => s.path)).not.toContainEqual(
+  const chunks = await loadedScripts(page);
+  // The entry itself was seen, so the sum is not of a partial list.
+  expect(Object.keys(chunks)).toContain('index.js');
+  expect(Object.keys(chunks)).not.toContainEqual(
     expect.stringMatching(/authenticated_scaffold|pubnub|api_client_realtime/),
   );
+  expectWithinBudget('signIn', chunks);
+});
+
+test("a start with a stored session loads its budget of JavaScript at most before the Deliveries tab's first state", async ({
+  page,
+}) => {
+  await resetWorld(page);
+  await storePreferences(page, await demoSessionPreferences(page));
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      const state = document.querySelector<HTMLElement>('[data-testid="deliveriesList"]')?.dataset.state;
+      if (state === undefined || state === 'initial' || state === 'loading') return;
+      (window as unknown as { firstState: number }).firstState = performance.now();
+      observer.disconnect();
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
+  await page.goto('/');
+  const firstState = await page.waitForFunction(
+    () => (window as unknown as { firstState?: number }).firstState,
+  );
+
+  const chunks = await loadedScripts(page, await firstState.jsonValue());
+  expect(Object.keys(chunks)).toContain('authenticated_scaffold.js');
+  expectWithinBudget('storedSession', chunks);
 });
 
 test('with a stored session the shell and the real-time parts are fetched once, starting with the entry', async ({

@@ -1,4 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './fixtures';
 import { expectAccessible, resetWorld, signIn, storePreference } from './support';
 
 const offlineMessage = 'Unable to contact server, please check your connection and try again';

@@ -1,4 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './fixtures';
 import { type Place, deliveriesTab, dev, orderCard, places, shoot, slide, startCourier } from './courier';
 import { expectAccessibleInBothLooks } from './support';
 

@@ -1,4 +1,5 @@
-import { expect, type Page, type TestInfo, test } from '@playwright/test';
+import { expect, type Page, type TestInfo } from '@playwright/test';
+import { test } from './fixtures';
 import { dev, startCourier } from './courier';
 import { expectAccessible } from './support';
 
@@ -119,7 +120,7 @@ test.describe('payments', () => {
     await expect(screen.getByRole('button', { name: 'pending' })).toBeDisabled();
   });
 
-  test('an invoice opens in the viewer at its first page; pdf.js loads only then, and fast', async ({
+  test('an invoice opens in the viewer at its first page; pdf.js loads only then, and fast @timing', async ({
     page,
     context,
   }, testInfo) => {
@@ -153,7 +154,7 @@ test.describe('payments', () => {
 });
 
 test.describe('past deliveries', () => {
-  test('scroll through three pages to the end: 45 cards, three requests, no long task', async ({
+  test('scroll through three pages to the end: 45 cards, three requests, no long task @timing', async ({
     page,
     context,
   }, testInfo) => {

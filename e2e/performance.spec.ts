@@ -1,5 +1,6 @@
 import { writeFileSync, mkdirSync } from 'node:fs';
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './fixtures';
 import { demoSessionPreferences, resetWorld, storePreferences } from './support';
 
 interface ColdLoad {
@@ -37,8 +38,9 @@ function watchDeliveriesTab() {
   }).observe({ type: 'layout-shift', buffered: true });
 }
 
-test("a cold load of the built app shows the Deliveries tab's first state within a second, without the PDF viewer", async ({
+test("a cold load of the built app shows the Deliveries tab's first state within a second, without the PDF viewer @timing", async ({
   browser,
+  baseURL,
   page,
 }, testInfo) => {
   await resetWorld(page);
@@ -47,10 +49,7 @@ test("a cold load of the built app shows the Deliveries tab's first state within
   const runs: ColdLoad[] = [];
   for (let run = 0; run < 5; run++) {
     // A new context each time: no cache, no service worker, nothing warm but the server.
-    const context = await browser.newContext({
-      ...testInfo.project.use,
-      baseURL: testInfo.project.use.baseURL,
-    });
+    const context = await browser.newContext({ ...testInfo.project.use, baseURL });
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: -36.8485, longitude: 174.7633 });
     const cold = await context.newPage();

@@ -1,4 +1,5 @@
-import { type BrowserContext, type Locator, type Page, expect, test } from '@playwright/test';
+import { type BrowserContext, type Locator, type Page, expect } from '@playwright/test';
+import { test } from './fixtures';
 import { dev, shoot, startCourier } from './courier';
 import { expectAccessible, expectAccessibleInBothLooks } from './support';
 
@@ -377,7 +378,7 @@ test('the Deliveries tab’s "PLAN NOW" opens the planner, whose code loads only
   expect(chunks).toHaveLength(1);
 });
 
-test('dragging on a day of 20 blocks has no long task over 50 ms', async ({ page, context }) => {
+test('dragging on a day of 20 blocks has no long task over 50 ms @timing', async ({ page, context }) => {
   const shifts = Array.from({ length: 20 }, (_, i) => ({
     day: 1,
     start: `${10 + (i % 10)}:${i < 10 ? '00' : '30'}`,

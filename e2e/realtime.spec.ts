@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './fixtures';
 import { resetWorld, signIn } from './support';
 
 const freeTracking = 'driver-free-tracking.driver-1-9f1c6d2e-5b7a-4c33-8e0a-1d2f3a4b5c6d';

@@ -1,4 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './fixtures';
 import { field, resetWorld } from './support';
 
 /** The page in front (pushed pages leave the pages below them in the document, hidden). */

@@ -55,6 +55,7 @@ export async function demoSessionPreferences(page: Page): Promise<Record<string,
  * dialog, in both looks.
  */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
+  await animationsFinished(page);
   const { default: AxeBuilder } = await import('@axe-core/playwright');
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
@@ -86,6 +87,25 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
   );
   // Soft, so that one run lists what every screen of a test still lacks.
   expect.soft(lines, `accessibility of ${what}`).toEqual([]);
+}
+
+/**
+ * Waits (2 s at most) for the animations and transitions running now to finish, in the page and in every
+ * shadow tree: an overlay measured while it fades in, or a button mid-way through its colour transition,
+ * reads fainter than it is drawn. Endless ones (spinners) are not waited for.
+ */
+async function animationsFinished(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const running = (root: Document | ShadowRoot): Animation[] => [
+      ...root.getAnimations(),
+      ...Array.from(root.querySelectorAll('*')).flatMap((e) => (e.shadowRoot ? running(e.shadowRoot) : [])),
+    ];
+    const ending = running(document).filter(
+      (a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity),
+    );
+    const cap = new Promise((resolve) => setTimeout(resolve, 2000));
+    await Promise.race([Promise.all(ending.map((a) => a.finished.catch(() => undefined))), cap]);
+  });
 }
 
 /**

@@ -15,7 +15,9 @@ const { app } = await buildServer({ devControls, serveApp, logger: mode === 'dev
 if (mode === 'development') logRequestsBriefly(app);
 await app.listen({ port, host });
 
-const origin = `http://localhost:${port}`;
+// PORT=0 takes a free port; the banner names the one taken.
+const address = app.server.address();
+const origin = `http://localhost:${typeof address === 'object' && address ? address.port : port}`;
 const lines = [`Local driver API on ${origin} (listening on ${host})`];
 if (serveApp) {
   lines.push(

@@ -58,6 +58,11 @@ export const appConfig = {
     loopback: read('VITE_LOOPBACK_HOST', 'localhost'),
     androidEmulatorLoopback: read('VITE_ANDROID_EMULATOR_HOST', '10.0.2.2'),
     loopbackPort: read('VITE_LOOPBACK_PORT', '3000'),
+    /**
+     * A browser build served by the local server itself (`npm start`, the browser tests) reaches the
+     * loopback API on the origin of its page, whatever port that server took.
+     */
+    loopbackIsPageOrigin: read('VITE_LOOPBACK_PAGE_ORIGIN', '') === '1',
     staging: read('VITE_STAGING_HOST', 'driver-api.staging.korrowi.com'),
     production: read('VITE_PRODUCTION_HOST', 'driver-api.korrowi.com'),
   },

@@ -18,7 +18,6 @@ import { DriverApp } from './driver_app';
 import { firebaseOptionsFor } from './firebase_options';
 import { createPlatform } from './platform/capacitor_platform';
 import { SentryErrorReporter } from './platform/error_reporter';
-import { appStylesApplied } from './splash/app_styles';
 import { registerServiceWorker } from './platform/service_worker';
 import { realtimeSessionServices } from './services/realtime_session_services';
 import { ThemeBloc } from './themes/theme_bloc';
@@ -60,7 +59,6 @@ export async function main(options: StartOptions = {}): Promise<void> {
   });
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
-  await appStylesApplied();
   createRoot(container).render(<DriverApp scope={{ platform, authRepository, authBloc, themeBloc }} />);
   registerServiceWorker(platform.kind);
 }

@@ -25,7 +25,7 @@ export function ForgotPasswordScreen() {
   const authBloc = useAuthBloc();
   const page = usePage();
   const showSnackBar = useSnackBar();
-  const { onLogoTap, sheet: environmentSheet } = useLogoTaps(5);
+  const { onLogoTap } = useLogoTaps(5);
   const [repository] = useState(
     () => new ForgotPasswordRepository({ baseUrl: (environment) => baseUrlFor(environment, platform.kind) }),
   );
@@ -85,7 +85,6 @@ export function ForgotPasswordScreen() {
             </IonButton>
           </IonCard>
         </div>
-        {environmentSheet}
       </IonContent>
     </IonPage>
   );

@@ -28,7 +28,7 @@ vi.mock('../shell/navigation', () => ({
   useNavigator: () => ({ push: () => Promise.resolve(undefined) }),
 }));
 vi.mock('../shell/environment_selector', () => ({
-  useLogoTaps: () => ({ onLogoTap: () => {}, sheet: null }),
+  useLogoTaps: () => ({ onLogoTap: () => {} }),
 }));
 vi.mock('../shell/snack_bar', () => ({ useSnackBar: () => () => {} }));
 vi.mock('../shell/signed_out_logo', () => ({ SignedOutLogo: () => null }));

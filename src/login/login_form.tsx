@@ -101,7 +101,7 @@ export function LoginForm(props: { bloc: LoginBloc; environment: ApiEnvironment 
   const state = useBlocState(bloc);
   const navigator = useNavigator();
   const showSnackBar = useSnackBar();
-  const { onLogoTap, sheet: environmentSheet } = useLogoTaps(environmentSelectorTaps);
+  const { onLogoTap } = useLogoTaps(environmentSelectorTaps);
   const passwordRef = useRef<HTMLIonInputElement>(null);
   // Kept stable so that the email field re-renders only when the email changes.
   const focusPassword = useCallback(() => void passwordRef.current?.setFocus(), []);
@@ -137,7 +137,6 @@ export function LoginForm(props: { bloc: LoginBloc; environment: ApiEnvironment 
           Forgot password?
         </IonButton>
       </div>
-      {environmentSheet}
     </div>
   );
 }

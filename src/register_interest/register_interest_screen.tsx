@@ -151,7 +151,7 @@ export function RegisterInterestScreen() {
   const authBloc = useAuthBloc();
   const page = usePage();
   const showSnackBar = useSnackBar();
-  const { onLogoTap, sheet: environmentSheet } = useLogoTaps(5);
+  const { onLogoTap } = useLogoTaps(5);
   const [bloc] = useState(
     () =>
       new RegisterInterestBloc(
@@ -214,7 +214,6 @@ export function RegisterInterestScreen() {
             <SubmitButton bloc={bloc} onSubmit={submit} />
           </IonCard>
         </div>
-        {environmentSheet}
       </IonContent>
     </IonPage>
   );

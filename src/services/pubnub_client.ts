@@ -3,7 +3,7 @@ import { nextTask } from '../core/next_task';
 import { appConfig } from '../config';
 import type { JsonValue } from '../core/json';
 import type { PlatformKind } from '../platform/types';
-import type { ApiEnvironment } from './api_environment';
+import { type ApiEnvironment, loopbackAuthority } from './api_environment';
 
 /** The kinds of envelope the real-time service delivers. */
 export type MessageType = 'message' | 'signal' | 'file' | 'messageAction' | 'objects';
@@ -91,9 +91,7 @@ export function pubnubOrigin(
   platform: PlatformKind,
 ): { origin?: string; ssl: boolean } {
   if (environment !== 'loopback') return { ssl: true };
-  const { hosts } = appConfig;
-  const host = platform === 'android' ? hosts.androidEmulatorLoopback : hosts.loopback;
-  return { origin: `${host}:${hosts.loopbackPort}`, ssl: false };
+  return { origin: loopbackAuthority(platform), ssl: false };
 }
 
 /** The SDK's status categories (its `PubNub.CATEGORIES`), by value: the SDK itself is loaded lazily. */

@@ -11,15 +11,14 @@ import {
 } from '@ionic/react';
 import { AppBarTitle } from '../shell/app_bar_title';
 import { arrowBack } from 'ionicons/icons';
-import { type ReactElement, Suspense, lazy, useEffect, useState } from 'react';
+import { type ReactElement, useEffect, useState } from 'react';
 import { type Failure, isFailure } from '../core/failure';
 import { reportError } from '../core/log';
 import type { SavedDocument } from '../platform/types';
 import type { ApiClient } from '../services/api_client';
 import { ErrorScreen } from '../shell/error_screen';
+import { PdfDocumentView } from '../shell/lazy_screens';
 import type { Navigator } from '../shell/navigation';
-
-const PdfDocumentView = lazy(() => import('./pdf_document_view'));
 
 export interface PdfViewScreenProps {
   title: string;
@@ -105,9 +104,7 @@ export function PdfViewScreen({ title, path, apiClient, onBack }: PdfViewScreenP
           <ErrorScreen message={download.message} onRetry={() => setAttempt((n) => n + 1)} />
         )}
         {download.kind === 'saved' && (
-          <Suspense fallback={<Progress />}>
-            <PdfDocumentView document={download.saved} documents={apiClient.documents} />
-          </Suspense>
+          <PdfDocumentView document={download.saved} documents={apiClient.documents} />
         )}
       </IonContent>
     </>

@@ -11,18 +11,12 @@ import { allUnreadItemTypes, UnreadDoneWatching, type UnreadItems } from '../unr
 import { DriverAppKeys } from './driver_app_keys';
 import { focusFrontHeadingSoon } from './focus_heading';
 import { type Navigator, NavigationStack, useNavigator } from './navigation';
-import { lazyTab } from './lazy_page';
+import { ChatsScreen, OtherOptionsScreen, PlannerScreen } from './lazy_screens';
 import { ShellScope } from './shell_scope';
 import { BottomBarNavigatorContext, ShellNavigatorContext, ShellScopeContext } from './shell_context';
 import { useBlocState } from './bloc_hooks';
 
 const moreTab = 3;
-
-// The other tabs' screens load when a tab is first opened, so that the Deliveries tab shows sooner (their
-// state machines, made with the shell, are live from the start).
-const PlannerScreen = lazyTab(() => import('../planner/planner_screen').then((m) => m.default));
-const ChatsScreen = lazyTab(() => import('../chats/chats_screen').then((m) => m.ChatsScreen));
-const OtherOptionsScreen = lazyTab(() => import('./other_options_screen').then((m) => m.OtherOptionsScreen));
 
 interface TabSpec {
   label: string;

@@ -3,9 +3,7 @@ import { type AuthBloc, AuthEnvironmentChanged } from '../auth/auth_bloc';
 import type { ApiEnvironment } from '../services/api_environment';
 import { useBlocSelector } from './bloc_hooks';
 
-// The sheet's content. The sheet itself (environment_selector_sheet.tsx) takes the dialogs' copy of the
-// toolkit's React layer and loads when first opened; these tiles take the sign-in screens' copy, so
-// that their components load with the sign-in screens (see build/ionic_shell_copy.ts).
+// The environment selector sheet's content (the sheet: environment_selector.tsx).
 
 const tiles: readonly { environment: ApiEnvironment; label: string }[] = [
   { environment: 'loopback', label: 'Loopback' },

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setDiagnosticsSink } from '../core/log';
 import { FakeErrorReporter } from '../platform/fakes';
 import { networkFailureMessage } from '../services/api_client';
-import { lazyPage } from './lazy_pushed_page';
+import { lazyPage } from './lazy_page';
 
 function Greeting(props: { name: string }): ReactElement {
   return <h1>Hello {props.name}</h1>;

@@ -1,4 +1,12 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonSpinner,
+  IonToolbar,
+} from '@ionic/react';
 import {
   type ComponentType,
   type LazyExoticComponent,
@@ -45,10 +53,7 @@ function Unloaded(props: { frame: Frame; onRetry: () => void }): ReactElement {
   );
 }
 
-export function lazyWithin<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-  frame: Frame,
-): ComponentType<P> {
+function lazyWithin<P extends object>(load: () => Promise<ComponentType<P>>, frame: Frame): ComponentType<P> {
   let page: LazyExoticComponent<ComponentType<P>> | undefined;
   const loaded = (retry: () => void) =>
     (page ??= lazy(() =>
@@ -74,10 +79,45 @@ export function lazyWithin<P extends object>(
   };
 }
 
-/**
- * A tab's screen whose code loads when the tab is first chosen, so that the first tab shows sooner; the
- * same pending and failed views as `lazyPage`, without the way back.
- */
+/** A pushed page's frame without a title: the way back, and what stands in for the page. */
+function PageFrame(props: { testId: string; children: ReactNode }): ReactElement {
+  return (
+    <IonPage data-testid={props.testId}>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="#" />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{props.children}</IonContent>
+    </IonPage>
+  );
+}
+
+/** A view inside a page that has its own header and content already (the document viewer's document). */
+function InlineFrame(props: { testId: string; children: ReactNode }): ReactElement {
+  return (
+    <div data-testid={props.testId} style={{ height: '100%' }}>
+      {props.children}
+    </div>
+  );
+}
+
+/** A tab's screen whose code loads when the tab is first chosen; the tab bar is the way elsewhere. */
 export function lazyTab<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   return lazyWithin(load, TabFrame);
+}
+
+/**
+ * A page whose code loads when it is first pushed, with a pending page (and the way back) until then.
+ * Pushing it works as for any page. When the code cannot be fetched the page says so and offers Retry.
+ */
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  return lazyWithin(load, PageFrame);
+}
+
+/** A part of a page whose code loads when it is first shown, in place. */
+export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  return lazyWithin(load, InlineFrame);
 }

@@ -32,21 +32,16 @@ import {
 import { ThemeSetting } from '../themes/theme_setting';
 import { DriverAppKeys } from './driver_app_keys';
 import type { ShellScope } from './shell_scope';
-import { lazyPage } from './lazy_pushed_page';
-
-// Each screen's code loads when it is first opened, not with the shell.
-const HistoryPage = lazyPage(() => import('../history/history_page').then((m) => m.HistoryPage));
-const IncidentScreen = lazyPage(() => import('../incidents/incident_screen').then((m) => m.IncidentScreen));
-const PaymentsScreen = lazyPage(() => import('../payments/payments_screen').then((m) => m.PaymentsScreen));
-const ProfileScreen = lazyPage(() => import('../profile/profile_screen').then((m) => m.ProfileScreen));
-const QuizzesScreen = lazyPage(() => import('../quizzes/quizzes_screen').then((m) => m.QuizzesScreen));
-const ChangePasswordScreen = lazyPage(() =>
-  import('../settings/change_password_screen').then((m) => m.ChangePasswordScreen),
-);
-const DeliveryRatesScreen = lazyPage(() =>
-  import('../settings/delivery_rates_screen').then((m) => m.DeliveryRatesScreen),
-);
-const PoliciesScreen = lazyPage(() => import('../settings/policies_screen').then((m) => m.PoliciesScreen));
+import {
+  ChangePasswordScreen,
+  DeliveryRatesScreen,
+  HistoryPage,
+  IncidentScreen,
+  PaymentsScreen,
+  PoliciesScreen,
+  ProfileScreen,
+  QuizzesScreen,
+} from './lazy_screens';
 
 export type MoreMenuHeading = 'PREFERENCES' | 'HELP & INFO' | 'ACCOUNT';
 

@@ -1,0 +1,187 @@
+/**
+ * A phone-shaped start: the built app served from this machine with no network latency (as a phone's
+ * web view reads it from the app's package) under a 4× CPU slow-down, cold each time (new browser
+ * context: no cache, no service worker). Reports the time from navigation to the sign-in field without a
+ * session and to the Deliveries tab's first state with a stored one, beside a bare Ionic React tabs
+ * starter of the same versions (bench/starter, built here) measured in the same run; median of seven,
+ * the variants taken in turn so that the machine's load falls on all of them alike.
+ *
+ * Build first with the same port: VITE_LOOPBACK_PORT=3121 npm run build:loopback, then
+ * VITE_LOOPBACK_PORT=3121 npm run bench:start. PHONE_START_COMPARE=/path/to/other/checkout:port measures
+ * that checkout's build too (served by its own local server on that port, built for it).
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { type Browser, chromium } from '@playwright/test';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import { build } from 'vite';
+import { buildServer } from '../server/app';
+
+const runs = Number(process.env.PHONE_START_RUNS ?? 7);
+const port = Number(process.env.VITE_LOOPBACK_PORT ?? 3000);
+const starterPort = port + 1000;
+const starterRoot = fileURLToPath(new URL('./starter', import.meta.url));
+// Built outside the checkout, as nothing of it is kept.
+const starterDist = mkdtempSync(join(tmpdir(), 'tabs-starter-'));
+
+/**
+ * Marks, from the page itself, when each measured first state is on screen. A string, as tsx's
+ * transform would add helpers that the page does not have to a function's source.
+ */
+const watchFirstStates = `
+  const marks = (window.__marks = {});
+  const seen = {
+    signIn: () => document.querySelector('[data-testid="loginFormEmailInput"] input') !== null,
+    deliveries: () => {
+      const state = document.querySelector('[data-testid="deliveriesList"]')?.dataset.state;
+      return state !== undefined && state !== 'initial' && state !== 'loading';
+    },
+    starter: () =>
+      document.querySelector('[data-testid="starterTitle"].hydrated')?.textContent?.trim() === 'Tab 1',
+  };
+  new MutationObserver(() => {
+    for (const [name, found] of Object.entries(seen))
+      if (marks[name] === undefined && found()) marks[name] = performance.now();
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+`;
+
+interface Variant {
+  name: string;
+  origin: string;
+  mark: 'signIn' | 'deliveries' | 'starter';
+  session?: Record<string, string>;
+}
+
+async function storedSession(origin: string): Promise<Record<string, string>> {
+  await fetch(`${origin}/__dev/reset`, { method: 'POST' });
+  const answer = await fetch(`${origin}/api/v1/driver/authenticate`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'demo@korrowi.com', password: 'deliver123', push_token: null }),
+  });
+  const session = (await answer.json()) as { access_token: string; pubnub_user_uuid: string };
+  return {
+    accessToken: session.access_token,
+    environment: 'ApiEnvironment.loopback',
+    pubnubUser: session.pubnub_user_uuid,
+  };
+}
+
+/** One cold start: milliseconds from navigation to the variant's first state. */
+async function measure(browser: Browser, variant: Variant): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error(`${variant.name}: ${error.message}`));
+    if (variant.session) {
+      await page.goto(`${variant.origin}/__dev/health`);
+      await page.evaluate((values) => {
+        for (const [key, value] of Object.entries(values))
+          localStorage.setItem(`CapacitorStorage.${key}`, value);
+      }, variant.session);
+    }
+    await page.addInitScript({ content: watchFirstStates });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(`${variant.origin}/`);
+    const mark = variant.mark;
+    await page.waitForFunction(
+      (name) => (window as unknown as { __marks: Record<string, number> }).__marks[name] !== undefined,
+      mark,
+      { timeout: 30_000 },
+    );
+    return await page.evaluate(
+      (name) => (window as unknown as { __marks: Record<string, number> }).__marks[name]!,
+      mark,
+    );
+  } catch (error) {
+    if (process.env.PHONE_START_DEBUG) console.error((await context.pages()[0]?.content())?.slice(0, 3000));
+    throw new Error(`${variant.name}: no first state`, { cause: error });
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** The other checkout's own local server with its build, until it answers. */
+async function startOther(root: string, otherPort: number): Promise<ChildProcess> {
+  const child = spawn(`${root}/node_modules/.bin/tsx`, ['server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, NODE_ENV: 'test', SERVE_APP: '1', PORT: String(otherPort) },
+    stdio: 'ignore',
+  });
+  for (let attempt = 0; attempt < 100; attempt++) {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    if (
+      await fetch(`http://localhost:${otherPort}/__dev/health`).then(
+        (r) => r.ok,
+        () => false,
+      )
+    )
+      return child;
+  }
+  child.kill();
+  throw new Error(`no server from ${root} on port ${otherPort}`);
+}
+
+await build({
+  root: starterRoot,
+  configFile: false,
+  logLevel: 'warn',
+  plugins: [react()],
+  build: { outDir: starterDist, emptyOutDir: true, chunkSizeWarningLimit: 2000 },
+});
+const starter = Fastify();
+await starter.register(fastifyStatic, { root: starterDist });
+await starter.listen({ port: starterPort, host: '127.0.0.1' });
+const { app } = await buildServer({ devControls: true, serveApp: true });
+await app.listen({ port, host: '127.0.0.1' });
+const origin = `http://localhost:${port}`;
+const builds = [{ label: 'this build', origin }];
+const compare = process.env.PHONE_START_COMPARE?.split(':');
+const other = compare ? await startOther(compare[0]!, Number(compare[1])) : undefined;
+if (compare) builds.unshift({ label: compare[0]!, origin: `http://localhost:${compare[1]}` });
+
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+try {
+  const variants: Variant[] = [
+    { name: 'tabs starter: first tab title', origin: `http://127.0.0.1:${starterPort}`, mark: 'starter' },
+  ];
+  for (const { label, origin: at } of builds) {
+    variants.push({ name: `${label}: sign-in field`, origin: at, mark: 'signIn' });
+    variants.push({
+      name: `${label}: Deliveries first state`,
+      origin: at,
+      mark: 'deliveries',
+      session: await storedSession(at),
+    });
+  }
+  const times = new Map(variants.map((variant) => [variant, [] as number[]]));
+  for (let run = 0; run < runs; run++)
+    for (const variant of variants) times.get(variant)!.push(await measure(browser, variant));
+  console.info(
+    `Phone-shaped start (no network latency, 4× CPU slow-down), ms, median of ${runs} cold starts`,
+  );
+  for (const [variant, values] of times)
+    console.info(
+      `${median(values).toFixed(0).padStart(7)}  ${variant.name}  (${values.map((v) => v.toFixed(0)).join(', ')})`,
+    );
+} finally {
+  await browser.close();
+  await app.close();
+  await starter.close();
+  other?.kill();
+  rmSync(starterDist, { recursive: true, force: true });
+}
