@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { test } from './fixtures';
 import { deliveriesTab, dev, moveTo, orderCard, places, slide, startCourier } from './courier';
 
 /** What the page holds after a forced collection. */
@@ -119,7 +120,7 @@ function expectBackToStart(end: Footprint, start: Footprint): void {
   );
 }
 
-test('fifty cancelled order dialogs and a delivery round leave nothing behind', async ({
+test('fifty cancelled order dialogs and a delivery round leave nothing behind @timing', async ({
   page,
   context,
 }, testInfo) => {
@@ -165,10 +166,11 @@ test('fifty cancelled order dialogs and a delivery round leave nothing behind', 
 
 /**
  * A measurement rather than a check: `SHIFT_ROUNDS=12 npx playwright test shift_memory` against a
- * development build (`VITE_DEVELOPMENT=1`, debug lines on) replays that many rounds with the replayed
- * drive moving the courier, and prints what the page holds at the start and after each round.
+ * development build (`VITE_DEVELOPMENT=1 npm run build:loopback`, debug lines on) replays that many
+ * rounds with the replayed drive moving the courier, `SHIFT_PAUSE_S` seconds of driving apart, and
+ * prints what the page holds after each; `HEAP_SNAPSHOTS` keeps heap snapshots of the start and end.
  */
-test('a replayed shift: the footprint round by round', async ({ page, context }, testInfo) => {
+test('a replayed shift: the footprint round by round @timing', async ({ page, context }, testInfo) => {
   const rounds = Number(process.env.SHIFT_ROUNDS ?? 0);
   // Driving time between rounds, with the replayed drive's fixes, streaming and polls going on.
   const pauseMs = Number(process.env.SHIFT_PAUSE_S ?? 0) * 1000;
