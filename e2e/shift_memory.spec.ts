@@ -187,6 +187,7 @@ test('a replayed shift: the footprint round by round @timing', async ({ page, co
   await writeHeapSnapshot(page, 'shift-start');
   const started = Date.now();
   const lines = [`start ${JSON.stringify(start)}`];
+  console.info(lines[0]);
   let slides = 0;
   let cancelled = 0;
   for (let round = 1; round <= rounds; round++) {
