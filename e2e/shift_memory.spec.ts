@@ -168,7 +168,8 @@ test('fifty cancelled order dialogs and a delivery round leave nothing behind @t
  * A measurement rather than a check: `SHIFT_ROUNDS=12 npx playwright test shift_memory` against a
  * development build (`VITE_DEVELOPMENT=1 npm run build:loopback`, debug lines on) replays that many
  * rounds with the replayed drive moving the courier, `SHIFT_PAUSE_S` seconds of driving apart, and
- * prints what the page holds after each; `HEAP_SNAPSHOTS` keeps heap snapshots of the start and end.
+ * prints what the page holds after each, and checks that the last round ends where the first did;
+ * `HEAP_SNAPSHOTS` keeps heap snapshots of the start and end.
  */
 test('a replayed shift: the footprint round by round @timing', async ({ page, context }, testInfo) => {
   const rounds = Number(process.env.SHIFT_ROUNDS ?? 0);
@@ -190,17 +191,23 @@ test('a replayed shift: the footprint round by round @timing', async ({ page, co
   console.info(lines[0]);
   let slides = 0;
   let cancelled = 0;
+  let firstRound: Footprint | undefined;
+  let last: Footprint | undefined;
   for (let round = 1; round <= rounds; round++) {
     if (round > 1) await page.waitForTimeout(pauseMs);
     const done = await deliveryRound(page, 2);
     slides += done.slides;
     cancelled += done.cancelled;
     const minutes = ((Date.now() - started) / 60_000).toFixed(1);
+    last = await footprint(page);
+    firstRound ??= last;
     lines.push(
-      `round ${round} (${minutes} min, ${slides} slides, ${cancelled} cancelled, ${debugLines} debug lines) ${JSON.stringify(await footprint(page))}`,
+      `round ${round} (${minutes} min, ${slides} slides, ${cancelled} cancelled, ${debugLines} debug lines) ${JSON.stringify(last)}`,
     );
     console.info(lines.at(-1));
   }
   await writeHeapSnapshot(page, 'shift-end');
   await testInfo.attach('shift', { body: lines.join('\n'), contentType: 'text/plain' });
+  // Once the first round has loaded every screen and dialog, the rounds after it add nothing.
+  expectBackToStart(last!, firstRound!);
 });
