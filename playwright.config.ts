@@ -16,7 +16,9 @@ function chromiumPath(): string {
 }
 
 /** Workers for the parallel project: E2E_WORKERS, else half the machine's cores. */
-const workers = process.env.E2E_WORKERS || '50%';
+// A count ("4") must reach Playwright as a number; a share of the cores stays a string ("30%").
+const wantedWorkers = process.env.E2E_WORKERS || '50%';
+const workers = /^\d+$/.test(wantedWorkers) ? Number(wantedWorkers) : wantedWorkers;
 
 /** Tests that measure times (cold load, frame rate, long tasks) carry this tag and run one at a time. */
 const timing = /@timing/;

@@ -111,6 +111,24 @@ test('the profile keeps an edited preferred name and allergies across a reload',
   await expect(profileField(page, 'allergies')).toHaveValue('Peanuts and kiwifruit');
 });
 
+test('a profile field grows to five lines and scrolls from there', async ({ page }) => {
+  await signIn(page);
+  await openMore(page);
+  await openProfile(page);
+  const allergies = page.getByTestId('profile-allergies').locator('textarea:not(.cloned-input)');
+  const box = page.getByTestId('profile-allergies');
+  const heightOf = async (lines: number) => {
+    await allergies.fill(Array.from({ length: lines }, (_, i) => `line ${i + 1}`).join('\n'));
+    await page.waitForTimeout(200);
+    return (await box.boundingBox())!.height;
+  };
+  const oneLine = await heightOf(1);
+  const fiveLines = await heightOf(5);
+  expect(fiveLines).toBeGreaterThan(oneLine + 40);
+  expect(await heightOf(12)).toBeLessThanOrEqual(fiveLines + 1);
+  expect(await allergies.evaluate((area) => area.scrollHeight > area.clientHeight)).toBe(true);
+});
+
 test('a refused or failed save shows the message and keeps what was typed; a failed load offers a retry', async ({
   page,
 }, testInfo) => {
@@ -198,6 +216,49 @@ test('a changed password is the one the next sign-in needs', async ({ page }, te
   await field(page, 'loginFormPasswordInput').fill(demoDriver.password);
   await page.getByTestId('loginFormLoginButton').click();
   await expect(page.getByText('Invalid login details')).toBeVisible();
+  await signIn(page, { email: demoDriver.email, password: 'newpass123' });
+});
+
+test('a password change is reported as it went: a lost answer is settled, a wrong shape is no success', async ({
+  page,
+}) => {
+  await signIn(page);
+  await openMore(page);
+  await menuEntry(page, 'Change password').click();
+  const screen = page.getByTestId('changePasswordScreen');
+  const submit = screen.getByRole('button', { name: 'Change password' });
+  const path = '**/api/v1/driver/change_password*';
+  const changeRequest = (route: { request(): { method(): string } }) => route.request().method() === 'PATCH';
+
+  // A 200 that is not the change's answer (the server changed nothing): not a success.
+  await page.request.post('/__dev/fail_next', {
+    data: { path: '/change_password', method: 'PATCH', status: 200, body: { ok: true } },
+  });
+  await typePasswords(page, demoDriver.password, 'newpass123');
+  await submit.click();
+  await expect(snackBar(page, "The server's answer could not be read, please try again")).toBeVisible();
+  await expect(screen).toBeVisible();
+
+  // No answer to the change nor to the check: the courier is told it is unknown and keeps the form.
+  await page.route(path, (route) => route.abort('connectionreset'));
+  await typePasswords(page, demoDriver.password, 'newpass123');
+  await submit.click();
+  await expect(snackBar(page, 'Your password may have been changed')).toBeVisible();
+  await expect(passwordField(page, 'next')).toHaveValue('newpass123');
+  await page.unroute(path);
+
+  // The server changes it, and the answer is lost: the check finds it done.
+  await page.route(path, async (route) => {
+    if (!changeRequest(route)) return route.fallback();
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await submit.click();
+  await expect(snackBar(page, 'Password successfully changed.')).toBeVisible();
+  await expect(moreScreen(page)).toBeVisible();
+  await page.unroute(path);
+
+  await page.getByTestId('otherOptionsScreenLogoutButton').click();
   await signIn(page, { email: demoDriver.email, password: 'newpass123' });
 });
 

@@ -284,3 +284,103 @@ test('a keyboard user switches chats with the arrow keys and keeps the focus on 
   await page.keyboard.press('Enter');
   await expect(driverMessages(chatPage(page, 'Dispatcher'))).toContainText('On my way');
 });
+
+test.describe('no chat message lost, doubled or silent', () => {
+  test('a publish answered with the wrong shape is not sent, and sending it again shows it once', async ({
+    page,
+    context,
+  }) => {
+    await startCourier(page, context);
+    await dev(page, 'chats/stand_in', { enabled: false });
+    await openChats(page);
+    await page.route('**/publish/**', (route) => route.fulfill({ status: 200, json: { ok: true } }), {
+      times: 1,
+    });
+    await field(page).fill('At the door');
+    await sendButton(page).click();
+    const unsent = page.getByTestId('unsentMessage');
+    await expect(unsent).toContainText("Not sent: The chat service's answer could not be read.");
+    await unsent.getByRole('button', { name: 'Send again' }).click();
+    await expect(unsent).toHaveCount(0);
+    await expect(driverMessages(chatPage(page, 'Dispatcher'))).toHaveCount(1);
+  });
+
+  test('a message sent again after its answer was lost is shown once, live and after a reload', async ({
+    page,
+    context,
+  }) => {
+    await startCourier(page, context);
+    await dev(page, 'chats/stand_in', { enabled: false });
+    await openChats(page);
+    // The server took the first publish, whose answer was lost, and then the courier's "Send again":
+    // the channel carries the same message (same id) twice.
+    const sent = {
+      content: 'Two minutes away',
+      messageID: 'c0ffee00-0000-4000-8000-000000000001',
+      authorType: 'driver',
+    };
+    await dev(page, 'chats/publish', { chat: 'dispatcher', payload: sent });
+    await dev(page, 'chats/publish', { chat: 'dispatcher', payload: sent });
+    await dev(page, 'chats/publish', { chat: 'dispatcher', content: 'Thanks' });
+    const dispatcher = chatPage(page, 'Dispatcher');
+    await expect(staffMessages(dispatcher).last()).toContainText('Thanks');
+    await expect(dispatcher.getByText('Two minutes away', { exact: true })).toHaveCount(1);
+    await page.reload();
+    await openChats(page);
+    await expect(staffMessages(dispatcher).last()).toContainText('Thanks');
+    await expect(dispatcher.getByText('Two minutes away', { exact: true })).toHaveCount(1);
+  });
+
+  test('a history answer of the wrong shape is an error in plain words, and Retry loads it', async ({
+    page,
+    context,
+  }) => {
+    // Entries without the time token every stored message has.
+    await page.route(
+      '**/v3/history/**',
+      (route) => {
+        const names = decodeURIComponent(new URL(route.request().url()).pathname.split('/').pop()!);
+        const channels = Object.fromEntries(names.split(',').map((name) => [name, [{ message: 'hello' }]]));
+        return route.fulfill({ status: 200, json: { status: 200, channels } });
+      },
+      { times: 1 },
+    );
+    await startCourier(page, context);
+    await openChats(page).catch(() => {});
+    const error = page.getByRole('alert');
+    await expect(error).toContainText("The chat service's answer could not be read.");
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect(staffMessages(chatPage(page, 'Dispatcher')).first()).toContainText('I am on dispatch today');
+
+    // A body that is not JSON at all: the same plain words, never the SDK's own.
+    await dev(page, 'chats/fail_next_history', { malformed: true });
+    await page.reload();
+    await openChats(page).catch(() => {});
+    await expect(error).toContainText("The chat service's answer could not be read.");
+    await expect(error).not.toContainText('PubNub');
+  });
+
+  test('offline, the chat stays on screen reconnecting with the draft kept, and comes back by itself', async ({
+    page,
+    context,
+  }) => {
+    await startCourier(page, context);
+    await dev(page, 'chats/stand_in', { enabled: false });
+    await openChats(page);
+    const dispatcher = chatPage(page, 'Dispatcher');
+    await expect(staffMessages(dispatcher).first()).toContainText('I am on dispatch today');
+    await field(page).fill('Stuck in traffic');
+
+    await context.setOffline(true);
+    await expect(page.getByTestId('chatsReconnecting')).toContainText('Reconnecting', { timeout: 20_000 });
+    await expect(staffMessages(dispatcher).first()).toBeVisible();
+    await expectAccessibleInBothLooks(page, 'the chats reconnecting');
+    await expect(field(page)).toHaveValue('Stuck in traffic');
+
+    await context.setOffline(false);
+    await expect(page.getByTestId('chatsReconnecting')).toBeEmpty({ timeout: 20_000 });
+    await dev(page, 'chats/publish', { chat: 'dispatcher', content: 'Are you there?' });
+    await expect(staffMessages(dispatcher).last()).toContainText('Are you there?');
+    await expect(field(page)).toHaveValue('Stuck in traffic');
+  });
+});

@@ -32,10 +32,11 @@ for (const theme of ['Light', 'Dark']) {
     await expect(page.getByText(offlineMessage).first()).toBeVisible();
     await expectAccessible(page, `the Deliveries tab offline, ${theme}`);
 
-    // Back online, the same page reaches the server again: nothing was answered from a cache.
+    // Back online, the same page reaches the server again by itself: nothing was answered from a cache.
+    // (The checklist, known to be done until it is next due, lets the courier on to the deliveries.)
     await context.setOffline(false);
-    await page.getByRole('button', { name: 'Retry' }).first().click();
     await expect(page.getByText(offlineMessage)).toHaveCount(0);
+    await expect(page.getByText('Request deliveries')).toBeVisible();
   });
 }
 

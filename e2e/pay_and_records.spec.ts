@@ -83,6 +83,11 @@ test.describe('payments', () => {
     await card.getByText('PAY NOW').click();
     const dialog = page.getByRole('alertdialog', { name: 'Pay now?' });
     await expect(dialog).toContainText('You will not be able to request another payment');
+    // The dialog's buttons read as written, and its confirm is not the card's filled button.
+    for (const name of ['No thanks', 'Pay now']) {
+      await expect(dialog.getByRole('button', { name })).toHaveCSS('text-transform', 'none');
+    }
+    await expect(dialog.getByRole('button', { name: 'Pay now' })).toHaveCSS('font-weight', '700');
     await inBothLooks(page, testInfo, 'payments-confirmation');
     await dialog.getByRole('button', { name: 'No thanks' }).click();
     await expect(dialog).toBeHidden();
@@ -118,6 +123,44 @@ test.describe('payments', () => {
     await screen.getByRole('button', { name: 'Retry' }).click();
     await expect(screen.getByTestId('activePaymentCard')).toContainText('$25.00');
     await expect(screen.getByRole('button', { name: 'pending' })).toBeDisabled();
+  });
+
+  test('a payment request whose answer is lost is settled by the status: pending, or the failure', async ({
+    page,
+    context,
+  }) => {
+    await startCourier(page, context);
+    await openFromMore(page, 'Payments');
+    const screen = topPage(page, 'paymentsScreen');
+    const card = screen.getByTestId('activePaymentCard');
+    const pay = async () => {
+      await card.getByText('PAY NOW').click();
+      await page
+        .getByRole('alertdialog', { name: 'Pay now?' })
+        .getByRole('button', { name: 'Pay now' })
+        .click();
+    };
+    // A bare server error before anything was applied: the reload shows no request, so it did not go.
+    await dev(page, 'fail_next', { path: '/rapid_payments', method: 'POST', status: 500, rawBody: '<html>' });
+    await pay();
+    await expect(screen.getByRole('alert')).toContainText('Server error 500, please try again later');
+    await screen.getByRole('button', { name: 'Retry' }).click();
+    await expect(card).toContainText('$123.45');
+    await page.waitForTimeout(300); // the error screen's fade
+
+    // The server takes the request and its answer is lost: the reload finds it pending.
+    await page.route(
+      '**/api/v1/driver/rapid_payments',
+      async (route) => {
+        if (route.request().method() !== 'POST') return route.fallback();
+        await route.fetch();
+        await route.abort('connectionreset');
+      },
+      { times: 1 },
+    );
+    await pay();
+    await expect(card.getByRole('button', { name: 'pending' })).toBeDisabled();
+    await expect(screen.getByRole('alert')).toHaveCount(0);
   });
 
   test('an invoice opens in the viewer at its first page; pdf.js loads only then, and fast @timing', async ({
@@ -243,6 +286,80 @@ test.describe('past deliveries', () => {
     await expect(page.getByTestId('bottomNavBar')).toBeVisible();
     await page.getByTestId('bottomNavBar').getByText('Deliveries', { exact: true }).click();
     await expect(page.getByTestId('orderCard').filter({ hasText: identifier })).toBeVisible();
+  });
+});
+
+test.describe('undo told truly', () => {
+  async function undoFirst(page: Page): Promise<string> {
+    const history = topPage(page, 'historyPage');
+    const first = history.getByTestId('historyOrderCard').first();
+    const identifier = (await first.locator('h3').textContent()) ?? '';
+    await first.getByRole('button', { name: `Actions for order ${identifier}` }).click();
+    await page.getByRole('menuitem', { name: 'Undo Delivery' }).click();
+    await page
+      .getByRole('alertdialog', { name: 'Undo Delivery' })
+      .getByRole('button', { name: 'Confirm' })
+      .click();
+    return identifier;
+  }
+  const toast = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
+
+  test('a refusal says the server’s reason; a lost answer is settled by the list and says it was undone', async ({
+    page,
+    context,
+  }) => {
+    await startCourier(page, context);
+    await openFromMore(page, 'Past deliveries');
+    const history = topPage(page, 'historyPage');
+    const cards = history.getByTestId('historyOrderCard');
+    await expect(cards).toHaveCount(20);
+
+    await dev(page, 'fail_next', {
+      path: '/orders/',
+      method: 'POST',
+      status: 422,
+      body: { errors: ['Too late to undo'] },
+    });
+    const refused = await undoFirst(page);
+    await expect(
+      toast(page, `The delivery of order ${refused} was not undone. Too late to undo.`),
+    ).toBeVisible();
+    await expect(history.getByText(refused, { exact: true })).toHaveCount(1);
+
+    await page.route(
+      '**/undo',
+      async (route) => {
+        await route.fetch();
+        await route.abort('connectionreset');
+      },
+      { times: 1 },
+    );
+    const undone = await undoFirst(page);
+    await expect(toast(page, `The delivery of order ${undone} was undone.`)).toBeVisible();
+    await expect(history.getByText(undone, { exact: true })).toHaveCount(0);
+    // The list was read again: a page of 20 still, each order once.
+    const shown = await cards.locator('h3').allTextContents();
+    expect(new Set(shown).size).toBe(shown.length);
+  });
+
+  test('an undo while the next page loads keeps both pages', async ({ page, context }) => {
+    await startCourier(page, context);
+    await openFromMore(page, 'Past deliveries');
+    const history = topPage(page, 'historyPage');
+    const cards = history.getByTestId('historyOrderCard');
+    await expect(cards).toHaveCount(20);
+    await dev(page, 'hold_answer_next', { path: '/history', method: 'GET', ms: 2500 });
+    const asked = page.waitForRequest((r) => new URL(r.url()).search.startsWith('?after_id='));
+    const box = await history.locator('ion-content').boundingBox();
+    await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+    for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 800);
+    await asked;
+    await history
+      .locator('ion-content')
+      .evaluate((content) => (content as unknown as { scrollToTop(): Promise<void> }).scrollToTop());
+    const identifier = await undoFirst(page);
+    await expect(cards).toHaveCount(39);
+    await expect(history.getByText(identifier, { exact: true })).toHaveCount(0);
   });
 });
 

@@ -264,6 +264,9 @@ test('leaving a day with unsaved edits asks first; "Close" stays, "Discard chang
   const dialog = alert(page, 'Discard changes?');
   await expect(dialog).toContainText('Your changes for this day haven’t been saved');
   await expectAccessible(page, 'the discard dialog');
+  for (const name of ['Close', 'Discard changes']) {
+    await expect(dialog.getByRole('button', { name })).toHaveCSS('text-transform', 'none');
+  }
   await dialog.getByRole('button', { name: 'Close' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(dayTitle(page)).toHaveText(title!);
@@ -293,6 +296,26 @@ test('a refused save shows the server’s message and "Ok" brings the edits back
   await expectAccessibleInBothLooks(page, 'the planner failure');
   await page.getByRole('button', { name: 'Ok' }).click();
   await expect(footer(page)).toContainText('1 added');
+  await expect(block(page, '8:00pm-10:00pm')).toBeVisible();
+});
+
+test('a save the server applied but answered with a body that is not JSON is settled as saved', async ({
+  page,
+  context,
+}) => {
+  await openBusyDay(page, context);
+  await page.getByRole('button', { name: /^Take Late cover/ }).click();
+  await page.route(
+    '**/shifts/bulk_update',
+    async (route) => {
+      await route.fetch();
+      await route.fulfill({ status: 200, contentType: 'text/html', body: '<html>OK</html>' });
+    },
+    { times: 1 },
+  );
+  await footer(page).getByRole('button', { name: 'SAVE' }).click();
+  await expect(footer(page)).toHaveCount(0);
+  await expect(page.getByRole('alert')).toHaveCount(0);
   await expect(block(page, '8:00pm-10:00pm')).toBeVisible();
 });
 

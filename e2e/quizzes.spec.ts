@@ -220,17 +220,38 @@ test('an unreadable quiz answer ends on the error screen, whose retry sends the 
 }, testInfo) => {
   await startCourier(page, context, { listening: false });
   await openQuizzes(page);
+  // Unreadable twice: the submission and the repeat that settles it.
   await dev(page, 'fail_next', {
     path: '/quizzes/1/quiz_attempts',
     status: 200,
     body: { quizAttempt: { result: 'x' } },
+    count: 2,
   });
   await takeQuiz(page, 'Food safety on the road', rightAnswers['Food safety on the road']!);
-  await expect(screen(page).getByText(/^Error fetching quiz data\. .+\.$/)).toBeVisible();
+  await expect(screen(page).getByText(/^Your answers were not submitted\. .+\.$/)).toBeVisible();
   await lookedAt(page, testInfo, 'quiz-error');
   const resent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/quiz_attempts'));
   await button(page, 'Retry').click();
   expect((await resent).postDataJSON()).toEqual({ answer_ids: expect.any(Array) });
   expect(((await resent).postDataJSON() as { answer_ids: number[] }).answer_ids).toHaveLength(3);
   await expect(screen(page).getByTestId('quizResult')).toHaveText('Congratulations, you passed - 100%');
+});
+
+test('a submission whose answer is lost shows the marked attempt, stored once', async ({ page, context }) => {
+  await startCourier(page, context, { listening: false });
+  await openQuizzes(page);
+  await page.route(
+    '**/quiz_attempts',
+    async (route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      await route.fetch();
+      await route.abort('connectionreset');
+    },
+    { times: 1 },
+  );
+  await takeQuiz(page, 'Food safety on the road', rightAnswers['Food safety on the road']!);
+  await expect(screen(page).getByTestId('quizResult')).toHaveText('Congratulations, you passed - 100%');
+  // Back shows the attempt history: one attempt, though the server was sent the answers twice.
+  await button(page, 'Back').click();
+  await expect(screen(page).getByTestId('quizAttemptCard')).toHaveCount(1);
 });

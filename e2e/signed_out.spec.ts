@@ -33,6 +33,17 @@ test('the environment selector opens on the eighth logo tap and switches the env
     'value',
     'staging',
   );
+  // A tap in the very middle of the first option chooses it: the sheet's handle is clear of it.
+  const first = page.locator('ion-modal.environment-selector ion-item').first();
+  await page.waitForTimeout(500); // the sheet's slide in
+  const box = (await first.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(page.locator('ion-modal.environment-selector')).toHaveCount(0);
+  for (let tap = 1; tap <= 8; tap++) await logo.click();
+  await expect(page.locator('ion-modal.environment-selector ion-radio-group')).toHaveJSProperty(
+    'value',
+    'loopback',
+  );
 });
 
 test('the links show their labels as written', async ({ page }) => {

@@ -4,7 +4,8 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { apiPrefix, type ServerContext } from './context';
+import { apiPrefix, bearerToken, type ServerContext } from './context';
+import { parseBoundedJson } from './json_depth';
 import { registerDevControls } from './dev_controls';
 import { routeModules } from './routes';
 import { serveBuiltApp } from './static_app';
@@ -22,6 +23,13 @@ export interface ServerOptions {
 const signedOutPaths = new Set(['/authenticate', '/send_password_instructions', '/register_interest']);
 
 const loopbackOrigin = /^(https?|capacitor|ionic):\/\/(localhost|127\.0\.0\.1|\[::1\]|10\.0\.2\.2)(:\d+)?$/;
+
+/** What the app sends from another origin (the dev server, the phone shells' web views). */
+const corsMethods = ['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE'];
+const corsHeaders = ['Authorization', 'Content-Type', 'Accept', 'User-Agent', 'Content-Encoding'];
+
+/** The largest request body but a photo's (the photo upload has its own limits). */
+export const maxBodyBytes = 1024 * 1024;
 
 export async function buildServer(
   options: ServerOptions = {},
@@ -42,10 +50,15 @@ export async function buildServer(
           },
         }
       : false,
-    bodyLimit: 20 * 1024 * 1024,
+    bodyLimit: maxBodyBytes,
   });
 
-  await app.register(cors, { origin: loopbackOrigin, credentials: false });
+  await app.register(cors, {
+    origin: loopbackOrigin,
+    credentials: false,
+    methods: corsMethods,
+    allowedHeaders: corsHeaders,
+  });
   await app.register(formbody);
   // The photo upload sets its own, smaller limits per request.
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } });
@@ -53,21 +66,23 @@ export async function buildServer(
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, {});
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(Object.assign(new Error('The request body is not valid JSON'), { statusCode: 400 }));
-    }
+    const parsed = parseBoundedJson(text);
+    if (parsed.ok) return done(null, parsed.value);
+    const message = parsed.tooDeep
+      ? 'The request body nests too deeply'
+      : 'The request body is not valid JSON';
+    done(Object.assign(new Error(message), { statusCode: 400 }));
   });
 
   registerDevControls(app, context);
 
   app.addHook('preHandler', async (request, reply) => {
-    if (!request.url.startsWith(apiPrefix)) return;
-    const path = request.url.slice(apiPrefix.length).split('?')[0] ?? '';
-    if (signedOutPaths.has(path)) return;
-    const header = request.headers.authorization ?? '';
-    const driver = header.startsWith('Bearer ') ? world.driverForToken(header.slice(7)) : undefined;
+    // The route the router matched, not the URL as sent: "/%61pi/..." reaches an /api route too.
+    const route = request.routeOptions.url ?? '';
+    if (!route.startsWith(apiPrefix)) return;
+    if (signedOutPaths.has(route.slice(apiPrefix.length))) return;
+    const token = bearerToken(request);
+    const driver = token === '' ? undefined : world.driverForToken(token);
     if (!driver) return reply.code(401).send({ errors: ['Invalid login details'] });
     request.driver = driver;
   });

@@ -24,6 +24,12 @@ export function driverOf(request: FastifyRequest): DemoDriver {
   return request.driver;
 }
 
+/** The access token a request carries ("" without one). */
+export function bearerToken(request: FastifyRequest): string {
+  const header = request.headers.authorization ?? '';
+  return header.startsWith('Bearer ') ? header.slice(7) : '';
+}
+
 /** The error forms the app tells apart. */
 export function sendErrors(
   reply: FastifyReply,

@@ -35,40 +35,37 @@ export function invoicePath(id: string | number): string {
   return `/documents/invoices/${id}`;
 }
 
-const extraKey = 'documents';
-
-/** Lets another feature's routes give a path its own content (a quiz's material, a statement). */
-export function putDocument(world: DemoWorld, document: DemoDocument): void {
-  world.slice(extraKey, () => new Map<string, DemoDocument>()).set(document.path, document);
+/** A document the server handed out, and to whom. */
+interface IssuedDocument {
+  document: DemoDocument;
+  owners: Set<number>;
 }
 
-/** The document served at `path`, if the world has one there. */
-export function findDocument(world: DemoWorld, path: string): DemoDocument | undefined {
-  const extra = world.slice(extraKey, () => new Map<string, DemoDocument>()).get(path);
-  if (extra) return extra;
+const issuedKey = 'documents';
+
+function issued(world: DemoWorld): Map<string, IssuedDocument> {
+  return world.slice(issuedKey, () => new Map<string, IssuedDocument>());
+}
+
+/**
+ * Hands a document out to a driver (a week's invoice, a quiz's material): from now on it is served at
+ * its path to that driver, and to nobody else unless handed to them too.
+ */
+export function putDocument(world: DemoWorld, document: DemoDocument, ownerId: number): void {
+  const documents = issued(world);
+  const entry = documents.get(document.path) ?? { document, owners: new Set<number>() };
+  entry.document = document;
+  entry.owners.add(ownerId);
+  documents.set(document.path, entry);
+}
+
+/**
+ * The document served at `path` to this driver: a policy (every driver's), or one handed out to them.
+ * Any other path, another driver's invoice included, has none.
+ */
+export function findDocument(world: DemoWorld, path: string, driverId: number): DemoDocument | undefined {
   const known = demoPolicies.find((p) => p.path === path);
   if (known) return known;
-  const material = /^\/course_materials\/(\d+)$/.exec(path);
-  if (material) {
-    return {
-      path,
-      title: `Learning material ${material[1]}`,
-      sections: [
-        { heading: 'Before you start', paragraphs: [lorem, lorem] },
-        { heading: 'What the quiz asks', paragraphs: [lorem, lorem, lorem] },
-      ],
-    };
-  }
-  const invoice = /^\/documents\/invoices\/([A-Za-z0-9_-]+)$/.exec(path);
-  if (invoice) {
-    return {
-      path,
-      title: `Invoice ${invoice[1]}`,
-      subtitle: 'Korrowi driver payments',
-      sections: [
-        { heading: 'Summary', paragraphs: ['Deliveries, adjustments and the total paid this period.'] },
-      ],
-    };
-  }
-  return undefined;
+  const entry = issued(world).get(path);
+  return entry?.owners.has(driverId) ? entry.document : undefined;
 }

@@ -9,6 +9,8 @@ export interface DemoDriver {
   lastName: string;
   phone: string;
   pubnubUserUuid: string;
+  /** The id the app gave the last password change that was applied, so that it can settle a lost answer. */
+  passwordChangeId?: string;
 }
 
 function demoDrivers(): DemoDriver[] {
@@ -80,6 +82,13 @@ export class DemoWorld {
   /** Drops every token of a driver, as a back end does when it rejects a session. */
   revokeDriver(driverId: number): void {
     for (const [token, id] of this.tokens) if (id === driverId) this.tokens.delete(token);
+  }
+
+  /** Ends every other session of the token's driver (after a password change); this one stays. */
+  revokeOtherSessions(keptToken: string): void {
+    const driverId = this.tokens.get(keptToken);
+    for (const [token, id] of this.tokens)
+      if (id === driverId && token !== keptToken) this.tokens.delete(token);
   }
 
   driverById(id: number): DemoDriver | undefined {

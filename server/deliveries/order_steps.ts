@@ -1,4 +1,5 @@
 import { notifyDriver } from '../driver_events';
+import { cancelledOrder } from './step_log';
 import { type StoredPhoto, maxPhotosPerOrder } from '../uploads/photo_store';
 import type { DemoWorld } from '../world';
 import {
@@ -20,7 +21,12 @@ export function findOrder(world: DemoWorld, driverId: number, orderId: number): 
   const order =
     driverDispatch(world, driverId).orders.find((o) => o.id === orderId) ??
     dispatchOf(world).delivered.find((o) => o.id === orderId && o.driverId === driverId);
-  return order ?? { status: 404, errors: ['Order not found'] };
+  if (order) return order;
+  const cancelled = cancelledOrder(world, driverId, orderId);
+  if (cancelled) {
+    return { status: 422, errors: [`Order ${cancelled.orderIdentifier} was cancelled by dispatch`] };
+  }
+  return { status: 404, errors: ['Order not found'] };
 }
 
 // Each step is idempotent: repeating one that has already happened (or that the order has moved past)

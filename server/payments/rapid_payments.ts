@@ -70,7 +70,7 @@ export function setWeeklyBillings(
   pay.billings = counts.map((count, index) =>
     billingRecord(driverId, addDays(thisMonday, -7 * (index + 1)), count),
   );
-  for (const billing of pay.billings) putDocument(world, invoiceDocument(billing));
+  for (const billing of pay.billings) putDocument(world, invoiceDocument(billing), driverId);
 }
 
 export function driverPay(world: DemoWorld, driverId: number): DriverPay {

@@ -11,6 +11,19 @@ const dayPattern = /^(\d{4})-(\d{2})-(\d{2})$/;
 /** "2024-05-01T9:30" and "2024-05-01T24:00", as the app writes them (seconds allowed). */
 const timePattern = /^(\d{4}-\d{2}-\d{2})T(\d{1,2}):(\d{2})(?::00)?$/;
 
+/** A shift's notes at most, and the actions one save may carry. */
+export const maxNotesLength = 500;
+export const maxActions = 100;
+
+/** "yyyy-MM-dd" of a day the calendar has ("2027-01-00" and "2026-02-30" do not pass). */
+function isCalendarDay(text: string): boolean {
+  const match = dayPattern.exec(text);
+  if (!match) return false;
+  const [, year, month, day] = match.map(Number) as [number, number, number, number];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
 interface Planned {
   date: string;
   start: Minutes;
@@ -43,8 +56,8 @@ function minutesOf(text: unknown, date: string, what: string, errors: string[]):
 
 function plannedOf(action: Record<string, unknown>, n: string, shifts: ShiftWorld, errors: string[]) {
   const date = action.date;
-  if (typeof date !== 'string' || !dayPattern.test(date)) {
-    errors.push(`${n}: date must be yyyy-MM-dd`);
+  if (typeof date !== 'string' || !isCalendarDay(date)) {
+    errors.push(`${n}: date must be a day of the calendar, yyyy-MM-dd`);
     return undefined;
   }
   const first = dayFromToday(-shifts.daysBack);
@@ -58,6 +71,8 @@ function plannedOf(action: Record<string, unknown>, n: string, shifts: ShiftWorl
   const end = minutesOf(action.end_time, date, `${n}: end_time`, errors);
   if (action.notes !== undefined && action.notes !== null && typeof action.notes !== 'string') {
     errors.push(`${n}: notes must be text`);
+  } else if (typeof action.notes === 'string' && action.notes.length > maxNotesLength) {
+    errors.push(`${n}: notes must be at most ${maxNotesLength} characters`);
   }
   if (start === undefined || end === undefined || errors.length > before) return undefined;
   if (end - start < 60) {
@@ -105,6 +120,9 @@ function overlaps(shifts: StoredShift[]): string[] {
 export function planBulkUpdate(shifts: ShiftWorld, driverId: number, body: unknown): Outcome {
   const actions = record(body)?.actions;
   if (!Array.isArray(actions)) return { ok: false, errors: ['actions must be a list'] };
+  if (actions.length > maxActions) {
+    return { ok: false, errors: [`A save may change at most ${maxActions} shifts`] };
+  }
   const errors: string[] = [];
   const own = new Map(
     shifts.shifts.filter((s) => s.driverId === driverId).map((s) => [s.id, { ...s }] as const),
@@ -131,7 +149,10 @@ export function planBulkUpdate(shifts: ShiftWorld, driverId: number, body: unkno
     const id = action.id;
     const existing = typeof id === 'number' ? own.get(id) : undefined;
     if (!existing) {
-      errors.push(`${n}: there is no shift ${typeof id === 'number' ? id : String(JSON.stringify(id))}`);
+      // Only a number is named back: any other id may be as large or as deep as the body allowed.
+      errors.push(
+        typeof id === 'number' ? `${n}: there is no shift ${id}` : `${n}: id must be a shift's number`,
+      );
       return;
     }
     if (kind === 'delete') {

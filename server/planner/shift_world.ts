@@ -37,7 +37,8 @@ export interface ShiftWorld {
   nextId: number;
   /** How long dispatch takes to confirm a requested shift. */
   confirmDelayMs: number;
-  confirmTimers: Set<ReturnType<typeof setTimeout>>;
+  /** Per driver: the one pending confirmation, of every shift saved since it was armed. */
+  confirmations: Map<number, { timer: ReturnType<typeof setTimeout>; ids: Set<number> }>;
 }
 
 export function dayText(date: Date): string {
@@ -121,7 +122,7 @@ export function shiftWorld(world: DemoWorld): ShiftWorld {
       daysAhead: 28,
       nextId: 101 + shifts.length,
       confirmDelayMs: confirmDelayFromEnvironment(),
-      confirmTimers: new Set(),
+      confirmations: new Map(),
     };
   });
 }
@@ -144,17 +145,24 @@ export function confirmRequestedShifts(
   return confirmed;
 }
 
+/**
+ * Dispatch confirms what the driver saved `confirmDelayMs` after their last save: one timer per driver,
+ * re-armed by each save, so that saves in a row keep no timer each.
+ */
 export function scheduleConfirmation(shifts: ShiftWorld, driverId: number, ids: ReadonlySet<number>): void {
   if (ids.size === 0 || shifts.confirmDelayMs < 0) return;
+  const pending = shifts.confirmations.get(driverId);
+  if (pending) clearTimeout(pending.timer);
+  const all = new Set([...(pending?.ids ?? []), ...ids]);
   const timer = setTimeout(() => {
-    shifts.confirmTimers.delete(timer);
-    confirmRequestedShifts(shifts, driverId, ids);
+    shifts.confirmations.delete(driverId);
+    confirmRequestedShifts(shifts, driverId, all);
   }, shifts.confirmDelayMs);
   timer.unref?.();
-  shifts.confirmTimers.add(timer);
+  shifts.confirmations.set(driverId, { timer, ids: all });
 }
 
 export function cancelConfirmations(shifts: ShiftWorld): void {
-  for (const timer of shifts.confirmTimers) clearTimeout(timer);
-  shifts.confirmTimers.clear();
+  for (const { timer } of shifts.confirmations.values()) clearTimeout(timer);
+  shifts.confirmations.clear();
 }

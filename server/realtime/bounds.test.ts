@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RealtimeHub, maxMessages, maxPerChannel } from './hub';
-import { AuthKeyGrants, maxAuthKeys } from './keys';
+import { AuthKeyGrants, maxAuthKeysPerDriver, maxAuthKeysPerSession } from './keys';
 
 describe('what the real-time end keeps', () => {
   it('keeps each channel and all channels together within bounds, dropping the oldest', () => {
@@ -37,12 +37,21 @@ describe('what the real-time end keeps', () => {
     expect(hub.published('kept').map((m) => m.message)).toEqual([1, 2]);
   });
 
-  it('keeps a bounded number of auth keys, the oldest giving way', () => {
+  it("bounds each session's and each driver's keys without pushing out another driver's", () => {
     const grants = new AuthKeyGrants(() => true);
-    for (let i = 0; i <= maxAuthKeys; i++) grants.issue(`key-${i}`, 1, `token-${i}`);
-    expect(grants.size).toBe(maxAuthKeys);
-    expect(grants.lookup('key-0')).toBeUndefined();
-    expect(grants.lookup(`key-${maxAuthKeys}`)).toMatchObject({ live: true });
+    grants.issue('sam-key', 2, 'sam-token');
+    for (let i = 0; i < 1_000; i++) grants.issue(`a-${i}`, 1, 'a-token');
+    for (let s = 0; s < 20; s++) grants.issue(`a-session-${s}`, 1, `a-token-${s}`);
+    expect(grants.lookup('sam-key')).toMatchObject({ live: true, grant: { driverId: 2 } });
+    expect(grants.size).toBe(maxAuthKeysPerDriver + 1);
+    expect(grants.lookup('a-session-19')).toMatchObject({ live: true });
+    expect(grants.lookup('a-0')).toBeUndefined();
+
+    // One session keeps its newest key and the one before.
+    const one = new AuthKeyGrants(() => true);
+    for (let i = 0; i < 5; i++) one.issue(`k-${i}`, 1, 'token');
+    expect(one.size).toBe(maxAuthKeysPerSession);
+    expect([one.lookup('k-3'), one.lookup('k-4')].every(Boolean)).toBe(true);
   });
 
   it('drops keys of ended sessions once their grace has passed, even when never used again', () => {

@@ -22,8 +22,8 @@ export interface PushRegistration {
   gateway: PushGateway;
   device: string;
   channels: Set<string>;
-  /** The drivers who registered the device; only they may list or remove its registrations. */
-  owners: Set<number>;
+  /** The driver who registered the device; only they may add to, list or remove its registrations. */
+  owner: number;
   topic?: string;
   environment?: string;
 }
@@ -292,9 +292,9 @@ export class RealtimeHub {
       gateway,
       device,
       channels: new Set<string>(),
-      owners: new Set<number>(),
+      owner,
     };
-    registration.owners.add(owner);
+    if (registration.owner !== owner) throw new Error("adding to another driver's device registration");
     for (const channel of channels) registration.channels.add(channel);
     if (apns) Object.assign(registration, apns);
     this.registrations.set(key, registration);
@@ -303,7 +303,13 @@ export class RealtimeHub {
 
   /** Whether this driver registered the device. */
   isRegisteredBy(gateway: PushGateway, device: string, driverId: number): boolean {
-    return this.registrations.get(this.registrationKey(gateway, device))?.owners.has(driverId) ?? false;
+    return this.registrations.get(this.registrationKey(gateway, device))?.owner === driverId;
+  }
+
+  /** Whether another driver than this one registered the device. */
+  isRegisteredByAnother(gateway: PushGateway, device: string, driverId: number): boolean {
+    const registration = this.registrations.get(this.registrationKey(gateway, device));
+    return registration !== undefined && registration.owner !== driverId;
   }
 
   removePushChannels(gateway: PushGateway, device: string, channels: string[]): void {
@@ -312,16 +318,9 @@ export class RealtimeHub {
     this.pushOperations.push({ op: 'remove', gateway, device, channels });
   }
 
-  /**
-   * Takes the device off for this driver: their channels go; the device goes when nobody else
-   * registered it.
-   */
-  removeDevice(gateway: PushGateway, device: string, driverId: number, ownChannels: readonly string[]): void {
-    const key = this.registrationKey(gateway, device);
-    const registration = this.registrations.get(key);
-    registration?.owners.delete(driverId);
-    for (const channel of ownChannels) registration?.channels.delete(channel);
-    if (registration && registration.owners.size === 0) this.registrations.delete(key);
+  /** Takes the device off with all its channels (the protocol lets only its owner ask). */
+  removeDevice(gateway: PushGateway, device: string): void {
+    this.registrations.delete(this.registrationKey(gateway, device));
     this.pushOperations.push({ op: 'remove-device', gateway, device, channels: [] });
   }
 

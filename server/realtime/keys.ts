@@ -23,15 +23,20 @@ export interface AuthKeyGrant {
   sessionEndedAt?: number;
 }
 
-/** Keys kept at most; the oldest gives way. */
-export const maxAuthKeys = 1_000;
+/**
+ * Keys kept per session (its newest, and the one before while the app's clients move over to it) and per
+ * driver (a few signed-in phones); a driver's new key pushes out only that driver's oldest, never
+ * another driver's.
+ */
+export const maxAuthKeysPerSession = 2;
+export const maxAuthKeysPerDriver = 6;
 /** No key outlives this, session or not. */
 export const authKeyLifetimeMs = 24 * 60 * 60_000;
 /** After its session ended a key may remove its push registrations for this long, then it is gone. */
 export const endedKeyLifetimeMs = 10 * 60_000;
 
 /**
- * The auth keys in use, bounded in number and age. A key whose session has ended keeps only the right
+ * The auth keys in use, bounded in number per session and per driver, and in age. A key whose session has ended keeps only the right
  * to remove push registrations (the app signs out before it takes the device off), and only for
  * `endedKeyLifetimeMs`.
  */
@@ -51,10 +56,16 @@ export class AuthKeyGrants {
   issue(authKey: string, driverId: number, accessToken: string): void {
     for (const key of [...this.grants.keys()]) this.lookup(key);
     this.grants.set(authKey, { driverId, accessToken, issuedAt: this.clock() });
-    for (const oldest of this.grants.keys()) {
-      if (this.grants.size <= maxAuthKeys) break;
-      this.grants.delete(oldest);
-    }
+    // Oldest first: the map keeps the order in which keys were issued.
+    const mine = [...this.grants].filter(([, grant]) => grant.driverId === driverId);
+    const ofSession = mine.filter(([, grant]) => grant.accessToken === accessToken);
+    for (const [key] of ofSession.slice(0, -maxAuthKeysPerSession)) this.grants.delete(key);
+    // Keys of ended sessions give way first, then the oldest of live ones.
+    const kept = mine.filter(([key]) => this.grants.has(key));
+    const ended = kept.filter(([, grant]) => grant.sessionEndedAt !== undefined);
+    const live = kept.filter(([, grant]) => grant.sessionEndedAt === undefined);
+    const surplus = kept.length - maxAuthKeysPerDriver;
+    for (const [key] of [...ended, ...live].slice(0, Math.max(0, surplus))) this.grants.delete(key);
   }
 
   /** The key's grant and whether its session is live; nothing for an unknown or expired key. */

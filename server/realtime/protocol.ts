@@ -3,10 +3,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { chatOfChannel, isDriverAuthored } from '../chats/chat_channels';
 import type { DemoWorld } from '../world';
 import { type AccessKind, authorise } from './access';
-import { driverChannels, isDriverChannel } from './channels';
+import { isDriverChannel } from './channels';
 import { type HubMessage, type MessageKind, type PushGateway, type RealtimeHub } from './hub';
 import { loopbackPubnubKeys } from './keys';
 import { parseTimetoken } from './timetoken';
+import { parseBoundedJson } from '../json_depth';
 
 /** How long a subscribe long-poll is held before an empty answer (the SDK gives up after 310 s). */
 const longPollMs = 280_000;
@@ -60,12 +61,7 @@ function channelList(segment: string | undefined): string[] | undefined {
 }
 
 function parseJson(text: string | undefined): { ok: true; value: unknown } | { ok: false } {
-  if (text === undefined) return { ok: false };
-  try {
-    return { ok: true, value: JSON.parse(text) as unknown };
-  } catch {
-    return { ok: false };
-  }
+  return text === undefined ? { ok: false } : parseBoundedJson(text);
 }
 
 function envelope(message: HubMessage, subscribeKey: string): Record<string, unknown> {
@@ -89,7 +85,8 @@ function bodyText(request: FastifyRequest): string | undefined {
   if (!Buffer.isBuffer(body)) return typeof body === 'string' ? body : undefined;
   if (request.headers['content-encoding'] === 'deflate') {
     try {
-      return inflateSync(body).toString('utf8');
+      // Bounded: a small deflated body must not inflate to more than a message may be.
+      return inflateSync(body, { maxOutputLength: maxMessageBytes + 1 }).toString('utf8');
     } catch {
       // Browsers without a compression stream send the plain text under the same header.
     }
@@ -184,11 +181,12 @@ export async function registerRealtimeProtocol(
       if (!channel) return send(reply, 400, [0, 'Invalid Channel', String(hub.clock.current())]);
       if (!check(reply, query, [channel], 'write')) return reply;
       const text = request.method === 'POST' ? bodyText(request) : decode(payloadSegment);
-      const payload = parseJson(text);
-      if (!payload.ok) return send(reply, 400, [0, 'Invalid JSON', String(hub.clock.current())]);
       if (Buffer.byteLength(text ?? '') > maxMessageBytes) {
         return send(reply, 413, [0, 'Message Too Large', String(hub.clock.current())]);
       }
+      // Nested too deeply counts as unreadable: no later subscribe or history has to walk it.
+      const payload = parseJson(text);
+      if (!payload.ok) return send(reply, 400, [0, 'Invalid JSON', String(hub.clock.current())]);
       // Drivers' keys publish as the driver: a chat message claiming to come from staff is refused,
       // since the app shows a message's author by the type it carries.
       if (chatOfChannel(world.drivers, channel) && !isDriverAuthored(payload.value)) {
@@ -266,11 +264,15 @@ export async function registerRealtimeProtocol(
       );
       if (!decision.allowed) return forbidden(reply, decision.channels);
       const { driver } = decision;
-      // Listing or removing is for the drivers who registered this device, and no one else.
+      // A device belongs to the driver who first registered it: nobody else may add to it (and so
+      // co-own it), list or remove it. Adding is how a driver registers a device of their own.
       const adding = add.length > 0 && remove.length === 0 && action !== 'remove';
-      if (!adding && !hub.isRegisteredBy(gateway, device, driver.id)) return forbidden(reply, []);
+      const owned = adding
+        ? !hub.isRegisteredByAnother(gateway, device, driver.id)
+        : hub.isRegisteredBy(gateway, device, driver.id);
+      if (!owned) return forbidden(reply, []);
       if (action === 'remove') {
-        hub.removeDevice(gateway, device, driver.id, Object.values(driverChannels(driver)));
+        hub.removeDevice(gateway, device);
         return send(reply, 200, [1, 'Removed Device']);
       }
       if (add.length > 0 || remove.length > 0) {

@@ -1,5 +1,5 @@
 import type { RouteModule } from '../context';
-import { apiPrefix, driverOf } from '../context';
+import { apiPrefix, bearerToken, driverOf } from '../context';
 
 /** Signing in and out. The token check of every other route is in app.ts. */
 export const authRoutes: RouteModule = (app, { world }) => {
@@ -16,7 +16,7 @@ export const authRoutes: RouteModule = (app, { world }) => {
 
   app.post(`${apiPrefix}/logout`, (request, reply) => {
     driverOf(request);
-    const token = request.headers.authorization?.replace(/^Bearer /, '') ?? '';
+    const token = bearerToken(request);
     world.revoke(token);
     return reply.code(204).send();
   });

@@ -3,14 +3,15 @@ import type { RouteModule } from '../context';
 import { apiPrefix, driverOf, sendErrors } from '../context';
 import { renderPdf } from '../pdf';
 
-/** PDF documents: policies, learning materials and payment invoices, made on request. */
+/** PDF documents: policies, and the learning materials and invoices handed out to the driver asking. */
 export const documentRoutes: RouteModule = (app, { world }) => {
   const serve = (path: string) => `${apiPrefix}${path}`;
-  for (const route of ['/documents/policies/:slug', '/documents/invoices/:id', '/course_materials/:id']) {
-    app.get(serve(route), (request, reply) => {
-      driverOf(request);
-      const path = request.url.slice(apiPrefix.length).split('?')[0] ?? '';
-      const document = findDocument(world, decodeURIComponent(path));
+  for (const folder of ['/documents/policies', '/documents/invoices', '/course_materials']) {
+    app.get(serve(`${folder}/:name`), (request, reply) => {
+      const driver = driverOf(request);
+      // The router has decoded the name already; the path is looked up as the server handed it out.
+      const { name } = request.params as { name: string };
+      const document = findDocument(world, `${folder}/${name}`, driver.id);
       if (!document) return sendErrors(reply, 404, ['Document not found']);
       return reply.type('application/pdf').header('Content-Disposition', 'inline').send(renderPdf(document));
     });

@@ -65,8 +65,12 @@ function listJson(mine: DriverIncidents) {
   };
 }
 
-const isStringList = (value: unknown): value is string[] =>
-  Array.isArray(value) && value.every((item) => typeof item === 'string');
+/** A choice from `options`: each at most once, so never longer than the options. */
+const isChoiceList = (value: unknown, options: readonly string[]): value is string[] =>
+  Array.isArray(value) &&
+  value.length <= options.length &&
+  new Set(value).size === value.length &&
+  value.every((item) => typeof item === 'string' && options.includes(item));
 
 /** The report, or the reasons it cannot be taken (each one a text the app shows). */
 function readReport(body: unknown): IncidentReport | string[] {
@@ -86,15 +90,11 @@ function readReport(body: unknown): IncidentReport | string[] {
     errors.push('Choose your involvement');
   }
   const injuries = b.natureOfInjury;
-  if (
-    !isStringList(injuries) ||
-    injuries.length === 0 ||
-    injuries.some((i) => !incidentOptions.injuryTypes.includes(i))
-  ) {
+  if (!isChoiceList(injuries, incidentOptions.injuryTypes) || injuries.length === 0) {
     errors.push('Choose the types of injury from the list');
   }
   const bodyParts = b.bodyPartInjured;
-  if (!isStringList(bodyParts) || bodyParts.some((p) => !incidentOptions.bodyParts.includes(p))) {
+  if (!isChoiceList(bodyParts, incidentOptions.bodyParts)) {
     errors.push('Choose the injured body parts from the list');
   }
   if (errors.length > 0) return errors;

@@ -196,3 +196,24 @@ describe('the scenario controls of the deliveries tab', () => {
     expect(opened.body).toMatchObject({ driverStatus: 'active', hasOpenOrdersRequest: true });
   });
 });
+
+describe('dispatch cancelling an order', () => {
+  it('refuses a later step plainly, naming the order, and logs every step received', async () => {
+    const [order] = await assign({ templates: ['burgers'], acknowledged: true });
+    const id = order!.id;
+    expect(await api.dev('cancel_order', { orderId: id })).toEqual({ cancelled: id });
+    const { body: dashboard } = await call('GET', '/orders');
+    expect(dashboard.ordersAwaitingCompletion).toEqual([]);
+    const refused = await call('POST', `/orders/${id}/picked_up`, { latitude: null, longitude: null });
+    expect(refused).toEqual({
+      status: 422,
+      body: { errors: [`Order ${String(order!.orderIdentifier)} was cancelled by dispatch`] },
+    });
+    const log = (await (
+      await fetch(`${api.baseUrl.replace(/\/api\/v1\/driver$/, '')}/__dev/order_steps`)
+    ).json()) as {
+      steps: { orderId: number; step: string }[];
+    };
+    expect(log.steps.map(({ orderId, step }) => [orderId, step])).toEqual([[id, 'picked_up']]);
+  });
+});

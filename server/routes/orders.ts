@@ -22,6 +22,7 @@ import {
 } from '../deliveries/order_steps';
 import { deliveriesGate, setMandatoryQuizzesMissing } from '../deliveries/gates';
 import { cancelWorldTimers } from '../deliveries/timers';
+import { type LoggedStep, cancelOrder, logStep, loggedSteps } from '../deliveries/step_log';
 import { PhotoStore, type StoredPhoto, maxPhotoBytes } from '../uploads/photo_store';
 
 function photoTooLarge(reply: FastifyReply): FastifyReply {
@@ -85,9 +86,15 @@ export const ordersRoutes: RouteModule = (app, context) => {
     if (refusal) return sendErrors(reply, refusal.status, refusal.errors, refusal.reason);
   });
 
+  const logged = (request: FastifyRequest, step: LoggedStep) => {
+    const { id } = request.params as { id: string };
+    if (/^\d{1,15}$/.test(id)) logStep(world, Number(id), step);
+  };
+
   const orderStep =
-    (step: (order: OrderRecord, body: Body) => Refusal | null) =>
+    (name: LoggedStep, step: (order: OrderRecord, body: Body) => Refusal | null) =>
     (request: FastifyRequest, reply: FastifyReply) => {
+      logged(request, name);
       const order = orderOf(context, request, reply);
       if (!order) return reply;
       const refusal = step(order, bodyOf(request));
@@ -111,15 +118,15 @@ export const ordersRoutes: RouteModule = (app, context) => {
 
   app.post(
     `${apiPrefix}/orders/:id/acknowledged`,
-    orderStep((order, body) => acknowledgeOrder(world, order, body)),
+    orderStep('acknowledged', (order, body) => acknowledgeOrder(world, order, body)),
   );
   app.post(
     `${apiPrefix}/orders/:id/picked_up`,
-    orderStep((order, body) => pickUpOrder(world, order, body)),
+    orderStep('picked_up', (order, body) => pickUpOrder(world, order, body)),
   );
   app.post(
     `${apiPrefix}/orders/:id/delivered`,
-    orderStep((order, body) => deliverOrder(world, order, body)),
+    orderStep('delivered', (order, body) => deliverOrder(world, order, body)),
   );
 
   const photos = new PhotoStore();
@@ -127,6 +134,7 @@ export const ordersRoutes: RouteModule = (app, context) => {
   world.onReset(() => void photos.close());
 
   app.post(`${apiPrefix}/orders/:id/attach_image`, async (request, reply) => {
+    logged(request, 'attach_image');
     const order = orderOf(context, request, reply);
     if (!order) return reply;
     if (order.status === 'Delivered')
@@ -178,6 +186,19 @@ export const ordersRoutes: RouteModule = (app, context) => {
     });
     if (isRefusal(result)) return refuse(reply, result);
     return { orders: result.map(orderJson) };
+  });
+
+  /** Every order step received, in arrival order (the latest thousand). */
+  app.get('/__dev/order_steps', () => ({ steps: loggedSteps(world) }));
+
+  /** Dispatch cancels one of a driver's current orders: {orderId, email | driverId}. */
+  app.post('/__dev/cancel_order', (request, reply) => {
+    const body = bodyOf(request);
+    const driverId = driverIdOf(body);
+    if (driverId === undefined) return sendErrors(reply, 404, ['No such demo driver']);
+    if (typeof body.orderId !== 'number') return sendErrors(reply, 422, ['orderId must be a number']);
+    if (!cancelOrder(world, driverId, body.orderId)) return sendErrors(reply, 404, ['Order not found']);
+    return { cancelled: body.orderId };
   });
 
   /**

@@ -108,4 +108,34 @@ describe('/change_password', () => {
     expect(world.signIn('demo@korrowi.com', 'deliver123')).toBeDefined();
     await app.close();
   });
+
+  it('takes a repeat of a named change once and says whether a change was applied', async () => {
+    const { app, world, headers } = await signedIn();
+    const applied = async (changeId: string): Promise<unknown> =>
+      (
+        await app.inject({
+          method: 'GET',
+          url: `/api/v1/driver/change_password?changeId=${changeId}`,
+          headers,
+        })
+      ).json();
+    const body = {
+      currentPassword: 'deliver123',
+      newPassword: 'newpass123',
+      confirmPassword: 'newpass123',
+      changeId: 'c-1',
+    };
+    expect(await applied('c-1')).toEqual({ changeId: 'c-1', applied: false });
+    for (let i = 0; i < 2; i++) {
+      const answer = await change(app, headers, body);
+      expect(answer.statusCode).toBe(200);
+      expect(answer.json()).toEqual({ changeId: 'c-1' });
+    }
+    expect(await applied('c-1')).toEqual({ changeId: 'c-1', applied: true });
+    expect(world.signIn('demo@korrowi.com', 'newpass123')).toBeDefined();
+    // Another change with the old password as the current one is refused as before.
+    const other = await change(app, headers, { ...body, changeId: 'c-2', newPassword: 'other1234' });
+    expect(other.json()).toEqual({ errors: ['Current password is incorrect'] });
+    await app.close();
+  });
 });

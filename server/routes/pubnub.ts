@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { RouteModule } from '../context';
-import { apiPrefix, driverOf } from '../context';
+import { apiPrefix, bearerToken, driverOf } from '../context';
 import { driverChannels } from '../realtime/channels';
 import { realtimeHub } from '../realtime/hub';
 
@@ -11,7 +11,7 @@ import { realtimeHub } from '../realtime/hub';
 export const pubnubRoutes: RouteModule = (app, { world }) => {
   app.post(`${apiPrefix}/pubnub/auth_key`, (request) => {
     const driver = driverOf(request);
-    const accessToken = request.headers.authorization?.replace(/^Bearer /, '') ?? '';
+    const accessToken = bearerToken(request);
     const authKey = randomBytes(24).toString('base64url');
     realtimeHub(world).grants.issue(authKey, driver.id, accessToken);
     return { authKey, channels: driverChannels(driver) };

@@ -91,8 +91,28 @@ function quizJson(world: DemoWorld, quiz: DemoQuiz, chosen?: Map<number, number>
   };
 }
 
-function attemptJson(world: DemoWorld, attempt: Attempt) {
+/** The quiz's learning materials become documents the driver may open. */
+function handOutMaterials(world: DemoWorld, quiz: DemoQuiz, driverId: number): void {
+  for (const material of quiz.courseMaterials) {
+    const document = {
+      path: courseMaterialPath(material.id),
+      title: material.name,
+      subtitle: quiz.title,
+      sections: [
+        { heading: 'Why it matters', paragraphs: [quiz.description] },
+        ...quiz.questions.map((q) => ({
+          heading: q.content,
+          paragraphs: [`The answer: ${q.answers.find((a) => a.correct)?.content ?? ''}.`],
+        })),
+      ],
+    };
+    putDocument(world, document, driverId);
+  }
+}
+
+function attemptJson(world: DemoWorld, attempt: Attempt, driverId: number) {
   const quiz = demoQuizzes.find((q) => q.id === attempt.quizId)!;
+  handOutMaterials(world, quiz, driverId);
   return {
     quizAttempt: {
       result: attempt.result,
@@ -149,6 +169,24 @@ function quizOf(request: FastifyRequest): DemoQuiz | undefined {
   return demoQuizzes.find((q) => q.id === id);
 }
 
+/** How long a submission of the same answers counts as a repeat of the last attempt. */
+const repeatWindowMs = 10 * 60_000;
+
+/**
+ * The driver's last attempt when it is of the same quiz with the same answers and recent: a submission
+ * sent again because its answer was lost. It is answered with that attempt instead of a second one.
+ */
+function repeatOf(
+  attempts: readonly Attempt[],
+  quizId: number,
+  chosen: Map<number, number>,
+): Attempt | undefined {
+  const last = attempts.at(-1);
+  if (!last || last.quizId !== quizId || Date.now() - last.at.getTime() > repeatWindowMs) return undefined;
+  const same = last.chosen.size === chosen.size && [...chosen].every(([q, a]) => last.chosen.get(q) === a);
+  return same ? last : undefined;
+}
+
 /** Training quizzes: the list, a quiz, marking an attempt and the attempt history. */
 export const quizRoutes: RouteModule = (app, { world, devControls }) => {
   app.get(`${apiPrefix}/quizzes`, (request) => {
@@ -175,29 +213,17 @@ export const quizRoutes: RouteModule = (app, { world, devControls }) => {
   for (const prefix of prefixes) {
     app.get(`${apiPrefix}${prefix}/quiz_attempts/:attemptId`, (request, reply: FastifyReply) => {
       const id = Number((request.params as { attemptId: string }).attemptId);
-      const attempt = attemptsOf(world, driverOf(request).id).find((a) => a.id === id);
+      const driverId = driverOf(request).id;
+      const attempt = attemptsOf(world, driverId).find((a) => a.id === id);
       if (!attempt) return sendErrors(reply, 404, ['Quiz attempt not found']);
-      return attemptJson(world, attempt);
+      return attemptJson(world, attempt, driverId);
     });
 
     app.get(`${apiPrefix}${prefix}/:id`, (request, reply: FastifyReply) => {
-      driverOf(request);
+      const driverId = driverOf(request).id;
       const quiz = quizOf(request);
       if (!quiz) return sendErrors(reply, 404, ['Quiz not found']);
-      for (const material of quiz.courseMaterials) {
-        putDocument(world, {
-          path: courseMaterialPath(material.id),
-          title: material.name,
-          subtitle: quiz.title,
-          sections: [
-            { heading: 'Why it matters', paragraphs: [quiz.description] },
-            ...quiz.questions.map((q) => ({
-              heading: q.content,
-              paragraphs: [`The answer: ${q.answers.find((a) => a.correct)?.content ?? ''}.`],
-            })),
-          ],
-        });
-      }
+      handOutMaterials(world, quiz, driverId);
       return { quiz: quizJson(world, quiz) };
     });
 
@@ -208,6 +234,8 @@ export const quizRoutes: RouteModule = (app, { world, devControls }) => {
       const chosen = readAnswers(quiz, request.body);
       if (typeof chosen === 'string') return sendErrors(reply, 422, [chosen]);
       const qw = quizWorld(world);
+      const repeated = repeatOf(attemptsOf(world, driverId), quiz.id, chosen);
+      if (repeated) return attemptJson(world, repeated, driverId);
       const attempt: Attempt = {
         id: qw.nextAttemptId++,
         quizId: quiz.id,
@@ -217,7 +245,7 @@ export const quizRoutes: RouteModule = (app, { world, devControls }) => {
       };
       attemptsOf(world, driverId).push(attempt);
       liftGateIfPassed(world, driverId);
-      return attemptJson(world, attempt);
+      return attemptJson(world, attempt, driverId);
     });
   }
 

@@ -145,7 +145,7 @@ describe('the shifts routes', () => {
       expect((await dayShifts()).map((s) => s.status)).toEqual(['CONFIRMED', 'REQUESTED', 'REQUESTED']);
       vi.advanceTimersByTime(5000);
       expect((await dayShifts()).map((s) => s.status)).toEqual(['CONFIRMED', 'CONFIRMED', 'REQUESTED']);
-      expect(shiftWorld(api.world).confirmTimers.size).toBe(0);
+      expect(shiftWorld(api.world).confirmations.size).toBe(0);
     } finally {
       vi.useRealTimers();
     }

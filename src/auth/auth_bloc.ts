@@ -70,6 +70,10 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   private async endSession(): Promise<void> {
     const { repository } = this;
     await repository.platform.preferences.clear();
+    // What was kept for work without signal belongs to this session: the next driver must not see it.
+    await repository.platform.kept.clear().catch((error: unknown) => {
+      log.info('The kept steps could not be cleared', error);
+    });
     const client = repository.apiClient;
     if (client) {
       await client.logout(); // whatever its result

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '../core/json';
 import { Failure } from '../core/failure';
 import { setDiagnosticsSink } from '../core/log';
@@ -6,7 +6,7 @@ import { FakeConnectivity, FakeErrorReporter } from '../platform/fakes';
 import type { Envelope } from '../services/pubnub_client';
 import { FakeChannelError, FakeRealtimeClient } from '../services/realtime_fakes';
 import { type UnreadEvent, UnreadNewItem, UnreadNowWatching } from '../unread/unread_bloc';
-import { ChatsBloc, chatsFailurePrefix } from './chats_bloc';
+import { ChatsBloc, chatsFailurePrefix, reconnectRetryMs } from './chats_bloc';
 import {
   ChatsChangeFocused,
   ChatsDiscardUnsent,
@@ -125,16 +125,18 @@ describe('ChatsRepository', () => {
 
   it('asks the client to reconnect when the network comes back, not when it goes', async () => {
     const fixture = new Fixture();
+    // The bloc listens for the connection's return as well.
+    const others = fixture.connectivity.listenerCount;
     await fixture.repository.openChannels({ onEnvelope() {}, onError() {} });
     await fixture.repository.openChannels({ onEnvelope() {}, onError() {} });
-    expect(fixture.connectivity.listenerCount).toBe(1);
+    expect(fixture.connectivity.listenerCount).toBe(others + 1);
     fixture.connectivity.change('none');
     expect(fixture.client.reconnects).toBe(0);
     fixture.connectivity.change('wifi');
     fixture.connectivity.change('cellular');
     expect(fixture.client.reconnects).toBe(2);
     fixture.repository.close();
-    expect(fixture.connectivity.listenerCount).toBe(0);
+    expect(fixture.connectivity.listenerCount).toBe(others);
   });
 });
 
@@ -188,7 +190,16 @@ describe('ChatsBloc', () => {
   });
 
   it.each([
-    ['a real-time error', () => new FakeChannelError('serverError'), 'fake channel: serverError'],
+    [
+      'a real-time error',
+      () => new FakeChannelError('serverError'),
+      'The chat service is not available right now.',
+    ],
+    [
+      'an unreadable history',
+      () => new FakeChannelError('malformedResponse'),
+      "The chat service's answer could not be read.",
+    ],
     ['an error of its own', () => undefined, 'Error: Failed to openChannels().'],
   ])('ends %s in the failure state with its text and reports it', async (_what, historyError, text) => {
     const error = historyError();
@@ -252,23 +263,79 @@ describe('ChatsBloc', () => {
     ]);
   });
 
-  it('restarts silently after an error on the message stream, leaving the old subscription', async () => {
+  it('restarts after an error on the message stream with the chats on screen, leaving the old subscription', async () => {
     const fixture = new Fixture();
+    fixture.client.history = { [dispatcher]: [chatEnvelope(dispatcher, staff('hello'))] };
     await fixture.bloc.add(new ChatsInitRequested());
     fixture.states.length = 0;
     fixture.client.emitError(new FakeChannelError('network'));
     await fixture.settle();
 
-    expect(fixture.states.map((s) => s.constructor.name)).toEqual([
-      'ChatsConnecting',
-      'ChatsFetchingHistory',
-      'ChatsInitNotifications',
-      'ChatsReady',
-    ]);
+    expect(fixture.states.map((s) => s instanceof ChatsReady && s.reconnecting)).toEqual([true, false]);
+    expect(fixture.states.map((s) => (s as ChatsReady).dispatcherMessages.length)).toEqual([1, 1]);
     expect(fixture.client.subscriptions.map((s) => s.active)).toEqual([false, true]);
     expect(reporter.errors).toEqual([]);
     await fixture.bloc.close();
     expect(fixture.client.subscriptions[1]!.active).toBe(false);
+  });
+
+  it('keeps the chats on screen while a restart fails, and reconnects when the connection comes back', async () => {
+    vi.useFakeTimers();
+    try {
+      const fixture = new Fixture();
+      fixture.client.history = { [dispatcher]: [chatEnvelope(dispatcher, staff('hello'))] };
+      await fixture.bloc.add(new ChatsInitRequested());
+      fixture.connectivity.change('none');
+      fixture.client.historyError = new FakeChannelError('network');
+      fixture.client.emitError(new FakeChannelError('network'));
+      await fixture.settle();
+      expect(fixture.ready.reconnecting).toBe(true);
+      expect(fixture.ready.dispatcherMessages.map((m) => m.content)).toEqual(['hello']);
+
+      // Still offline: tried again after a while, still on screen.
+      await vi.advanceTimersByTimeAsync(reconnectRetryMs);
+      expect(fixture.ready.reconnecting).toBe(true);
+
+      fixture.client.historyError = undefined;
+      fixture.client.history[dispatcher]!.push(chatEnvelope(dispatcher, staff('back'), '17663040000010000'));
+      fixture.connectivity.change('wifi');
+      await vi.advanceTimersByTimeAsync(0);
+      await fixture.settle();
+      expect(fixture.ready.reconnecting).toBe(false);
+      expect(fixture.ready.dispatcherMessages.map((m) => m.content)).toEqual(['hello', 'back']);
+      expect(reporter.errors).toEqual([]);
+      await fixture.bloc.close();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('starts again by itself from the failure screen when the connection comes back', async () => {
+    const fixture = new Fixture();
+    fixture.connectivity.change('none');
+    fixture.client.historyError = new FakeChannelError('network');
+    await fixture.bloc.add(new ChatsInitRequested());
+    expect(fixture.bloc.state).toEqual(
+      new ChatsFailure(new Failure(chatsFailurePrefix + 'No connection to the chat service.')),
+    );
+    fixture.client.historyError = undefined;
+    fixture.connectivity.change('cellular');
+    await fixture.settle();
+    expect(fixture.bloc.state).toBeInstanceOf(ChatsReady);
+  });
+
+  it('shows once a message that comes back twice with the same id, live or in history', async () => {
+    const fixture = new Fixture();
+    const twice = { content: 'on my way', messageID: 'same-id', authorType: 'driver' };
+    fixture.client.history = {
+      [dispatcher]: [chatEnvelope(dispatcher, twice, '1'), chatEnvelope(dispatcher, twice, '2')],
+    };
+    await fixture.bloc.add(new ChatsInitRequested());
+    expect(fixture.ready.dispatcherMessages.map((m) => m.content)).toEqual(['on my way']);
+    fixture.client.emit(chatEnvelope(dispatcher, twice, '3'));
+    fixture.client.emit(chatEnvelope(dispatcher, { ...twice, messageID: 'other-id' }, '4'));
+    await fixture.settle();
+    expect(fixture.ready.dispatcherMessages.map((m) => m.messageId)).toEqual(['same-id', 'other-id']);
   });
 
   it('keeps a message whose publish failed until it is sent again or removed', async () => {

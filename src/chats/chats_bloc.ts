@@ -3,10 +3,13 @@ import { Failure } from '../core/failure';
 import { reportError } from '../core/log';
 import type { RealtimeSubscription } from '../services/pubnub_client';
 import { RealtimeSessionClosed } from '../services/realtime_session';
+import { RealtimeAccessRefused } from '../services/realtime_key_renewal';
 import { type UnreadEvent, UnreadNewItem, UnreadNowWatching } from '../unread/unread_bloc';
 import { UnsentChatMessage } from './chat_message';
-import { chatUnreadItem } from './chat_type';
+import { type ChatType, chatUnreadItem } from './chat_type';
+import type { ChatMessage } from './chat_message';
 import {
+  ChatsAccessRefused,
   ChatsChangeFocused,
   ChatsDiscardUnsent,
   type ChatsEvent,
@@ -25,6 +28,9 @@ import {
   type ChatsState,
   ChatsStateInitial,
 } from './chats_state';
+
+/** How long a restart that failed while the chats were on screen waits before it tries again. */
+export const reconnectRetryMs = 15_000;
 
 export const chatsFailurePrefix = 'An unexpected error occurred sending messages. Please tap to reload.\n\n';
 
@@ -48,18 +54,25 @@ export class ChatsBloc extends Bloc<ChatsEvent, ChatsState> {
    * events, so that a slow publish holds back no incoming message.
    */
   private sends: Promise<void> = Promise.resolve();
+  /** The connection whose start is under way, if any. */
+  private initializing: number | undefined;
+  private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     readonly repository: ChatsRepository,
     private readonly unreadBloc: UnreadSink,
   ) {
     super(new ChatsStateInitial());
-    this.on(ChatsInitRequested, (_event, emit) => this.init(emit));
+    // Concurrent, so that a start made when the connection comes back need not wait for one that is
+    // still waiting on the network; the newer start wins.
+    this.on(ChatsInitRequested, (_event, emit) => this.init(emit), { concurrent: true });
     this.on(ChatsMessageReceived, (event, emit) => this.received(event, emit));
     this.on(
       ChatsSendMessage,
       (event, emit) => {
         const message = new UnsentChatMessage(repository.newMessageId(), event.chatType, event.text, '');
+        // Shown as "Sending…" at once: the real-time client may take a while (it retries on its own).
+        this.keepUnsent(message.copyWith({ sending: true }), emit);
         return this.publish(message, emit);
       },
       { concurrent: true },
@@ -74,22 +87,45 @@ export class ChatsBloc extends Bloc<ChatsEvent, ChatsState> {
       },
       { concurrent: true },
     );
+    this.on(ChatsAccessRefused, (event, emit) => {
+      reportError(event.error, { source: 'chat', context: 'reading chat messages' });
+      emit(new ChatsFailure(this.failureOf(event.error)));
+    });
     this.on(ChatsDiscardUnsent, (event, emit) => this.dropUnsent(event.messageId, emit));
     this.on(ChatsChangeFocused, (event, emit) => {
       void unreadBloc.add(new UnreadNowWatching(chatUnreadItem[event.chatType]));
       const state = this.state;
       if (state instanceof ChatsReady) emit(state.copyWith({ focusedChat: event.chatType }));
     });
+    this.own(
+      repository.onConnectivityBack(() => {
+        const state = this.state;
+        if (state instanceof ChatsFailure || (state instanceof ChatsReady && state.reconnecting)) {
+          void this.add(new ChatsInitRequested());
+        }
+      }),
+    );
     this.own(() => {
+      clearTimeout(this.reconnectTimer);
       this.generation++;
       this.subscription?.cancel();
       this.subscription = undefined;
     });
   }
 
+  /**
+   * Connects and loads both histories. A first start (or a Retry) shows the progress states and ends in
+   * `ChatsFailure` when it fails. A restart after the connection was lost keeps the loaded chats on
+   * screen as `reconnecting` and, when it fails, tries again when the device's connection comes back
+   * or after `reconnectRetryMs`. A newer start makes an older one's outcome void.
+   */
   private async init(emit: Emitter<ChatsState>): Promise<void> {
-    emit(new ChatsConnecting());
     const generation = ++this.generation;
+    this.initializing = generation;
+    clearTimeout(this.reconnectTimer);
+    const shown = this.state instanceof ChatsReady ? this.state : undefined;
+    const current = () => generation === this.generation && !this.isClosed;
+    emit(shown ? shown.copyWith({ reconnecting: true }) : new ChatsConnecting());
     this.subscription?.cancel();
     this.subscription = undefined;
     try {
@@ -99,33 +135,48 @@ export class ChatsBloc extends Bloc<ChatsEvent, ChatsState> {
             void this.add(new ChatsMessageReceived(envelope));
           }
         },
-        onError: () => {
-          if (generation === this.generation) void this.add(new ChatsInitRequested());
+        // A refusal that a new key did not mend is shown (with Retry) rather than restarted at once. A
+        // start that is still under way ends on its own; a restart now would only repeat it.
+        onError: (error) => {
+          if (generation !== this.generation) return;
+          if (error instanceof RealtimeAccessRefused) void this.add(new ChatsAccessRefused(error));
+          else if (this.initializing !== generation) void this.add(new ChatsInitRequested());
         },
       });
-      if (generation !== this.generation) {
+      if (!current()) {
         subscription.cancel();
         return;
       }
       this.subscription = subscription;
-      emit(new ChatsFetchingHistory());
+      if (!shown) emit(new ChatsFetchingHistory());
       const history = await this.repository.fetchHistory();
-      emit(new ChatsInitNotifications());
+      if (!current()) return;
+      if (!shown) emit(new ChatsInitNotifications());
       this.repository.registerPushNotifications();
-      const historyOf = (channel: string | undefined) =>
-        (channel === undefined ? undefined : history.get(channel)) ?? [];
+      const historyOf = (chatType: ChatType) => {
+        const channel = this.repository.channelOf(chatType);
+        return (channel === undefined ? undefined : history.get(channel)) ?? [];
+      };
+      const latest = this.state instanceof ChatsReady ? this.state : undefined;
       emit(
         new ChatsReady(
-          historyOf(this.repository.channelOf('Dispatcher')),
-          historyOf(this.repository.channelOf('Manager')),
-          'Dispatcher',
+          withLaterLive(historyOf('Dispatcher'), latest?.dispatcherMessages),
+          withLaterLive(historyOf('Manager'), latest?.managerMessages),
+          latest?.focusedChat ?? 'Dispatcher',
           [...this.unsent],
         ),
       );
     } catch (error) {
-      if (error instanceof RealtimeSessionClosed || this.isClosed) return;
+      if (error instanceof RealtimeSessionClosed || !current()) return;
+      const latest = this.state;
+      if (latest instanceof ChatsReady) {
+        this.reconnectTimer = setTimeout(() => void this.add(new ChatsInitRequested()), reconnectRetryMs);
+        return;
+      }
       reportError(error, { source: 'chat', context: 'initializing chat' });
       emit(new ChatsFailure(this.failureOf(error)));
+    } finally {
+      if (this.initializing === generation) this.initializing = undefined;
     }
   }
 
@@ -135,12 +186,20 @@ export class ChatsBloc extends Bloc<ChatsEvent, ChatsState> {
     const message = this.repository.messageFromEnvelope(event.envelope);
     const state = this.state;
     if (!(state instanceof ChatsReady)) return;
+    // A message sent again after its publish's answer was lost comes back twice: it is shown once.
+    const shownAlready =
+      message.messageId !== undefined &&
+      state.messagesOf(chatType).some((m) => m.messageId === message.messageId);
     // A message that comes back did go, even if its publish answered with an error.
     const unsent = this.unsent.filter((m) => m.messageId !== message.messageId || !message.messageId);
     const cameBack = unsent.length !== this.unsent.length;
     if (cameBack) this.unsent = unsent;
     // The state's unsent list is replaced only when it changed, so that the chat pages can tell it stayed.
     const changes = cameBack ? { unsent } : {};
+    if (shownAlready) {
+      if (cameBack) emit(state.copyWith(changes));
+      return;
+    }
     emit(
       chatType === 'Dispatcher'
         ? state.copyWith({ dispatcherMessages: [...state.dispatcherMessages, message], ...changes })
@@ -181,8 +240,27 @@ export class ChatsBloc extends Bloc<ChatsEvent, ChatsState> {
   }
 
   private failureOf(error: unknown): Failure {
+    const repository = this.repository;
     return new Failure(
-      chatsFailurePrefix + (this.repository.isChannelError(error) ? error.message : String(error)),
+      chatsFailurePrefix +
+        (repository.isChannelError(error) ? repository.channelErrorText(error) : String(error)),
     );
   }
+}
+
+/**
+ * A history loaded again, followed by the live messages on screen that came after its newest (they
+ * may have arrived while it loaded), so that a restart drops none of them.
+ */
+function withLaterLive(
+  history: readonly ChatMessage[],
+  shown: readonly ChatMessage[] | undefined,
+): readonly ChatMessage[] {
+  if (!shown || shown.length === 0) return history;
+  const newest = history.at(-1)?.sentAt.getTime() ?? -Infinity;
+  const ids = new Set(history.map((m) => m.messageId).filter((id) => id !== undefined));
+  const later = shown.filter(
+    (m) => m.sentAt.getTime() > newest && (m.messageId === undefined || !ids.has(m.messageId)),
+  );
+  return later.length === 0 ? history : [...history, ...later];
 }

@@ -73,4 +73,16 @@ export type ChatsEvent =
   | ChatsSendMessage
   | ChatsResendMessage
   | ChatsDiscardUnsent
-  | ChatsChangeFocused;
+  | ChatsChangeFocused
+  | ChatsAccessRefused;
+
+/** The chat service kept refusing the session's access (a fresh key too): shown with a Retry. */
+export class ChatsAccessRefused extends Value {
+  constructor(readonly error: Error) {
+    super();
+  }
+
+  protected get props(): readonly unknown[] {
+    return [this.error];
+  }
+}

@@ -10,6 +10,7 @@ import {
   type RealtimeSubscription,
   type SubscriptionListener,
 } from '../services/pubnub_client';
+import { RealtimeAccessRefused } from '../services/realtime_key_renewal';
 import { ChatMessage, timetokenToDate } from './chat_message';
 import { type ChatAuthorType, chatLogicalChannel, type ChatType, chatTypes } from './chat_type';
 
@@ -74,10 +75,17 @@ export class ChatsRepository {
       if (entries === undefined) continue;
       if (!Array.isArray(entries)) throw new Error(`Unreadable history of a chat channel`);
       const messages: ChatMessage[] = [];
+      const ids = new Set<string>();
       for (const entry of entries) {
         if (entry.messageType !== 'message') continue;
         try {
-          messages.push(this.messageFromEnvelope(entry));
+          const message = this.messageFromEnvelope(entry);
+          // A message sent again after its publish's answer was lost is stored twice: shown once.
+          if (message.messageId !== undefined) {
+            if (ids.has(message.messageId)) continue;
+            ids.add(message.messageId);
+          }
+          messages.push(message);
         } catch (error) {
           reportError(error, { source: 'chat', context: 'reading chat history' });
         }
@@ -130,10 +138,46 @@ export class ChatsRepository {
     if (this.chatChannels) void this.apiClient.initPushNotifications(this.chatChannels);
   }
 
-  /** True for the real-time client's own errors (whose message is meant to be shown as it is). */
+  /**
+   * True for the real-time client's own errors (the SDK's, the subscription's, an unreadable answer),
+   * which `channelErrorText` puts in the courier's words.
+   */
   isChannelError(error: unknown): error is Error {
     if (!(error instanceof Error)) return false;
-    return error instanceof PubnubSubscriptionError || this.client?.diagnose(error) !== undefined;
+    return (
+      error instanceof PubnubSubscriptionError ||
+      this.client?.diagnose(error) !== undefined ||
+      error.name.startsWith('PubNub')
+    );
+  }
+
+  /** What a failure of the chat service means to the courier; never the SDK's own wording. */
+  channelErrorText(error: unknown): string {
+    // A refusal that a new key did not mend says so in its own words.
+    if (error instanceof RealtimeAccessRefused) return error.message;
+    switch (this.client?.diagnose(error)) {
+      case 'network':
+      case 'timeout':
+        return 'No connection to the chat service.';
+      case 'accessDenied':
+        return 'The chat service refused access to the chats.';
+      case 'malformedResponse':
+        return "The chat service's answer could not be read.";
+      default:
+        return 'The chat service is not available right now.';
+    }
+  }
+
+  /** Calls `listener` each time the device's connection comes back. */
+  onConnectivityBack(listener: () => void): Unsubscribe {
+    let offline = false;
+    return this.connectivity.onChange((state) => {
+      if (state === 'none') offline = true;
+      else if (offline) {
+        offline = false;
+        listener();
+      }
+    });
   }
 
   /** Why a publish failed, in the courier's words. */
@@ -145,6 +189,8 @@ export class ChatsRepository {
       case 'accessDenied':
       case 'badRequest':
         return 'The chat service refused the message.';
+      case 'malformedResponse':
+        return "The chat service's answer could not be read.";
       case undefined:
         return error instanceof Error ? error.message : String(error);
       default:

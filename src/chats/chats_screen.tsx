@@ -41,8 +41,10 @@ const settleMs = 120;
 export function ChatsScreen(): ReactElement {
   const bloc = useChatsBloc();
   const state = useFrameState(bloc);
+  // The draft belongs to the tab, not to one connection of the chat.
+  const [draft, setDraft] = useState('');
   let body: ReactElement;
-  if (state instanceof ChatsReady) body = <ReadyChats state={state} />;
+  if (state instanceof ChatsReady) body = <ReadyChats state={state} draft={draft} onDraftChange={setDraft} />;
   else if (state instanceof ChatsFailure) {
     body = (
       <ErrorScreen message={state.failure.message} onRetry={() => void bloc.add(new ChatsInitRequested())} />
@@ -62,7 +64,11 @@ export function ChatsScreen(): ReactElement {
   );
 }
 
-function ReadyChats(props: { state: ChatsReady }): ReactElement {
+function ReadyChats(props: {
+  state: ChatsReady;
+  draft: string;
+  onDraftChange: (text: string) => void;
+}): ReactElement {
   const { state } = props;
   const bloc = useChatsBloc();
   const unreadBloc = useUnreadBloc();
@@ -130,6 +136,14 @@ function ReadyChats(props: { state: ChatsReady }): ReactElement {
 
   return (
     <div className="chats__ready">
+      <div className="chats__reconnecting" role="status" data-testid="chatsReconnecting">
+        {state.reconnecting && (
+          <>
+            <IonSpinner name="dots" aria-hidden="true" />
+            Reconnecting to the chats…
+          </>
+        )}
+      </div>
       <div className="chats__tabs" role="tablist" aria-label="Chats" ref={tabList}>
         {chatTypes.map((chatType) => {
           const spec = tabSpecs[chatType];
@@ -172,7 +186,11 @@ function ReadyChats(props: { state: ChatsReady }): ReactElement {
           />
         ))}
       </div>
-      <ComposeRow onSend={(text) => void bloc.add(new ChatsSendMessage(text, selected))} />
+      <ComposeRow
+        text={props.draft}
+        onTextChange={props.onDraftChange}
+        onSend={(text) => void bloc.add(new ChatsSendMessage(text, selected))}
+      />
     </div>
   );
 }

@@ -27,13 +27,17 @@ export class ChatsInitNotifications extends Value {
   }
 }
 
-/** Both chats loaded: their messages (oldest first), the chat in focus and the driver's unsent messages. */
+/**
+ * Both chats loaded: their messages (oldest first), the chat in focus and the driver's unsent messages.
+ * `reconnecting` while the connection is being made again after a loss: what was loaded stays on screen.
+ */
 export class ChatsReady extends Value {
   constructor(
     readonly dispatcherMessages: readonly ChatMessage[],
     readonly managerMessages: readonly ChatMessage[],
     readonly focusedChat: ChatType,
     readonly unsent: readonly UnsentChatMessage[] = [],
+    readonly reconnecting = false,
   ) {
     super();
   }
@@ -47,17 +51,19 @@ export class ChatsReady extends Value {
     managerMessages?: readonly ChatMessage[];
     focusedChat?: ChatType;
     unsent?: readonly UnsentChatMessage[];
+    reconnecting?: boolean;
   }): ChatsReady {
     return new ChatsReady(
       changes.dispatcherMessages ?? this.dispatcherMessages,
       changes.managerMessages ?? this.managerMessages,
       changes.focusedChat ?? this.focusedChat,
       changes.unsent ?? this.unsent,
+      changes.reconnecting ?? this.reconnecting,
     );
   }
 
   protected get props(): readonly unknown[] {
-    return [this.dispatcherMessages, this.managerMessages, this.focusedChat, this.unsent];
+    return [this.dispatcherMessages, this.managerMessages, this.focusedChat, this.unsent, this.reconnecting];
   }
 }
 

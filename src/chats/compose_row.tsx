@@ -1,13 +1,20 @@
 import { IonIcon } from '@ionic/react';
 import { send } from 'ionicons/icons';
-import { type ReactElement, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactElement, useLayoutEffect, useRef } from 'react';
 
 /** How many lines the field grows to before it scrolls. */
 const maxLines = 10;
 
-/** The message field ("Aa", 1 to 10 lines) and the send button, enabled only for non-blank text. */
-export function ComposeRow(props: { onSend: (text: string) => void }): ReactElement {
-  const [text, setText] = useState('');
+/**
+ * The message field ("Aa", 1 to 10 lines) and the send button, enabled only for non-blank text. The
+ * draft is held by the caller, so that it outlives this row when the chat starts again.
+ */
+export function ComposeRow(props: {
+  text: string;
+  onTextChange: (text: string) => void;
+  onSend: (text: string) => void;
+}): ReactElement {
+  const { text, onTextChange: setText } = props;
   const field = useRef<HTMLTextAreaElement>(null);
   const trimmed = text.trim();
 

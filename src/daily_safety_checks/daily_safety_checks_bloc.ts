@@ -11,6 +11,8 @@ import {
 } from '../core/failure';
 import { reportError } from '../core/log';
 import type { DailySafetyChecks } from './daily_safety_check';
+import type { Outbox } from '../outbox/outbox';
+import type { ConnectivityWatch } from '../outbox/connectivity_watch';
 import type { DailySafetyChecksRepository } from './daily_safety_checks_repository';
 
 export abstract class DailySafetyChecksEvent extends Value {}
@@ -90,6 +92,12 @@ export interface AuthenticationFailureHandler {
   apiAuthenticationFailure(): void | Promise<void>;
 }
 
+/** The outbox and connectivity, for a checklist completed without signal. */
+export interface ChecklistOffline {
+  outbox: Outbox;
+  connectivity: ConnectivityWatch;
+}
+
 export const unexpectedChecksFailureMessage = 'Sorry, something went wrong. Please try again';
 
 /** setTimeout's longest delay; a later due time is reached by reloading and waiting again. */
@@ -102,6 +110,8 @@ export class DailySafetyChecksBloc extends Bloc<DailySafetyChecksEvent, DailySaf
   constructor(
     private readonly repository: DailySafetyChecksRepository,
     private readonly auth: AuthenticationFailureHandler,
+    /** Where a completion goes when the server cannot be reached; without one it needs the server. */
+    private readonly offline?: ChecklistOffline,
   ) {
     super(new DailySafetyChecksInitial());
     this.own(() => this.cancelTimer());
@@ -109,10 +119,19 @@ export class DailySafetyChecksBloc extends Bloc<DailySafetyChecksEvent, DailySaf
     this.on(DailySafetyChecksRequested, async (_event, emit) => {
       emit(new DailySafetyChecksLoading());
       const result = await this.attempt('loading', () => this.repository.loadDailySafetyChecks());
-      if (isFailure(result)) return this.fail(result, emit);
+      if (isFailure(result)) {
+        // Without signal, a checklist known to be done (or waiting to be sent) does not hold the courier.
+        if (result instanceof ApiNetworkFailure && (await this.knownDoneOffline())) {
+          emit(new DailySafetyChecksComplete());
+          return;
+        }
+        return this.fail(result, emit);
+      }
       if (this.repository.isDueForCompletion) {
+        this.offline?.outbox.keepChecklistClearUntil(null);
         emit(new DailySafetyChecksDue(result));
       } else {
+        this.keepClearUntil();
         this.resetTimer();
         emit(new DailySafetyChecksComplete());
       }
@@ -147,6 +166,10 @@ export class DailySafetyChecksBloc extends Bloc<DailySafetyChecksEvent, DailySaf
    */
   private async complete(emit: Emitter<DailySafetyChecksState>): Promise<void> {
     emit(new DailySafetyChecksLoading());
+    const offline = this.offline;
+    if (offline && (offline.connectivity.offline || offline.outbox.state.waiting.length > 0)) {
+      return this.keepCompletion(emit);
+    }
     const result = await this.attempt(
       'completing',
       () => this.repository.completeDailySafetyChecks(),
@@ -155,6 +178,7 @@ export class DailySafetyChecksBloc extends Bloc<DailySafetyChecksEvent, DailySaf
     if (isFailure(result) && leavesOutcomeUnknown(result)) {
       const ticked = this.repository.items;
       const loaded = await this.attempt('checking', () => this.repository.loadDailySafetyChecks());
+      if (offline && loaded instanceof ApiNetworkFailure) return this.keepCompletion(emit);
       if (isFailure(loaded) || this.repository.isDueForCompletion) {
         this.repository.keepTicks(ticked);
         return this.fail(new ChecklistNotConfirmedFailure(), emit);
@@ -162,8 +186,38 @@ export class DailySafetyChecksBloc extends Bloc<DailySafetyChecksEvent, DailySaf
     } else if (isFailure(result)) {
       return this.fail(result, emit);
     }
+    this.keepClearUntil();
     this.resetTimer();
     emit(new DailySafetyChecksComplete());
+  }
+
+  /** Keeps the completion until there is signal; the courier goes on to the deliveries. */
+  private async keepCompletion(emit: Emitter<DailySafetyChecksState>): Promise<void> {
+    const offline = this.offline;
+    if (!offline) throw new Error('no outbox to keep the checklist in');
+    const kept = await offline.outbox.keep({
+      kind: 'checklist',
+      orderId: null,
+      orderIdentifier: null,
+      body: {},
+    });
+    if (isFailure(kept)) return this.fail(kept, emit);
+    emit(new DailySafetyChecksComplete());
+  }
+
+  private async knownDoneOffline(): Promise<boolean> {
+    const outbox = this.offline?.outbox;
+    if (!outbox) return false;
+    await outbox.ready;
+    if (outbox.state.waiting.some((entry) => entry.kind === 'checklist')) return true;
+    const clearUntil = outbox.keptDashboard?.checklistClearUntil ?? null;
+    return clearUntil !== null && Date.now() < clearUntil;
+  }
+
+  /** Until when the checklist is done, kept for a start without signal. */
+  private keepClearUntil(): void {
+    const dueAt = this.repository.nextDueAt;
+    this.offline?.outbox.keepChecklistClearUntil(dueAt?.getTime() ?? Number.MAX_SAFE_INTEGER);
   }
 
   /**

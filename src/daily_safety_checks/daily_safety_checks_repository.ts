@@ -96,10 +96,21 @@ export class DailySafetyChecksRepository {
 
   async completeDailySafetyChecks(): Promise<Result<void>> {
     if (this.uncheckedItems.length > 0) return new Failure(incompleteChecksMessage);
+    return this.sendCompletion();
+  }
+
+  /** Sends a completion ticked off earlier (kept while there was no signal). */
+  async sendCompletion(): Promise<Result<void>> {
     const response = await this.apiClient.post('/daily_safety_checks', {});
     if (isFailure(response)) return response;
     const body = parseShape(completionSchema, response, 'daily safety checks completion');
     this.checks = new Map();
     this.dueAt = parseDueAt(body.nextDueAt);
+  }
+
+  /** After a lost answer to a completion: loads the checklist; true when it is no longer due. */
+  async completionTookEffect(): Promise<Result<boolean>> {
+    const loaded = await this.loadDailySafetyChecks();
+    return isFailure(loaded) ? loaded : !this.isDueForCompletion;
   }
 }

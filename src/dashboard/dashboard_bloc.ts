@@ -4,6 +4,7 @@ import { withDeadline } from '../core/deadline';
 import {
   ApiAuthenticationFailure,
   ApiForbiddenFailure,
+  ApiNetworkFailure,
   ApiUnreadableResponseFailure,
   Failure,
   type Result,
@@ -35,8 +36,11 @@ import {
   OrderDelivered,
   OrderPickedUp,
   DashboardCatchUp,
+  DashboardSendWaitingSteps,
 } from './dashboard_event';
-import type { DashboardRepository } from './dashboard_repository';
+import type { DashboardRepository, StepRequest } from './dashboard_repository';
+import type { Outbox, StepSender } from '../outbox/outbox';
+import type { ConnectivityWatch } from '../outbox/connectivity_watch';
 import {
   DashboardActivatingLocation,
   DashboardAwaitingOrders,
@@ -89,6 +93,11 @@ export interface DashboardBlocDeps {
   orderRouter?: OrderRouter;
   /** Where the default router runs its ordering search (tests pass the inline one). */
   orderingSearch?: OrderingSearch;
+  /**
+   * Where pick-ups and deliveries go when the server cannot be reached, and what sends them later;
+   * without one every step needs the server's answer.
+   */
+  offline?: { outbox: Outbox; connectivity: ConnectivityWatch; sender: StepSender };
 }
 
 /** How long the first deliveries wait for the notices asked for with them. */
@@ -122,6 +131,7 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
   private requestWaitsForFix = false;
   /** A step whose outcome is not known yet; see step_settling.ts. */
   private unsettledStep: DashboardStep | null = null;
+  private readonly offline: DashboardBlocDeps['offline'];
 
   constructor(
     readonly repository: DashboardRepository,
@@ -132,6 +142,7 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
     deps: DashboardBlocDeps = {},
   ) {
     super(new DashboardInitial());
+    this.offline = deps.offline;
     this.orderRouter =
       deps.orderRouter ??
       new OrderRouter(
@@ -151,7 +162,7 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
         emit(await this.settle(unsettled));
         return;
       }
-      const loaded = this.request(event, () => this.repository.loadOrders());
+      const loaded = this.loadOrKeptState(event);
       const notices = this._requestFirstNotices();
       const state = await loaded;
       // The first deliveries wait a moment for the banner that went out with them, so that it does not
@@ -161,6 +172,11 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
       emit(state);
       // Only the dashboard they went out with takes the first notices as its refresh.
       this.firstNotices = undefined;
+      // Steps kept from before (this session or the last) go out once the server answers again.
+      const offline = this.offline;
+      if (offline && offline.outbox.state.waiting.length > 0 && !offline.connectivity.offline) {
+        void this.add(new DashboardSendWaitingSteps());
+      }
     });
 
     this.handle(DashboardCatchUp, async (event, emit) => {
@@ -227,16 +243,36 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
 
     this.handle(OrderPickedUp, async (event, emit) => {
       emit(new DashboardLoading());
-      emit(await this.sendStep(event, () => this.repository.markOrderAsPickedUp(event.order, this.location)));
+      emit(await this.takeStep(event, this.repository.pickedUpRequest(event.order, this.location)));
     });
 
     this.handle(OrderDelivered, async (event, emit) => {
       emit(new DashboardLoading());
-      emit(
-        await this.sendStep(event, () =>
-          this.repository.markOrderAsDelivered(event.order, event.receiverDateOfBirth, this.location),
-        ),
-      );
+      const request = this.repository.deliveredRequest(event.order, event.receiverDateOfBirth, this.location);
+      emit(await this.takeStep(event, request));
+    });
+
+    this.handle(DashboardSendWaitingSteps, async (event, emit) => {
+      const offline = this.offline;
+      if (!offline) return;
+      const { waiting, shownAsOf } = offline.outbox.state;
+      // Nothing to send and the deliveries shown are current: nothing to do.
+      if (waiting.length === 0 && shownAsOf === null) return;
+      if (waiting.length > 0) {
+        const outcome = await offline.outbox.sendAll(offline.sender);
+        this.repository.reapplyLocalSteps();
+        if (outcome === 'sessionEnded') {
+          this.endSession();
+          return;
+        }
+      }
+      // The dashboard is read again, quietly: the steps sent are on it now, and so is what dispatch did.
+      const loaded = await this.unlessUnreadable(() => this.repository.loadOrders(), 'the dashboard');
+      if (isFailure(loaded)) {
+        emit(this._mapDashToState(this.repository.dashboard));
+        return;
+      }
+      emit(this._mapResultToState(loaded, event));
     });
 
     this.handle(DashboardReviewDeliveryOrder, async (_event, emit) => {
@@ -302,6 +338,7 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
   private async sendStep(
     step: DashboardStep,
     send: () => Promise<Result<DriverDeliveriesDashboard>>,
+    keep?: () => Promise<DashboardState>,
   ): Promise<DashboardState> {
     const result = await this.unlessUnreadable(send, `the answer to ${String(step)}`);
     if (!leavesStepUnknown(result)) {
@@ -313,16 +350,102 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
       message: `No usable answer (${result.constructor.name}) to ${String(step)}; checking whether it took effect`,
     });
     this.unsettledStep = step;
-    return this.settle(step);
+    return this.settle(step, keep);
   }
 
-  /** Loads the dashboard: the step counts as done if it shows the step applied, else it did not go through. */
-  private async settle(step: DashboardStep): Promise<DashboardState> {
+  /**
+   * A pick-up or delivery: sent at once when there is signal; kept in the outbox when the device says
+   * it is offline, when steps are already waiting (they go in the order taken), or when it was sent and
+   * the reload that settles it cannot reach the server either.
+   */
+  private async takeStep(
+    step: OrderPickedUp | OrderDelivered,
+    request: StepRequest | null,
+  ): Promise<DashboardState> {
+    // A step the order is past needs no request (see the repository's preconditions).
+    if (!request) return this._mapDashToState(this.repository.dashboard);
+    const offline = this.offline;
+    if (!offline) return this.sendStep(step, () => this.repository.sendStep(request));
+    if (offline.connectivity.offline || offline.outbox.state.waiting.length > 0) {
+      return this.keepStep(step, request);
+    }
+    return this.sendStep(
+      step,
+      () => this.repository.sendStep(request),
+      () => this.keepStep(step, request),
+    );
+  }
+
+  /** Keeps the step until there is signal and goes on from the orders as the courier left them. */
+  private async keepStep(
+    step: OrderPickedUp | OrderDelivered,
+    request: StepRequest,
+  ): Promise<DashboardState> {
+    const offline = this.offline;
+    if (!offline) throw new Error('no outbox to keep a step in');
+    const kept = await offline.outbox.keep({
+      kind: step instanceof OrderPickedUp ? 'pickedUp' : 'delivered',
+      orderId: step.order.id,
+      orderIdentifier: step.order.orderIdentifier,
+      body: request.body,
+      arrival: request.arrival,
+    });
+    if (isFailure(kept)) return this._mapResultToState(kept, step);
+    this.unsettledStep = null;
+    addBreadcrumb({ category: 'dashboard', message: `Kept ${String(step)} until there is signal` });
+    offline.outbox.markShownAsOf(this.repository.loadedAt);
+    const dashboard = this.repository.reapplyLocalSteps();
+    this.lastDashboard = dashboard;
+    return this._mapDashToState(dashboard);
+  }
+
+  /**
+   * A reload. When the server cannot be reached, the orders last read (kept across a restart) are
+   * shown with the waiting steps applied, marked as not current, instead of only the failure.
+   */
+  private async loadOrKeptState(event: DashboardReload): Promise<DashboardState> {
+    // An answer that cannot be read goes to the handler's catch, as any reload's does.
+    const loaded = await this.repository.loadOrders();
+    const local = loaded instanceof ApiNetworkFailure ? await this.localDashboard() : null;
+    if (!local) return this._mapResultToState(loaded, event);
+    addBreadcrumb({ category: 'dashboard', message: 'No signal: showing the deliveries as last read' });
+    this.lastDashboard = local;
+    return this._mapDashToState(local);
+  }
+
+  /** The orders as last read from the server (this session, or kept from the last) with the waiting steps. */
+  private async localDashboard(): Promise<DriverDeliveriesDashboard | null> {
+    const offline = this.offline;
+    if (!offline) return null;
+    await offline.outbox.ready;
+    if (this.repository.loadedAt === null) {
+      const kept = offline.outbox.keptDashboard;
+      if (!kept || kept.savedAt === 0) return null;
+      try {
+        this.repository.restore(kept.body, kept.savedAt);
+      } catch (error) {
+        reportError(error, { source: 'DashboardBloc', context: 'reading the kept dashboard' });
+        return null;
+      }
+    }
+    const local = this.repository.reapplyLocalSteps();
+    // With no orders and nothing waiting there is nothing to go on with: the failure says so.
+    if (local.orders.length === 0 && offline.outbox.state.entries.length === 0) return null;
+    offline.outbox.markShownAsOf(this.repository.loadedAt);
+    return local;
+  }
+
+  /**
+   * Loads the dashboard: the step counts as done if it shows the step applied, else it did not go
+   * through; when the server cannot be reached at all, `keep` (if given) keeps the step for later.
+   */
+  private async settle(step: DashboardStep, keep?: () => Promise<DashboardState>): Promise<DashboardState> {
     const loaded = await this.unlessUnreadable(() => this.repository.loadOrders(), 'the dashboard');
     if (!isFailure(loaded) && stepTookEffect(step, loaded)) {
       this.unsettledStep = null;
       return this._mapResultToState(loaded, step);
     }
+    if (keep && loaded instanceof ApiNetworkFailure) return keep();
     // A rejected token or a gate (the safety check) is shown as such; the step stays unsettled behind it.
     if (isFailure(loaded) && !leavesStepUnknown(loaded)) return this._mapResultToState(loaded, step);
     if (!isFailure(loaded)) this.lastDashboard = loaded;
@@ -351,6 +474,7 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
     }
     if (!isFailure(result)) {
       this.lastDashboard = result;
+      this.keepShown();
       return this._mapDashToState(result);
     }
     addBreadcrumb({
@@ -364,6 +488,14 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
       if (result.reason === 'missing_mandatory_quizzes') return new DashboardMissingMandatoryQuizzes();
     }
     return new DashboardFailure(result, event);
+  }
+
+  /** The server's dashboard was just read: it is current, and kept for a start without signal. */
+  private keepShown(): void {
+    const outbox = this.offline?.outbox;
+    if (!outbox) return;
+    outbox.markShownAsOf(null);
+    outbox.keepDashboard(this.repository.serverDashboardJson, this.repository.loadedAt ?? undefined);
   }
 
   private _mapDashToState(dashboard: DriverDeliveriesDashboard): DashboardState {

@@ -68,6 +68,16 @@ export class DashboardLocationChanged extends DashboardEvent {
   }
 }
 
+/**
+ * Send the steps kept while there was no signal (the signal returned, the app started, or the courier
+ * asked), then read the dashboard again.
+ */
+export class DashboardSendWaitingSteps extends DashboardEvent {
+  protected get props(): readonly unknown[] {
+    return [];
+  }
+}
+
 /** "Request deliveries": as soon as a position is known, open a request for deliveries there. */
 export class DashboardFindLocationAndRequestDeliveries extends DashboardEvent {
   protected get props(): readonly unknown[] {

@@ -25,6 +25,16 @@ export interface ArrivalInfo {
 export interface DashboardRepositoryDeps {
   /** Milliseconds since the epoch; tests drive timelines through it. */
   clock?: () => number;
+  /** The courier's steps not yet sent, applied over the server's orders (none by default). */
+  localSteps?: (orders: readonly Order[]) => readonly Order[];
+}
+
+/** An order step's request, made when the step is taken; sent at once or kept until there is signal. */
+export interface StepRequest {
+  path: string;
+  body: JsonMap;
+  /** When the courier arrived at the restaurant (a pick-up), for the seconds-ago fields. */
+  arrival: { at: number; source: ArrivalSource } | null;
 }
 
 const what = 'dashboard response';
@@ -74,13 +84,37 @@ export class DashboardRepository {
   scannableBeacons: readonly ScannableBeacon[] = [];
   readonly ordersInRange = new OrdersInRange();
   readonly beaconsInRange = new BeaconsInRange();
+  /** The orders as the server last said, before the waiting steps are applied. */
+  private serverOrders: readonly Order[] = [];
+  /** When the server last said how the orders stand (milliseconds since the epoch), null before. */
+  loadedAt: number | null = null;
   private readonly clock: () => number;
+  private readonly localSteps: (orders: readonly Order[]) => readonly Order[];
 
   constructor(
     readonly apiClient: ApiClient,
     deps: DashboardRepositoryDeps = {},
   ) {
     this.clock = deps.clock ?? Date.now;
+    this.localSteps = deps.localSteps ?? ((orders) => orders);
+  }
+
+  /** The order as the server last said (before the waiting steps), if it still lists it. */
+  serverOrder(orderId: number): Order | undefined {
+    return this.serverOrders.find((order) => order.id === orderId);
+  }
+
+  /** Reads back a kept dashboard, read from the server at `savedAt`. */
+  restore(body: JsonMap, savedAt: number): DriverDeliveriesDashboard {
+    this.handleDashboardResponse(body);
+    this.loadedAt = savedAt;
+    return this.dashboard;
+  }
+
+  /** Applies the waiting steps again (one was kept, sent or dismissed). */
+  reapplyLocalSteps(): DriverDeliveriesDashboard {
+    this.orders = this.localSteps(this.serverOrders);
+    return this.dashboard;
   }
 
   /** The snapshot of the current data; the orders list is shared, not copied. */
@@ -129,18 +163,43 @@ export class DashboardRepository {
     order: Order,
     location?: LatLng | null,
   ): Promise<Result<DriverDeliveriesDashboard>> {
+    const request = this.pickedUpRequest(order, location);
+    return request ? this.sendStep(request) : this.dashboard;
+  }
+
+  /** The pick-up's request, or null when the order is past picking up. */
+  pickedUpRequest(order: Order, location?: LatLng | null): StepRequest | null {
     if (order.status !== 'acknowledged' && order.status !== 'readyForPickup' && order.status !== 'paid') {
-      return this.dashboard;
+      return null;
     }
-    const arrival = this.determineArrivalInfoFor(order);
-    const body: JsonMap = {
+    const now = this.clock();
+    const info = this.determineArrivalInfoFor(order);
+    const arrival =
+      info.seconds === null || info.source === null
+        ? null
+        : { at: now - info.seconds * 1000, source: info.source };
+    return { path: `/orders/${order.id}/picked_up`, body: locationBody(location), arrival };
+  }
+
+  /**
+   * Sends an order step. A pick-up's seconds since arrival are worked out now, from the arrival time
+   * kept with it, so that a step sent late still tells the server when the courier arrived.
+   */
+  async sendStep(request: StepRequest): Promise<Result<DriverDeliveriesDashboard>> {
+    const body = request.path.endsWith('/picked_up') ? this.pickedUpBody(request) : request.body;
+    return this.orderResult(await this.apiClient.post(request.path, body));
+  }
+
+  private pickedUpBody({ body, arrival }: StepRequest): JsonMap {
+    const seconds = arrival === null ? null : Math.max(0, Math.trunc((this.clock() - arrival.at) / 1000));
+    return {
       order: {
-        arrived_at_pickup_seconds_ago: arrival.seconds,
-        arrived_at_pickup_seconds_ago_source: arrival.source,
+        arrived_at_pickup_seconds_ago: seconds,
+        arrived_at_pickup_seconds_ago_source: arrival?.source ?? null,
       },
-      ...locationBody(location),
+      latitude: body.latitude ?? null,
+      longitude: body.longitude ?? null,
     };
-    return this.orderResult(await this.apiClient.post(`/orders/${order.id}/picked_up`, body));
   }
 
   /** Delivers an order on route; one that needs age verification needs the receiver's date of birth. */
@@ -149,17 +208,59 @@ export class DashboardRepository {
     receiverDateOfBirth?: Date | null,
     location?: LatLng | null,
   ): Promise<Result<DriverDeliveriesDashboard>> {
-    if (order.status !== 'onRoute') return this.dashboard;
-    if (order.requiresAgeVerification && !receiverDateOfBirth) return this.dashboard;
+    const request = this.deliveredRequest(order, receiverDateOfBirth, location);
+    return request ? this.sendStep(request) : this.dashboard;
+  }
+
+  /** The delivery's request, or null when the order is not on route or lacks the date of birth it needs. */
+  deliveredRequest(
+    order: Order,
+    receiverDateOfBirth?: Date | null,
+    location?: LatLng | null,
+  ): StepRequest | null {
+    if (order.status !== 'onRoute') return null;
+    if (order.requiresAgeVerification && !receiverDateOfBirth) return null;
     const body: JsonMap = {
       ...locationBody(location),
       receiverDateOfBirth: receiverDateOfBirth ? toLocalIsoString(localMidnight(receiverDateOfBirth)) : null,
     };
-    return this.orderResult(await this.apiClient.post(`/orders/${order.id}/delivered`, body));
+    return { path: `/orders/${order.id}/delivered`, body, arrival: null };
   }
 
   async attachImage(order: Order, image: UploadFile): Promise<Result<DriverDeliveriesDashboard>> {
-    return this.orderResult(await this.apiClient.postFile(`/orders/${order.id}/attach_image`, image));
+    return this.attachImageTo(order.id, image);
+  }
+
+  async attachImageTo(orderId: number, image: UploadFile): Promise<Result<DriverDeliveriesDashboard>> {
+    return this.orderResult(await this.apiClient.postFile(`/orders/${orderId}/attach_image`, image));
+  }
+
+  /**
+   * The server's dashboard as last read, in the driver API's own form, for a start without signal. The
+   * orders are the server's (the waiting steps are kept apart and applied again when it is read back).
+   */
+  get serverDashboardJson(): JsonMap {
+    return {
+      ordersAwaitingCompletion: this.serverOrders.map((order) => order.toJson()),
+      ordersReadyForPickup: [],
+      ordersOnRoute: [],
+      canOpenOrdersRequest: this.canOpenOrdersRequest,
+      hasOpenOrdersRequest: this.hasOpenOrdersRequest,
+      currentOrderRequestLocation: this.currentOrderRequestLocation,
+      driverStatus: this.driverActive ? 'active' : 'inactive',
+      driverStatusMessaging: this.driverStatusMessaging,
+      upcomingShiftStatus: this.upcomingShiftStatus,
+      // A kept dashboard is not polled: the signal's return reads a fresh one.
+      secondsUntilNextPoll: null,
+      lastDriverNoticeUpdatedAt: this.lastDriverNoticeUpdatedAt?.toISOString() ?? '',
+      scannableBeacons: this.scannableBeacons.map((beacon) => ({
+        storeId: beacon.storeId,
+        identifier: beacon.identifier,
+        proximityUuid: beacon.proximityUuid,
+        major: beacon.major,
+        minor: beacon.minor,
+      })),
+    };
   }
 
   /** A new position (or none) at `time`, for the restaurant arrival record. */
@@ -197,11 +298,12 @@ export class DashboardRepository {
   handleDashboardResponse(body: unknown): DriverDeliveriesDashboard {
     const json = parseShape(jsonMapSchema, body, what);
     const orders = parseShape(ordersKeysSchema, json, what);
-    this.orders = [
+    this.serverOrders = [
       ...orders.ordersAwaitingCompletion,
       ...orders.ordersReadyForPickup,
       ...orders.ordersOnRoute,
     ];
+    this.orders = this.localSteps(this.serverOrders);
     this.canOpenOrdersRequest = parseShape(canOpenSchema, json, what).canOpenOrdersRequest;
     this.hasOpenOrdersRequest = parseShape(hasOpenSchema, json, what).hasOpenOrdersRequest;
     this.currentOrderRequestLocation =
@@ -212,6 +314,7 @@ export class DashboardRepository {
     this.secondsUntilNextPoll = parseShape(pollSchema, json, what).secondsUntilNextPoll ?? null;
     this.lastDriverNoticeUpdatedAt = parseShape(noticesSchema, json, what).lastDriverNoticeUpdatedAt;
     this.scannableBeacons = parseShape(beaconsSchema, json, what).scannableBeacons ?? [];
+    this.loadedAt = this.clock();
     return this.dashboard;
   }
 
@@ -221,10 +324,12 @@ export class DashboardRepository {
    */
   handleOrderResponse(body: unknown): DriverDeliveriesDashboard {
     const updated = Order.fromJson(body);
-    this.orders = this.orders
+    this.serverOrders = this.serverOrders
       .map((order) => (order.id === updated.id ? updated : order))
       .filter((order) => order.status !== 'delivered' && order.status !== 'cancelled');
+    this.orders = this.localSteps(this.serverOrders);
     this.hasOpenOrdersRequest = false;
+    this.loadedAt = this.clock();
     return this.dashboard;
   }
 }

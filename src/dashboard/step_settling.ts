@@ -1,10 +1,4 @@
-import {
-  ApiNetworkFailure,
-  ApiServerFailure,
-  ApiUnreadableResponseFailure,
-  Failure,
-  type Result,
-} from '../core/failure';
+import { Failure, leavesOutcomeUnknown, type Result } from '../core/failure';
 import {
   DashboardCancelRequestDeliveries,
   type DashboardEvent,
@@ -44,11 +38,7 @@ export function isDashboardStep(event: DashboardEvent): event is DashboardStep {
 
 /** An outcome that does not say whether the server applied the step. */
 export function leavesStepUnknown(result: Result<unknown>): boolean {
-  return (
-    result instanceof ApiNetworkFailure ||
-    result instanceof ApiServerFailure ||
-    result instanceof ApiUnreadableResponseFailure
-  );
+  return leavesOutcomeUnknown(result);
 }
 
 /** Whether `dashboard` shows the step applied (or its order moved past it, or gone). */

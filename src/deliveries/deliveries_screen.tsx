@@ -10,7 +10,9 @@ import {
 } from '../daily_safety_checks/daily_safety_checks_bloc';
 import { DailySafetyChecksList } from '../daily_safety_checks/daily_safety_checks_list';
 import { dailySafetyChecksTitle } from '../daily_safety_checks/daily_safety_checks_title';
-import { DashboardReload } from '../dashboard/dashboard_event';
+import { DashboardReload, DashboardSendWaitingSteps } from '../dashboard/dashboard_event';
+import { OutboxBar, OutboxContext, type OutboxView } from '../outbox/outbox_bar';
+import { attachOrKeepPhoto } from '../outbox/photo_step';
 import { DashboardInitial, DashboardLoading } from '../dashboard/dashboard_state';
 import type { Order } from '../dashboard/order';
 import { LocationWidget } from '../location/location_widget';
@@ -25,6 +27,7 @@ import {
   useLocationBloc,
   useNoticeBloc,
   useSettingsBloc,
+  useShellScope,
 } from '../shell/shell_context';
 import { useSnackBar } from '../shell/snack_bar';
 import { afterDrawn } from '../shell/after_paint';
@@ -98,6 +101,18 @@ function DeliveriesPage(): ReactElement {
   const dialogs = useDialogHost(loadOrderDialogs, () => showSnackBar(networkFailureMessage));
   const notices = useBlocState(noticeBloc).notices;
   useBeaconPrompts(beaconScanBloc, platform);
+  const { outbox, connectivity } = useShellScope();
+  const outboxView = useMemo<OutboxView>(
+    () => ({
+      get state() {
+        return outbox.state;
+      },
+      subscribe: (listener) => outbox.subscribe(listener),
+      sendNow: () => void dashboardBloc.add(new DashboardSendWaitingSteps()),
+      dismiss: (id) => void outbox.dismiss(id).then(() => dashboardBloc.add(new DashboardReload())),
+    }),
+    [outbox, dashboardBloc],
+  );
 
   const { open, preload } = dialogs;
   useEffect(() => {
@@ -122,13 +137,22 @@ function DeliveriesPage(): ReactElement {
         () => (
           <CameraScreen
             order={order}
-            attachImage={(target, picture) => dashboardBloc.repository.attachImage(target, picture)}
+            attachImage={(target, picture) =>
+              attachOrKeepPhoto(
+                { repository: dashboardBloc.repository, outbox, connectivity },
+                target,
+                picture,
+              )
+            }
             dashboardBloc={dashboardBloc}
           />
         ),
         'CameraScreen',
       );
-      showSnackBar(attached === true ? 'Photo attached' : 'Photo cancelled');
+      const kept = outbox.waitingFor(order.id).some((entry) => entry.kind === 'photo');
+      showSnackBar(
+        attached !== true ? 'Photo cancelled' : kept ? 'Photo kept · waiting for signal' : 'Photo attached',
+      );
       return attached === true;
     };
     const launch = (url: string) => void platform.urlLauncher.launch(url);
@@ -169,7 +193,7 @@ function DeliveriesPage(): ReactElement {
         return wantsPhoto ? takePhoto(order) : false;
       },
     };
-  }, [dashboardBloc, navigator, open, platform, settingsBloc, showSnackBar]);
+  }, [dashboardBloc, navigator, open, platform, settingsBloc, showSnackBar, outbox, connectivity]);
 
   return (
     <IonPage data-testid="deliveriesScreen">
@@ -178,14 +202,19 @@ function DeliveriesPage(): ReactElement {
           <AppBarTitle>Deliveries</AppBarTitle>
         </IonToolbar>
         <LocationWidget bloc={locationBloc} />
+        <OutboxContext.Provider value={outboxView}>
+          <OutboxBar />
+        </OutboxContext.Provider>
       </IonHeader>
       <NoticesBanner
         notices={notices}
         onDismiss={(notice, shown) => void noticeBloc.add(new DismissNotices(notice, shown))}
       />
-      <OrderActionsContext.Provider value={actions}>
-        <DeliveriesList />
-      </OrderActionsContext.Provider>
+      <OutboxContext.Provider value={outboxView}>
+        <OrderActionsContext.Provider value={actions}>
+          <DeliveriesList />
+        </OrderActionsContext.Provider>
+      </OutboxContext.Provider>
       {dialogs.element}
     </IonPage>
   );

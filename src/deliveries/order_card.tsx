@@ -4,6 +4,7 @@ import { type ReactElement, useState } from 'react';
 import { ActionSlider } from '../common/action_slider';
 import { reportError } from '../core/log';
 import type { Order } from '../dashboard/order';
+import { WaitingStepsLabel } from '../outbox/outbox_bar';
 import { FoldingTile } from './folding_tile';
 import { useOrderActions } from './order_actions';
 import { OrderDetails } from './order_details';
@@ -29,6 +30,7 @@ export function OrderCard({
   const contents = (
     <>
       <OrderInfo order={order} showMap={actionable && !collapsible} />
+      <WaitingStepsLabel orderId={order.id} />
       <OrderActionButtons order={order} />
       {actionable && !collapsible && (
         <OrderActionSlider order={order} nearDeliveryLocation={nearDeliveryLocation} />

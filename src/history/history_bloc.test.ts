@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Failure, isFailure } from '../core/failure';
+import { ApiNetworkFailure, ApiResponseFailure, ApiServerFailure, Failure, isFailure } from '../core/failure';
 import type { ApiClient } from '../services/api_client';
 import { type LocalApi, startLocalApi } from '../testing/local_api';
 import {
@@ -12,6 +12,7 @@ import {
   type HistoryState,
   HistoryUndoDelivered,
   undoFailedMessage,
+  undoRefusedMessage,
 } from './history_bloc';
 import { FakeHistoryRepository, historicalOrder, pagesOf } from './history_fixture';
 import { HistoryRepository, historyPath } from './history_repository';
@@ -117,14 +118,52 @@ describe('HistoryBloc', () => {
     expect(ids(bloc.state)).toHaveLength(19);
     expect(bloc.state).toMatchObject({ nextAfter: 26, moreAvailable: true });
 
-    repository.failNext = new Failure('offline');
+    // A refusal is an answer: nothing removed, the server's reason told.
+    repository.failNext = new ApiResponseFailure('Too late to undo');
     const before = bloc.state;
     const told: string[] = [];
     const order = historicalOrder(45, true);
     await bloc.add(new HistoryUndoDelivered(order, (message) => told.push(message)));
     expect(bloc.state).toEqual(before);
+    expect(told).toEqual([undoRefusedMessage(order, 'Too late to undo')]);
+    expect(told[0]).toBe(
+      `The delivery of order #${order.orderIdentifier.replace(/^#/, '')} was not undone. Too late to undo.`,
+    );
+  });
+
+  it.each([
+    ['applied, its answer lost', true, new ApiNetworkFailure('offline'), 'was undone.'],
+    [
+      'not applied, a bare server error',
+      false,
+      new ApiServerFailure('Server error 502'),
+      'was not undone. Server error 502.',
+    ],
+  ])('settles an undo %s by reading the pages shown again', async (_what, applied, failure, ending) => {
+    const { bloc, repository } = start();
+    await bloc.add(new HistoryRequested());
+    await bloc.add(new HistoryRequested(26));
+    expect(ids(bloc.state)).toHaveLength(40);
+    repository.failNext = failure;
+    repository.applyDespiteFailure = applied;
+    const told: string[] = [];
+    await bloc.add(new HistoryUndoDelivered(historicalOrder(45, true), (message) => told.push(message)));
+    expect(told).toHaveLength(1);
+    expect(told[0]).toMatch(new RegExp(`^The delivery of order #\\S+ ${ending.replace(/\./g, '\\.')}$`));
+    expect(ids(bloc.state)).toHaveLength(applied ? 39 : 40);
+    expect(ids(bloc.state).includes(45)).toBe(!applied);
+  });
+
+  it('says an undo could not be confirmed when the pages cannot be read again either', async () => {
+    const { bloc, repository } = start();
+    await bloc.add(new HistoryRequested());
+    repository.failNext = new ApiNetworkFailure('offline');
+    repository.thenFail.push(new ApiNetworkFailure('offline'));
+    const order = historicalOrder(45, true);
+    const told: string[] = [];
+    await bloc.add(new HistoryUndoDelivered(order, (message) => told.push(message)));
     expect(told).toEqual([undoFailedMessage(order, 'offline')]);
-    expect(told[0]).toContain(`#${order.orderIdentifier}`);
+    expect(ids(bloc.state)).toHaveLength(20);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { HistoricalOrder } from '../dashboard/historical_order';
-import { Failure, type Result } from '../core/failure';
+import { Failure, isFailure, type Result } from '../core/failure';
 import type { Order } from '../dashboard/order';
 import { OrderHistoryResponse } from './history_repository';
 
@@ -43,22 +43,35 @@ export class FakeHistoryRepository {
   readonly requests: (number | undefined)[] = [];
   readonly undone: number[] = [];
   failNext: Failure | undefined;
+  /** The next undo is applied even when `failNext` makes its answer fail (the answer was lost). */
+  applyDespiteFailure = false;
+  /** Undos the server applied: their orders leave the pages. */
+  private readonly applied = new Set<number>();
 
   constructor(private readonly pages: Map<number | undefined, OrderHistoryResponse>) {}
 
   requestHistory(key?: number): Promise<Result<OrderHistoryResponse>> {
     this.requests.push(key);
-    return Promise.resolve(this.take() ?? this.pages.get(key) ?? new Failure(`no page after ${String(key)}`));
+    const page = this.take() ?? this.pages.get(key) ?? new Failure(`no page after ${String(key)}`);
+    if (isFailure(page) || this.applied.size === 0) return Promise.resolve(page);
+    const orders = page.orders.filter((o) => !this.applied.has(o.id));
+    return Promise.resolve(new OrderHistoryResponse(orders, page.nextAfter, page.moreAvailable));
   }
 
   undoAction(order: HistoricalOrder): Promise<Result<Order>> {
     this.undone.push(order.id);
-    return Promise.resolve(this.take() ?? ({ id: order.id } as Order));
+    const failure = this.take();
+    if (!failure || this.applyDespiteFailure) this.applied.add(order.id);
+    this.applyDespiteFailure = false;
+    return Promise.resolve(failure ?? ({ id: order.id } as Order));
   }
+
+  /** Failures for the calls after the one `failNext` fails. */
+  readonly thenFail: Failure[] = [];
 
   private take(): Failure | undefined {
     const failure = this.failNext;
-    this.failNext = undefined;
+    this.failNext = this.thenFail.shift();
     return failure;
   }
 }

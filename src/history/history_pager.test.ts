@@ -53,6 +53,18 @@ describe('HistoryPager', () => {
     expect(shownIds(pager)).toHaveLength(44);
   });
 
+  it('keeps the pages on an undo sent while the next page is still loading', async () => {
+    const { repository, bloc } = setUp();
+    const { pager } = await open(bloc);
+    pager.loadMore();
+    pager.undo(historicalOrder(44, true));
+    await settle();
+    await settle();
+    expect(repository.requests).toEqual([undefined, 26]);
+    expect(shownIds(pager)).toHaveLength(39);
+    expect(pager.view).toMatchObject({ status: 'ready', busy: false });
+  });
+
   it('shows a failed first page as an error whose retry asks for it again', async () => {
     const { repository, bloc } = setUp();
     repository.failNext = new Failure('offline');

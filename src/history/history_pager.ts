@@ -51,7 +51,8 @@ export class HistoryPager {
   private inFlight: { key: number | undefined } | null = null;
   private failedKey: number | undefined;
   private nextKey: number | undefined;
-  private undoing = false;
+  /** Undos sent and not yet started by the state machine (a page it was loading goes first). */
+  private undosQueued = 0;
 
   constructor(private readonly bloc: HistoryBloc) {}
 
@@ -85,9 +86,9 @@ export class HistoryPager {
     void this.bloc.add(new HistoryRefreshed());
   }
 
-  undo(order: HistoricalOrder, onFailed?: (message: string) => void): void {
-    this.undoing = true;
-    void this.bloc.add(new HistoryUndoDelivered(order, onFailed));
+  undo(order: HistoricalOrder, tell?: (message: string) => void): void {
+    this.undosQueued++;
+    void this.bloc.add(new HistoryUndoDelivered(order, tell));
   }
 
   private request(key: number | undefined): void {
@@ -101,7 +102,6 @@ export class HistoryPager {
   private map(state: HistoryState): void {
     if (state instanceof HistorySuccess) {
       this.inFlight = null;
-      this.undoing = false;
       this.nextKey = state.moreAvailable === true ? state.nextAfter : undefined;
       this.set({
         orders: state.orders,
@@ -114,7 +114,6 @@ export class HistoryPager {
     } else if (state instanceof HistoryError) {
       this.failedKey = this.inFlight?.key;
       this.inFlight = null;
-      this.undoing = false;
       this.update({
         status: this.current.orders.length > 0 ? 'pageError' : 'firstPageError',
         loadingMore: false,
@@ -122,7 +121,8 @@ export class HistoryPager {
         errorMessage: state.failure.message,
       });
     } else if (state instanceof HistoryRefreshing) {
-      if (this.undoing) {
+      if (this.undosQueued > 0) {
+        this.undosQueued--;
         this.update({ busy: true });
         return;
       }

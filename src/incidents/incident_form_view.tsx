@@ -248,7 +248,7 @@ function TextArea(props: {
   const invalid = props.field.displayError !== null;
   return (
     <IonTextarea
-      className={`app-field incident-form__text ${invalid ? 'ion-invalid ion-touched' : ''}`}
+      className={`app-field incident-form__text five-lines ${invalid ? 'ion-invalid ion-touched' : ''}`}
       label={props.label}
       labelPlacement="stacked"
       fill="solid"

@@ -20,6 +20,7 @@ import {
   PaymentsLoading,
   type PaymentsState,
   chooseFailure,
+  paymentRequestUnconfirmedMessage,
   unreadablePaymentsMessage,
 } from './payments_bloc';
 import type { PaymentsRepository } from './payments_repository';
@@ -137,5 +138,45 @@ describe('PaymentsBloc', () => {
     repository.answer(conflict);
     await third;
     expect(repository.calls).toEqual(['post', 'post']);
+  });
+
+  it.each([
+    [
+      'lost, and the reload shows it pending',
+      network,
+      () => loaded({ rapid_payment_status: 'pending' }),
+      'done',
+    ],
+    ['a bare 500, and the reload shows it not made', server, () => loaded(), server],
+    [
+      'unreadable, and the reload shows it pending',
+      new Error('bad'),
+      () => loaded({ rapid_payment_status: 'pending' }),
+      'done',
+    ],
+    [
+      'lost, and the reload is lost too',
+      network,
+      () => network,
+      new Failure(paymentRequestUnconfirmedMessage),
+    ],
+  ] as const)('settles a request whose answer is %s', async (_what, answer, reload, outcome) => {
+    const { repository, bloc } = start();
+    const loading = bloc.add(new PaymentHistoryRequested());
+    await flush();
+    repository.answer(loaded());
+    await loading;
+    const requesting = bloc.add(new PaymentRequested());
+    await flush();
+    repository.answer(answer);
+    await flush();
+    const reloaded = reload();
+    repository.answer(reloaded);
+    await requesting;
+    expect(repository.calls).toEqual(['get', 'post', 'get']);
+    if (outcome === 'done') {
+      const { activePayment, payments, billings } = reloaded as GetPaymentsStatusResponse;
+      expect(bloc.state).toEqual(new PaymentsLoaded(activePayment, payments, billings));
+    } else expect(bloc.state).toEqual(new PaymentsFailure(outcome));
   });
 });

@@ -1,6 +1,13 @@
 import { Bloc, type Emitter } from '../core/bloc';
 import { Value } from '../core/equality';
-import { ApiConflictFailure, ApiNetworkFailure, Failure, type Result, isFailure } from '../core/failure';
+import {
+  ApiConflictFailure,
+  ApiNetworkFailure,
+  Failure,
+  type Result,
+  isFailure,
+  leavesOutcomeUnknown,
+} from '../core/failure';
 import { reportError } from '../core/log';
 import type { ActivePayment, Billing, GetPaymentsStatusResponse, Payment } from './payment_models';
 import type { PaymentsRepository } from './payments_repository';
@@ -65,6 +72,17 @@ export function chooseFailure(failures: readonly Failure[]): Failure {
 interface PaymentData {
   failures: Failure[];
   response?: GetPaymentsStatusResponse;
+  /** No answer, a bare server error or one that could not be read: whether it was applied is unknown. */
+  unknown?: boolean;
+}
+
+export const paymentRequestUnconfirmedMessage =
+  'Your payment request could not be confirmed. Tap "Retry" to see whether it went through.';
+
+/** Whether `status` shows a payment requested since `before` was shown. */
+function showsRequested(status: GetPaymentsStatusResponse, before: PaymentsLoaded | undefined): boolean {
+  if (status.activePayment.rapidPaymentStatus === 'pending') return true;
+  return before !== undefined && status.payments.length > before.payments.length;
 }
 
 /** The courier's payments: loading the status and requesting a rapid payment. */
@@ -84,12 +102,11 @@ export class PaymentsBloc extends Bloc<PaymentsEvent, PaymentsState> {
     });
 
     this.on(PaymentRequested, async (_event, emit) => {
+      const before = this.state instanceof PaymentsLoaded ? this.state : undefined;
       try {
         emit(new PaymentsLoading());
-        this._mapPaymentsDataToState(
-          await this.loadPaymentData(() => this.repository.requestPayment()),
-          emit,
-        );
+        const data = await this.loadPaymentData(() => this.repository.requestPayment());
+        this._mapPaymentsDataToState(data.unknown ? await this.settleRequest(data, before) : data, emit);
       } finally {
         this.paymentAsked = false;
       }
@@ -114,11 +131,26 @@ export class PaymentsBloc extends Bloc<PaymentsEvent, PaymentsState> {
   ): Promise<PaymentData> {
     try {
       const result = await work();
-      return isFailure(result) ? { failures: [result] } : { failures: [], response: result };
+      if (!isFailure(result)) return { failures: [], response: result };
+      return { failures: [result], unknown: leavesOutcomeUnknown(result) };
     } catch (error) {
       reportError(error, { source: 'payments', context: 'reading the payment status' });
-      return { failures: [new Failure(unreadablePaymentsMessage)] };
+      return { failures: [new Failure(unreadablePaymentsMessage)], unknown: true };
     }
+  }
+
+  /**
+   * A payment request whose outcome is unknown is settled by reading the status again: a payment
+   * requested since the screen was shown counts as done; otherwise the request's own failure is shown;
+   * and when the status cannot be read either, the courier is told that it is not known.
+   */
+  private async settleRequest(
+    request: PaymentData,
+    before: PaymentsLoaded | undefined,
+  ): Promise<PaymentData> {
+    const reloaded = await this.loadPaymentData(() => this.repository.getPaymentsStatus());
+    if (!reloaded.response) return { failures: [new Failure(paymentRequestUnconfirmedMessage)] };
+    return showsRequested(reloaded.response, before) ? reloaded : request;
   }
 
   private _mapPaymentsDataToState(data: PaymentData, emit: Emitter<PaymentsState>): void {

@@ -1,5 +1,5 @@
 import { Bloc, type Emitter } from '../core/bloc';
-import { ApiNetworkFailure, ApiServerFailure, Failure, isFailure, type Result } from '../core/failure';
+import { Failure, isFailure, leavesOutcomeUnknown, type Result } from '../core/failure';
 import { reportError } from '../core/log';
 import type { TimeOfDay } from '../extensions/time_of_day_extensions';
 import {
@@ -36,11 +36,7 @@ export class PlannerUnreadableAnswer extends Failure {}
 
 /** A save that failed this way may still have been applied by the server. */
 function mayHaveTakenEffect(failure: Failure): boolean {
-  return (
-    failure instanceof ApiNetworkFailure ||
-    failure instanceof ApiServerFailure ||
-    failure instanceof PlannerUnreadableAnswer
-  );
+  return leavesOutcomeUnknown(failure) || failure instanceof PlannerUnreadableAnswer;
 }
 
 /** Whether the server's day holds the courier's edited shifts (keys aside: saved shifts get new ones). */

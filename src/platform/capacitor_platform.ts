@@ -20,6 +20,7 @@ import { createPermissionService } from './permissions';
 import { replayedDriveFromQuery } from './replayed_drive';
 import { createUrlLauncher } from './url_launcher';
 import { networkConnectivity } from './connectivity';
+import { createKeptStore } from './kept_store';
 import type {
   AppLifecycle,
   Brightness,
@@ -185,6 +186,7 @@ export function createPlatform(): Platform {
     beacons: createBeaconRangingService(kind),
     permissions: createPermissionService(kind),
     connectivity: networkConnectivity,
+    kept: createKeptStore(kind),
     ...(drive ? { replayedDrive: drive } : {}),
     pushNotifications,
     device: capacitorDeviceInfo(kind),

@@ -39,6 +39,7 @@ import type {
 } from './types';
 import type { CameraFacility, Picture } from './camera';
 import { isLaunchableUrl } from './url_launcher';
+import type { KeptStore } from './kept_store';
 
 /** Hand-written fakes of the platform layer for tests. */
 export class FakePreferences implements PreferencesStore {
@@ -288,9 +289,52 @@ export class FakeExitInfo implements ExitInfoSource {
   }
 }
 
+/** Texts and files in memory; `failReads` makes every read reject, as a damaged store would. */
+export class FakeKeptStore implements KeptStore {
+  readonly texts = new Map<string, string>();
+  readonly files = new Map<string, Blob>();
+  failReads = false;
+
+  readText(key: string): Promise<string | null> {
+    if (this.failReads) return Promise.reject(new Error('the store cannot be read'));
+    return Promise.resolve(this.texts.get(key) ?? null);
+  }
+
+  writeText(key: string, text: string): Promise<void> {
+    this.texts.set(key, text);
+    return Promise.resolve();
+  }
+
+  readFile(name: string): Promise<Blob | null> {
+    if (this.failReads) return Promise.reject(new Error('the store cannot be read'));
+    return Promise.resolve(this.files.get(name) ?? null);
+  }
+
+  writeFile(name: string, content: Blob): Promise<void> {
+    this.files.set(name, content);
+    return Promise.resolve();
+  }
+
+  removeFile(name: string): Promise<void> {
+    this.files.delete(name);
+    return Promise.resolve();
+  }
+
+  clear(): Promise<void> {
+    this.texts.clear();
+    this.files.clear();
+    return Promise.resolve();
+  }
+}
+
 /** Connectivity changes that tests cause with `change`. */
 export class FakeConnectivity implements ConnectivitySource {
   private readonly listeners = new Set<(state: ConnectivityState) => void>();
+  state: ConnectivityState = 'wifi';
+
+  current(): Promise<ConnectivityState> {
+    return Promise.resolve(this.state);
+  }
 
   get listenerCount(): number {
     return this.listeners.size;
@@ -302,6 +346,7 @@ export class FakeConnectivity implements ConnectivitySource {
   }
 
   change(state: ConnectivityState): void {
+    this.state = state;
     for (const listener of [...this.listeners]) listener(state);
   }
 }
@@ -333,6 +378,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     device: new FakeDeviceInfo(),
     exitInfo: new FakeExitInfo(),
     connectivity: new FakeConnectivity(),
+    kept: new FakeKeptStore(),
     haptics: new FakeHapticFeedback(),
     ...overrides,
   };

@@ -2,6 +2,7 @@ import type { DiagnosticsSink } from '../core/log';
 import type { Unsubscribe } from '../core/stream';
 import type { CameraFacility } from './camera';
 import type { HapticFeedback } from './haptics';
+import type { KeptStore } from './kept_store';
 
 export type PlatformKind = 'android' | 'ios' | 'web';
 export type Brightness = 'light' | 'dark';
@@ -149,6 +150,8 @@ export type ConnectivityState = 'wifi' | 'cellular' | 'ethernet' | 'other' | 'no
 /** The device's network connectivity changes. */
 export interface ConnectivitySource {
   onChange(listener: (state: ConnectivityState) => void): Unsubscribe;
+  /** The connection now, as far as the device knows. */
+  current(): Promise<ConnectivityState>;
 }
 
 /** Every device facility the app uses, for the running platform. */
@@ -170,6 +173,8 @@ export interface Platform {
   beacons: BeaconRangingService;
   permissions: PermissionService;
   connectivity: ConnectivitySource;
+  /** Waiting steps, the last dashboard and delivery photos, kept across restarts. */
+  kept: KeptStore;
   haptics: HapticFeedback;
   /** Present when a development build replays a drive instead of reading the device's position. */
   replayedDrive?: ReplayedDriveControl;

@@ -58,6 +58,31 @@ async function recording() {
 }
 
 describe('ProfileBloc', () => {
+  it.each([
+    ['applied, its answer lost', true, true],
+    ['not applied, no connection', false, false],
+  ])('settles a save %s by reading the profile again', async (_what, reachesServer, saved) => {
+    await api.dev('reset');
+    const client = await api.signIn();
+    const losing = new ApiClient(client, {
+      ...api.deps,
+      httpClient: {
+        async fetch(url, init) {
+          if (init?.method !== 'PATCH') return api.deps.httpClient.fetch(url, init);
+          if (reachesServer) await api.deps.httpClient.fetch(url, init);
+          throw new TypeError('Failed to fetch');
+        },
+      },
+    });
+    const bloc = new ProfileBloc(new ProfileRepository(losing));
+    await bloc.add(new ProfileRequested());
+    await bloc.add(edit({ allergies: 'Kiwifruit' }));
+    await bloc.add(new ProfileFormSubmitted());
+    expect(form(bloc.state).saved).toBe(saved);
+    expect(form(bloc.state).errorMessage === '').toBe(saved);
+    expect(form(bloc.state).profile.values).toMatchObject({ allergies: 'Kiwifruit' });
+  });
+
   it('loads, edits and saves; saved appears only in the state right after a save', async () => {
     const { bloc, states } = await loaded();
     expect(states[0]).toEqual(new ProfileLoading());

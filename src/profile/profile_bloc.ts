@@ -1,6 +1,6 @@
 import { Bloc } from '../core/bloc';
 import { Value } from '../core/equality';
-import { Failure, isFailure, type Result } from '../core/failure';
+import { Failure, isFailure, leavesOutcomeUnknown, type Result } from '../core/failure';
 import { reportError } from '../core/log';
 import type { ProfileInfo } from './profile_info';
 import type { ProfileRepository } from './profile_repository';
@@ -92,11 +92,23 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
     this.on(ProfileFormSubmitted, async (_event, emit) => {
       const state = this.state;
       if (!(state instanceof ProfileForm)) return;
-      const saved = await this.readable(
-        () => this.repository.updateProfile(state.profile),
-        'saving the profile',
-      );
+      let unknown = false;
+      const saved = await this.readable(async () => {
+        const answer = await this.repository.updateProfile(state.profile).catch((error: unknown) => {
+          unknown = true;
+          throw error;
+        });
+        unknown = leavesOutcomeUnknown(answer);
+        return answer;
+      }, 'saving the profile');
       if (!isFailure(saved)) return emit(new ProfileForm(saved, '', true));
+      // The answer was lost, a bare server error or unreadable: the profile as the server has it says
+      // whether the save went through.
+      if (unknown) {
+        const stored = await this.readable(() => this.repository.fetchProfile(), 'checking a save');
+        if (!isFailure(stored) && stored.equals(state.profile))
+          return emit(new ProfileForm(stored, '', true));
+      }
       // A save that fails again with the same message would give an equal state, which is not emitted,
       // and the courier would hear nothing: the form is shown without the message first.
       if (state.errorMessage === saved.message) emit(new ProfileForm(state.profile));

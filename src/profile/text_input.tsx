@@ -23,7 +23,7 @@ export function TextInput(props: TextInputProps): ReactElement {
   return (
     <IonTextarea
       ref={control}
-      className="text-input"
+      className="text-input five-lines"
       data-testid={props.testId}
       label={props.label}
       labelPlacement="floating"

@@ -102,6 +102,28 @@ describe('quizzes against the local server', () => {
     ]);
   });
 
+  it('takes a repeated submission of the same answers once, and a lost answer is settled by it', async () => {
+    const quiz = await value(repository.getQuiz('/quizzes/1'));
+    const before = (await value(repository.fetchQuizAttempts())).length;
+    const first = await value(repository.submitQuizAttempt(quiz.submitPath, rightAnswers(quiz)));
+    const again = await value(repository.submitQuizAttempt(quiz.submitPath, rightAnswers(quiz)));
+    expect(again).toEqual(first);
+    expect(await value(repository.fetchQuizAttempts())).toHaveLength(before + 1);
+
+    // The first answer is a bare server error after nothing was stored: the repeat marks it.
+    await api.dev('fail_next', {
+      path: '/quizzes/2/quiz_attempts',
+      method: 'POST',
+      status: 502,
+      rawBody: '',
+    });
+    const other = await value(repository.getQuiz('/quizzes/2'));
+    const bloc = new QuizzesBloc(repository);
+    await bloc.add(new SubmitQuizAttempt(other.submitPath, rightAnswers(other)));
+    expect(bloc.state).toBeInstanceOf(QuizAttemptLoaded);
+    expect(await value(repository.fetchQuizAttempts())).toHaveLength(before + 2);
+  });
+
   it('follows the paths wherever the server moves them', async () => {
     await api.dev('quizzes', { moved: true });
     const [summary] = (await value(repository.getQuizList())).mandatoryQuizzes;
@@ -154,7 +176,8 @@ describe('quizzes against the local server', () => {
       await repository.submitQuizAttempt(quiz.submitPath, rightAnswers(quiz));
       const [line] = await value(repository.fetchQuizAttempts());
       const bloc = new QuizzesBloc(repository);
-      await api.dev('fail_next', { path, method, ...failure });
+      // A submission is sent once more to settle it: both fail here.
+      await api.dev('fail_next', { path, method, ...failure, count: method === 'POST' ? 2 : 1 });
       await bloc.add(event(quiz, line!.path));
       const failed = bloc.state as QuizzesFailure;
       expect(failed).toBeInstanceOf(QuizzesFailure);

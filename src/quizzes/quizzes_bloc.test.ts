@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiNetworkFailure, type Result } from '../core/failure';
+import { ApiNetworkFailure, ApiResponseFailure, type Result } from '../core/failure';
 import { ResponseShapeError } from '../core/json';
 import { setDiagnosticsSink } from '../core/log';
 import { FakeErrorReporter } from '../platform/fakes';
@@ -110,16 +110,44 @@ describe('QuizzesBloc', () => {
   it.each([
     ['a failure', new ApiNetworkFailure('No connection'), 'No connection'],
     ['an unreadable answer', new ResponseShapeError('quiz', []), unreadableQuizMessage],
-  ])('ends %s on the error screen with the same event to retry', async (_name, answer, message) => {
-    const submit = new SubmitQuizAttempt('/submit/1', [7, 5]);
-    await handle(submit, answer);
-    const failure = bloc.state as QuizzesFailure;
-    expect(failure).toBeInstanceOf(QuizzesFailure);
-    expect(failure.failure.message).toBe(message);
-    expect(failure.retryEvent).toEqual(submit);
-    await handle(failure.retryEvent, attempt);
-    expect(repository.calls.at(-1)?.args).toEqual(['/submit/1', [7, 5]]);
-    expect(bloc.state).toEqual(new QuizAttemptLoaded(attempt));
+  ])(
+    'sends a submission ending in %s once more, then shows the error with the same event to retry',
+    async (_name, answer, message) => {
+      const submit = new SubmitQuizAttempt('/submit/1', [7, 5]);
+      const handled = bloc.add(submit);
+      await Promise.resolve();
+      repository.calls.at(-1)?.answer(answer);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      repository.calls.at(-1)?.answer(answer);
+      await handled;
+      expect(repository.calls.map((c) => c.args)).toEqual([
+        ['/submit/1', [7, 5]],
+        ['/submit/1', [7, 5]],
+      ]);
+      const failure = bloc.state as QuizzesFailure;
+      expect(failure).toBeInstanceOf(QuizzesFailure);
+      expect(failure.failure.message).toBe(message);
+      expect(failure.retryEvent).toEqual(submit);
+      await handle(failure.retryEvent, attempt);
+      expect(repository.calls.at(-1)?.args).toEqual(['/submit/1', [7, 5]]);
+      expect(bloc.state).toEqual(new QuizAttemptLoaded(attempt));
+    },
+  );
+
+  it('settles a submission whose answer was lost with the attempt the repeat answers', async () => {
+    const handled = bloc.add(new SubmitQuizAttempt('/submit/1', [7, 5]));
+    await Promise.resolve();
+    repository.calls.at(-1)?.answer(new ApiNetworkFailure('No connection'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    repository.calls.at(-1)?.answer(attempt);
+    await handled;
+    expect(states).toEqual([new QuizzesLoading(), new QuizAttemptLoaded(attempt)]);
+  });
+
+  it('shows a refused submission at once, without sending it again', async () => {
+    await handle(new SubmitQuizAttempt('/submit/1', [7]), new ApiResponseFailure('Answer every question'));
+    expect(repository.calls).toHaveLength(1);
+    expect((bloc.state as QuizzesFailure).failure.message).toBe('Answer every question');
   });
 
   it('retries a refused link by fetching the list, which may carry a good one', async () => {

@@ -1,6 +1,12 @@
 import { Bloc, type Emitter } from '../core/bloc';
 import { Value } from '../core/equality';
-import { Failure, isFailure, type Result } from '../core/failure';
+import {
+  ApiUnreadableResponseFailure,
+  Failure,
+  isFailure,
+  leavesOutcomeUnknown,
+  type Result,
+} from '../core/failure';
 import { reportError } from '../core/log';
 import type { QuizAttempt, QuizAttemptSummary, Quiz, QuizSummary, QuizSummaryList } from './quiz';
 import { type QuizzesRepository, RefusedPathFailure } from './quizzes_repository';
@@ -167,7 +173,7 @@ export class QuizzesBloc extends Bloc<QuizzesEvent, QuizzesState> {
         this.load(
           emit,
           event,
-          () => this.repository.submitQuizAttempt(event.submitPath, event.answerIds),
+          () => this.submitSettled(event),
           (attempt: QuizAttempt) => new QuizAttemptLoaded(attempt),
         ),
       concurrent,
@@ -194,6 +200,20 @@ export class QuizzesBloc extends Bloc<QuizzesEvent, QuizzesState> {
         ),
       concurrent,
     );
+  }
+
+  /**
+   * A submission whose answer was lost, a bare server error or unreadable may have been marked. The
+   * server takes a repeat of the same answers once (answering with the attempt it marked), so it is
+   * settled by sending it once more; only when that does not tell either is the courier asked to retry.
+   */
+  private async submitSettled(event: SubmitQuizAttempt): Promise<Result<QuizAttempt>> {
+    const submit = () => this.repository.submitQuizAttempt(event.submitPath, event.answerIds);
+    const first = await submit().catch((error: unknown) => {
+      reportError(error, { source: 'quizzes', context: 'reading a submitted attempt' });
+      return new ApiUnreadableResponseFailure(unreadableQuizMessage);
+    });
+    return leavesOutcomeUnknown(first) ? submit() : first;
   }
 
   /**

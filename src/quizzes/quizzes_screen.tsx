@@ -29,6 +29,10 @@ import {
   SubmitQuizAttempt,
 } from './quizzes_bloc';
 
+const fetchFailedText = 'Error fetching quiz data.';
+/** A submission that failed says so: the answers are kept and "Retry" sends them again. */
+const submitFailedText = 'Your answers were not submitted.';
+
 /** Above the More tab's own stack handling, so that back moves inside this screen first. */
 const quizzesBackPriority = 20;
 
@@ -153,7 +157,7 @@ export function QuizzesScreen(): ReactElement {
     page = (
       <IonContent>
         <ErrorScreen
-          message={`Error fetching quiz data. ${state.failure.message}.`}
+          message={`${state.retryEvent instanceof SubmitQuizAttempt ? submitFailedText : fetchFailedText} ${state.failure.message}.`}
           onRetry={() => send(state.retryEvent)}
         />
       </IonContent>

@@ -57,6 +57,8 @@ export interface RealtimeClient {
   diagnose(error: unknown): PubnubDiagnosis | undefined;
   /** Asks the client to reconnect its subscriptions at once (the network is back). */
   reconnect(): void;
+  /** Sends `authKey` with every later request (the session fetched a new one). */
+  setAuthKey(authKey: string): void;
   /** Stops every request and subscription of the client. */
   destroy(): void;
 }
@@ -81,6 +83,21 @@ export class PubnubSubscriptionError extends Error {
     this.name = 'PubnubSubscriptionError';
   }
 }
+
+/**
+ * An answer of the real-time service that arrived but is not of the shape its request gives (a publish
+ * without a time token, a history entry without one): the request may or may not have been applied.
+ */
+export class RealtimeAnswerUnreadable extends Error {
+  readonly category = 'PNMalformedResponseCategory';
+
+  constructor(what: string) {
+    super(`The ${what} answer of the real-time service could not be read`);
+    this.name = 'RealtimeAnswerUnreadable';
+  }
+}
+
+const timetokenPattern = /^\d{1,20}$/;
 
 /**
  * Where the SDK connects: the local server for loopback (plain HTTP, same host and port as the driver
@@ -117,11 +134,16 @@ const subscriptionFailures = new Set<string>([
   'PNBadRequestCategory',
 ]);
 
-function categoryOf(error: unknown): string | undefined {
+function categoryOf(error: unknown, depth = 0): string | undefined {
   if (error instanceof PubnubSubscriptionError) return error.category;
   if (typeof error !== 'object' || error === null) return undefined;
-  const { status, category } = error as { status?: { category?: unknown }; category?: unknown };
+  const { status, category } = error as {
+    status?: { category?: unknown; errorData?: unknown };
+    category?: unknown;
+  };
   const found = status?.category ?? category;
+  // An answer the SDK could not read is wrapped as "unknown", with the reading error inside.
+  if (found === 'PNUnknownCategory' && depth === 0) return categoryOf(status?.errorData, 1) ?? found;
   return typeof found === 'string' ? found : undefined;
 }
 
@@ -153,7 +175,13 @@ class SdkRealtimeClient implements RealtimeClient {
 
   async publish(channel: string, payload: JsonValue): Promise<void> {
     // Sent in the body: a route's polyline can be longer than a URL may be.
-    await this.pubnub.publish({ channel, message: payload as PubNub.Payload, sendByPost: true });
+    const answer = await this.pubnub.publish({
+      channel,
+      message: payload as PubNub.Payload,
+      sendByPost: true,
+    });
+    // The SDK takes any 200 for a publish; only one with the message's time token says it was stored.
+    if (!timetokenPattern.test(String(answer?.timetoken))) throw new RealtimeAnswerUnreadable('publish');
   }
 
   async signal(channel: string, payload: JsonValue): Promise<void> {
@@ -182,7 +210,10 @@ class SdkRealtimeClient implements RealtimeClient {
           if (!confirmed) listener.onReceiving?.();
           confirmed = true;
         } else if (subscriptionFailures.has(event.category)) {
-          listener.onError(new PubnubSubscriptionError(event.category));
+          // The SDK reports a refused key as a lost connection whose `error` names the refusal.
+          const cause = 'error' in event ? event.error : undefined;
+          const refused = cause === 'PNAccessDeniedCategory';
+          listener.onError(new PubnubSubscriptionError(refused ? cause : event.category));
         }
       },
     };
@@ -209,7 +240,17 @@ class SdkRealtimeClient implements RealtimeClient {
       includeMessageType: true,
     });
     const found: Record<string, Envelope[]> = {};
+    const answered = answer?.channels as unknown;
+    if (typeof answered !== 'object' || answered === null || Array.isArray(answered)) {
+      throw new RealtimeAnswerUnreadable('history');
+    }
     for (const [channel, messages] of Object.entries(answer.channels)) {
+      // Entries without a time token (or a channel that was not asked for) are not a history's answer.
+      const wrongShape =
+        !channels.includes(channel) ||
+        !Array.isArray(messages) ||
+        messages.some((m) => !timetokenPattern.test(String(m?.timetoken)));
+      if (wrongShape) throw new RealtimeAnswerUnreadable('history');
       found[channel] = messages.map((m) =>
         envelopeOf(
           { channel, message: m.message, publisher: m.uuid, timetoken: String(m.timetoken) },
@@ -235,6 +276,10 @@ class SdkRealtimeClient implements RealtimeClient {
 
   reconnect(): void {
     this.pubnub.reconnect();
+  }
+
+  setAuthKey(authKey: string): void {
+    this.pubnub.setAuthKey(authKey);
   }
 
   destroy(): void {

@@ -114,6 +114,13 @@ export class FakeRealtimeClient implements RealtimeClient {
     this.destroyed = true;
   }
 
+  /** The keys the session gave it after the one it was made with. */
+  readonly authKeys: string[] = [];
+
+  setAuthKey(authKey: string): void {
+    this.authKeys.push(authKey);
+  }
+
   private send(send: FakeSend): Promise<void> {
     this.attempts.push(send);
     const failure = this.failures.shift();

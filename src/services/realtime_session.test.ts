@@ -4,8 +4,9 @@ import { createFakePlatform, FakeErrorReporter } from '../platform/fakes';
 import { ApiClient } from './api_client';
 import type { HttpClient } from './http_client';
 import type { PubnubClientSettings } from './pubnub_client';
-import { FakeRealtimeClient } from './realtime_fakes';
+import { FakeChannelError, FakeRealtimeClient } from './realtime_fakes';
 import { RealtimeSessionClosed } from './realtime_session';
+import type { KeyRenewingClient } from './realtime_key_renewal';
 
 const channels = {
   updates: 'updates.u1',
@@ -125,7 +126,7 @@ describe('auth key and channel map', () => {
     expect(http.times).toHaveLength(1);
     expect(http.pushTokens).toBe(1);
     expect(made.map((m) => m.settings.retry).sort()).toEqual([false, true]);
-    expect(client).toBe(made.find((m) => m.settings.retry)!.client);
+    expect((client as KeyRenewingClient).inner).toBe(made.find((m) => m.settings.retry)!.client);
   });
 
   it('waits for the hold that replaced the one it was waiting for', async () => {
@@ -175,6 +176,63 @@ describe('auth key and channel map', () => {
     api.getPubnubStreamer().signal('location.location', ['a'], 1);
     await vi.advanceTimersByTimeAsync(1000);
     expect(reporter.errors).toEqual([]);
+  });
+});
+
+describe('a refused key', () => {
+  const key = (n: number) => ({ status: 200, body: { authKey: `key-${n}`, channels } });
+
+  /** Lets `work` run to its end without moving the clock (reading an answer takes a few turns). */
+  async function settled<T>(work: Promise<T>): Promise<T> {
+    let done = false;
+    const mark = () => (done = true);
+    work.then(mark, mark);
+    for (let turn = 0; turn < 100 && !done; turn++) await vi.advanceTimersByTimeAsync(0);
+    return work;
+  }
+
+  it('is renewed at once the first time; while fresh keys are refused too, each waits the back-off', async () => {
+    const http = scriptedHttp([key(1), key(2), key(3), key(4), key(5)]);
+    const { api, made } = makeClient(http);
+    const client = await settled(api.getPubnubClient());
+    const shared = made[0]!.client;
+    const refusal = () => new FakeChannelError('accessDenied');
+    const outcome = (send: Promise<void>) =>
+      settled(
+        send.then(
+          () => 'sent',
+          (error: unknown) => (error as Error).name,
+        ),
+      );
+
+    // Two sends refused together share one renewal, and each goes again once with the new key.
+    shared.failNext(refusal(), refusal());
+    expect(
+      await settled(Promise.all([outcome(client.publish('c', 1)), outcome(client.publish('c', 2))])),
+    ).toEqual(['sent', 'sent']);
+    expect(http.times).toEqual([0, 0]);
+    expect(shared.authKeys).toEqual(['key-2']);
+
+    // Refused with the fresh key too: the renewal after that waits 1 s, and the next one 2 s.
+    shared.failNext(refusal(), refusal());
+    const third = outcome(client.publish('c', 3));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(http.times).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await third).toBe('RealtimeAccessRefused');
+    expect(http.times).toEqual([0, 0, 0, 1000]);
+    shared.failNext(refusal());
+    const fourth = outcome(client.publish('c', 4));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await fourth).toBe('RealtimeAccessRefused');
+    expect(http.times).toEqual([0, 0, 0, 1000, 3000]);
+
+    // A send that goes through ends the run: the next refusal is renewed at once again.
+    expect(await outcome(client.publish('c', 5))).toBe('sent');
+    shared.failNext(refusal());
+    expect(await outcome(client.publish('c', 6))).toBe('sent');
+    expect(http.times).toEqual([0, 0, 0, 1000, 3000, 3000]);
+    expect(shared.delivered.map((d) => d.payload)).toEqual([1, 2, 5, 6]);
   });
 });
 

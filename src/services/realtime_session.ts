@@ -7,6 +7,7 @@ import type { ApiEnvironment } from './api_environment';
 import { backoffDelayMs, sleep } from './backoff';
 import { createPubnubClient, type PubnubClientFactory, type RealtimeClient } from './pubnub_client';
 import { PubnubStreamer } from './pubnub_streamer';
+import { KeyRenewingClient } from './realtime_key_renewal';
 import { RealtimeSessionClosed } from './realtime_session_closed';
 
 /** What the real-time session needs of its `ApiClient`. */
@@ -35,7 +36,9 @@ const authKeyAnswer = z.object({
 /**
  * The session's way onto the real-time channel: the auth key and channel map fetched once (retrying
  * forever with back-off), the shared SDK client, and the streamer with its own client. All made on
- * first use; `dispose` ends them with the session.
+ * first use; `dispose` ends them with the session. A refused key (pushed out, expired, revoked) is
+ * replaced at once the first time; while fresh keys keep being refused, each further one waits the
+ * back-off of 1, 2, 4, 8, 16 and then 30 seconds, so a refusing service never sees a tight loop.
  */
 export class RealtimeSession {
   pubnubAuthKey: string | undefined;
@@ -46,6 +49,9 @@ export class RealtimeSession {
   private readonly clients: RealtimeClient[] = [];
   private readonly ended = new AbortController();
   private held: Promise<unknown> = Promise.resolve();
+  /** Fresh keys refused in a row since access last went through. */
+  private refusedRenewals = 0;
+  private renewal: Promise<'retry' | 'refused'> | undefined;
 
   constructor(
     private readonly host: RealtimeHost,
@@ -87,6 +93,31 @@ export class RealtimeSession {
     return this.streamer;
   }
 
+  /**
+   * A new key after `refusedKey` was refused: at once the first time, after the back-off when a fresh
+   * key was refused as well. Concurrent callers share one renewal; a caller whose key was replaced
+   * meanwhile just tries again.
+   */
+  renewAfterRefusal(refusedKey: string): Promise<'retry' | 'refused'> {
+    if (this.isDisposed) return Promise.reject(new RealtimeSessionClosed());
+    if (this.renewal) return this.renewal;
+    if (this.pubnubAuthKey !== undefined && refusedKey !== this.pubnubAuthKey) {
+      return Promise.resolve('retry');
+    }
+    const renewal = this.renewKey();
+    this.renewal = renewal;
+    const done = () => {
+      if (this.renewal === renewal) this.renewal = undefined;
+    };
+    renewal.then(done, done);
+    return renewal;
+  }
+
+  /** Access went through: the next refusal is answered with a new key at once again. */
+  accessConfirmed(): void {
+    this.refusedRenewals = 0;
+  }
+
   /** The real name of a logical channel; throws `MissingChannelError` when the server gave none. */
   channelName(logicalName: string): string {
     const name = this.pubnubChannels?.[logicalName];
@@ -111,6 +142,18 @@ export class RealtimeSession {
     }
   }
 
+  private async renewKey(): Promise<'retry' | 'refused'> {
+    const refusedBefore = this.refusedRenewals;
+    if (refusedBefore > 0) await sleep(backoffDelayMs(refusedBefore - 1), this.ended.signal);
+    this.refusedRenewals = refusedBefore + 1;
+    // One request per renewal: a failed one (the session itself ended, the network) waits for the
+    // next refusal and its longer back-off rather than loop here.
+    const renewed = await this.requestAuthKey();
+    if (this.isDisposed) throw new RealtimeSessionClosed();
+    if (renewed) for (const client of this.clients) client.setAuthKey(this.pubnubAuthKey!);
+    return renewed && refusedBefore === 0 ? 'retry' : 'refused';
+  }
+
   private async makeSessionClient(retry: boolean): Promise<RealtimeClient> {
     await this.released();
     await this.fetchPubnubAuthKeyAndChannelInfo();
@@ -128,27 +171,34 @@ export class RealtimeSession {
       throw new RealtimeSessionClosed();
     }
     this.clients.push(client);
-    return client;
+    return new KeyRenewingClient(client, this);
   }
 
   private async fetchUntilKeyed(): Promise<void> {
     let failures = 0;
     while (this.pubnubAuthKey === undefined) {
       if (this.isDisposed) throw new RealtimeSessionClosed();
-      const result = await this.host.post('/pubnub/auth_key', {});
-      if (!isFailure(result)) {
-        try {
-          const answer = parseShape(authKeyAnswer, result, 'PubNub auth key answer');
-          this.pubnubChannels = answer.channels;
-          if (typeof answer.authKey === 'string') this.pubnubAuthKey = answer.authKey;
-        } catch (error) {
-          reportError(error, { source: 'api client', context: 'fetching the PubNub auth key' });
-        }
-        if (this.pubnubAuthKey !== undefined) return;
-      }
+      if (await this.requestAuthKey()) return;
       // Failures, unreadable answers and answers without a key all wait before the next try.
       await sleep(backoffDelayMs(failures), this.ended.signal);
       failures++;
     }
+  }
+
+  /** One auth-key request; true when it brought a key (the channel map is taken from any answer). */
+  private async requestAuthKey(): Promise<boolean> {
+    const result = await this.host.post('/pubnub/auth_key', {});
+    if (isFailure(result)) return false;
+    try {
+      const answer = parseShape(authKeyAnswer, result, 'PubNub auth key answer');
+      this.pubnubChannels = answer.channels;
+      if (typeof answer.authKey === 'string') {
+        this.pubnubAuthKey = answer.authKey;
+        return true;
+      }
+    } catch (error) {
+      reportError(error, { source: 'api client', context: 'fetching the PubNub auth key' });
+    }
+    return false;
   }
 }

@@ -10,8 +10,9 @@ import {
   IonPage,
   IonToolbar,
 } from '@ionic/react';
-import { type ReactElement, useState } from 'react';
+import { type ReactElement, useRef, useState } from 'react';
 import { useAuthRepository } from '../app_scope';
+import { PasswordChangeUnconfirmed } from '../auth/auth_repository';
 import { usePage } from '../shell/navigation';
 import { useSnackBar } from '../shell/snack_bar';
 import { passwordChangedMessage, validatePassword } from './change_password_validation';
@@ -35,6 +36,8 @@ export function ChangePasswordForm(): ReactElement {
   const [texts, setTexts] = useState(empty);
   const [errors, setErrors] = useState<Partial<Record<PasswordField, string>>>({});
   const [submitting, setSubmitting] = useState(false);
+  // One id per change: a retry of a change whose outcome was not learnt sends the same one.
+  const changeId = useRef<string | undefined>(undefined);
 
   const submitForm = async () => {
     const found: Partial<Record<PasswordField, string>> = {};
@@ -45,7 +48,20 @@ export function ChangePasswordForm(): ReactElement {
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     setSubmitting(true);
-    const failure = await authRepository.changePassword(texts.current, texts.next, texts.confirmation);
+    changeId.current ??= crypto.randomUUID();
+    const failure = await authRepository.changePassword(
+      texts.current,
+      texts.next,
+      texts.confirmation,
+      changeId.current,
+    );
+    if (failure instanceof PasswordChangeUnconfirmed) {
+      // The passwords stay, so that the courier can send the same change again.
+      showSnackBar(failure.message);
+      setSubmitting(false);
+      return;
+    }
+    changeId.current = undefined;
     setTexts(empty);
     if (failure) {
       showSnackBar(failure.message);
@@ -78,6 +94,7 @@ export function ChangePasswordForm(): ReactElement {
             errorText={errors[field]}
             onIonInput={(event) => {
               const value = String(event.detail.value ?? '');
+              changeId.current = undefined;
               setTexts((previous) => ({ ...previous, [field]: value }));
             }}
           />

@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import fc from 'fast-check';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { putDocument } from '../../server/documents';
 import { ApiResponseFailure } from '../core/failure';
 import { type ApiClient, documentName } from '../services/api_client';
 import { type LocalApi, startLocalApi } from '../testing/local_api';
@@ -18,6 +19,10 @@ afterAll(() => api.close());
 describe('saving downloaded documents', () => {
   it('names the file after the last path segment and overwrites an earlier one of that name', async () => {
     expect(await client.getPdf('/documents/policies/terms')).toMatchObject({ name: 'terms.pdf' });
+    // The server hands learning material 12 out with its quiz, and a document of the same name here.
+    await client.get('/quizzes/1');
+    const pdf = { title: 'Invoice 12', sections: [{ heading: 'Summary', paragraphs: ['A week.'] }] };
+    putDocument(api.world, { path: '/documents/invoices/12', ...pdf }, api.world.drivers[0]!.id);
     expect(await client.getPdf('/course_materials/12')).toMatchObject({ name: '12.pdf' });
     const first = api.documents.files.get('12.pdf');
     await client.getPdf('/documents/invoices/12');

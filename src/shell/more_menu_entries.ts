@@ -30,6 +30,9 @@ import {
   type SettingsState,
 } from '../settings/settings_bloc';
 import { ThemeSetting } from '../themes/theme_setting';
+import { DashboardSendWaitingSteps } from '../dashboard/dashboard_event';
+import { mayLogOut } from '../outbox/log_out_check';
+import { reportError } from '../core/log';
 import { DriverAppKeys } from './driver_app_keys';
 import type { ShellScope } from './shell_scope';
 import {
@@ -156,10 +159,30 @@ export const moreMenuEntries: readonly MoreMenuEntry[] = [
     heading: 'ACCOUNT',
     title: 'Log out',
     icon: logOutOutline,
-    action: (menu) => void menu.authBloc.add(new AuthLogoutRequested()),
+    action: (menu) => void logOut(menu),
     testId: DriverAppKeys.otherOptionsScreenLogoutButton,
   },
 ];
+
+/** Logs out, after the steps still waiting for signal have been sent (or the courier lets them go). */
+async function logOut(menu: MoreMenu): Promise<void> {
+  const { shell } = menu;
+  const go = await mayLogOut({
+    outbox: shell.outbox,
+    sendWaiting: () => shell.dashboardBloc.add(new DashboardSendWaitingSteps()),
+    ask: async (header, message, buttons) => {
+      try {
+        const { showBeaconAlert } = await import('../deliveries/beacon_alert');
+        return await showBeaconAlert({ header, message, buttons, cupertino: shell.platform.kind === 'ios' });
+      } catch (error) {
+        // Without the alert's code nobody was asked: the courier stays signed in.
+        reportError(error, { source: 'more menu', context: 'asking before a log out' });
+        return -1;
+      }
+    },
+  });
+  if (go) void menu.authBloc.add(new AuthLogoutRequested());
+}
 
 /** A screen that is handed the session's client. */
 function withApiClient(screen: ComponentType<{ apiClient: ApiClient }>, menu: MoreMenu): ComponentType {

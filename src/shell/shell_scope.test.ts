@@ -19,6 +19,7 @@ describe('ShellScope', () => {
     expect(scope.madeSoFar).toEqual([
       'ServerEventsRepository',
       'ChatsRepository',
+      'ConnectivityWatch',
       'NoticeBloc',
       'UnreadBloc',
       'DashboardBloc',

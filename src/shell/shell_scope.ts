@@ -13,8 +13,14 @@ import { DailySafetyChecksRepository } from '../daily_safety_checks/daily_safety
 import { reportError } from '../core/log';
 import { DashboardBloc } from '../dashboard/dashboard_bloc';
 import { DashboardRepository } from '../dashboard/dashboard_repository';
-import { DashboardReload } from '../dashboard/dashboard_event';
-import { DashboardInitial, DashboardLoading } from '../dashboard/dashboard_state';
+import { DashboardReload, DashboardSendWaitingSteps } from '../dashboard/dashboard_event';
+import { Outbox } from '../outbox/outbox';
+import { OutboxStore } from '../outbox/outbox_store';
+import { ConnectivityWatch } from '../outbox/connectivity_watch';
+import { stepSender } from '../outbox/step_sender';
+import { withWaitingSteps } from '../outbox/local_steps';
+import { DashboardFailure, DashboardInitial, DashboardLoading } from '../dashboard/dashboard_state';
+import { ApiNetworkFailure } from '../core/failure';
 import { BeaconScanBloc } from '../beacon_scan/beacon_scan_bloc';
 import { ChatsBloc } from '../chats/chats_bloc';
 import { ChatsInitRequested } from '../chats/chats_event';
@@ -49,6 +55,10 @@ export class ShellScope {
   readonly settingsRepository: SettingsRepository;
   readonly serverEventsRepository: ServerEventsRepository;
   readonly chatsRepository: ChatsRepository;
+  /** The steps taken without signal, and the last dashboard shown, kept on the device. */
+  readonly outbox: Outbox;
+  readonly connectivity: ConnectivityWatch;
+  private readonly checksRepository: DailySafetyChecksRepository;
 
   constructor(
     readonly apiClient: ApiClient,
@@ -64,6 +74,29 @@ export class ShellScope {
     this.made.set('ServerEventsRepository', this.serverEventsRepository);
     this.chatsRepository = new ChatsRepository(apiClient, platform.connectivity);
     this.made.set('ChatsRepository', this.chatsRepository);
+    this.outbox = new Outbox(new OutboxStore(platform.kept));
+    this.connectivity = new ConnectivityWatch(platform.connectivity);
+    this.made.set('ConnectivityWatch', this.connectivity);
+    this.checksRepository = new DailySafetyChecksRepository(apiClient);
+    this.stops.push(this.connectivity.onOnline(() => this.signalReturned()));
+  }
+
+  /**
+   * The signal is back: what waits is sent, and a tab that could not reach the server reads again by
+   * itself, so that the courier need not stand and retry.
+   */
+  private signalReturned(): void {
+    const checks = this.dailySafetyChecksBloc;
+    if (
+      checks.state instanceof DailySafetyChecksFailure &&
+      checks.state.failure instanceof ApiNetworkFailure
+    ) {
+      void checks.add(new DailySafetyChecksRequested());
+    }
+    const dashboard = this.dashboardBloc;
+    const unreachable =
+      dashboard.state instanceof DashboardFailure && dashboard.state.failure instanceof ApiNetworkFailure;
+    void dashboard.add(unreachable ? new DashboardReload() : new DashboardSendWaitingSteps());
   }
 
   /** Makes the eager ones, and through them the ones they are given. */
@@ -150,12 +183,23 @@ export class ShellScope {
     return this.provide('DashboardBloc', () => {
       const noticeBloc = this.noticeBloc;
       const unreadBloc = this.unreadBloc;
+      const outbox = this.outbox;
+      const repository = new DashboardRepository(this.apiClient, {
+        localSteps: (orders) => withWaitingSteps(orders, outbox.state.waiting),
+      });
       return new DashboardBloc(
-        new DashboardRepository(this.apiClient),
+        repository,
         this.serverEventsRepository,
         this.authRepository,
         noticeBloc,
         unreadBloc,
+        {
+          offline: {
+            outbox,
+            connectivity: this.connectivity,
+            sender: stepSender(repository, this.checksRepository),
+          },
+        },
       );
     });
   }
@@ -207,7 +251,11 @@ export class ShellScope {
   get dailySafetyChecksBloc(): DailySafetyChecksBloc {
     return this.provide(
       'DailySafetyChecksBloc',
-      () => new DailySafetyChecksBloc(new DailySafetyChecksRepository(this.apiClient), this.authRepository),
+      () =>
+        new DailySafetyChecksBloc(this.checksRepository, this.authRepository, {
+          outbox: this.outbox,
+          connectivity: this.connectivity,
+        }),
     );
   }
 

@@ -1,0 +1,230 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  ApiAuthenticationFailure,
+  ApiNetworkFailure,
+  ApiResponseFailure,
+  ApiServerFailure,
+  type Result,
+} from '../core/failure';
+import { setDiagnosticsSink } from '../core/log';
+import { FakeErrorReporter, FakeKeptStore } from '../platform/fakes';
+import { type NewStep, Outbox, OutboxFullFailure, type StepSender } from './outbox';
+import type { OutboxEntry } from './outbox_entry';
+import { OutboxStore, maxOutboxEntries, maxOutboxPhotoBytes } from './outbox_store';
+
+let reporter: FakeErrorReporter;
+beforeEach(() => {
+  reporter = new FakeErrorReporter();
+  setDiagnosticsSink(reporter);
+});
+afterEach(() => setDiagnosticsSink(undefined));
+
+const pickedUp = (orderId: number): NewStep => ({
+  kind: 'pickedUp',
+  orderId,
+  orderIdentifier: `#HD${orderId}`,
+  body: { latitude: -36.8, longitude: 174.7 },
+  arrival: { at: 1000, source: 'location' },
+});
+const delivered = (orderId: number): NewStep => ({
+  kind: 'delivered',
+  orderId,
+  orderIdentifier: `#HD${orderId}`,
+  body: { latitude: null, longitude: null, receiverDateOfBirth: null },
+});
+const photoStep = (orderId: number): NewStep => ({
+  kind: 'photo',
+  orderId,
+  orderIdentifier: `#HD${orderId}`,
+  body: {},
+});
+const picture = (bytes = 4) => ({ name: 'door.jpg', content: new Blob([new Uint8Array(bytes)]) });
+
+function outboxOn(kept: FakeKeptStore, start = 10_000): Outbox {
+  let clock = start;
+  let ids = 0;
+  return new Outbox(new OutboxStore(kept), {
+    now: () => (clock += 1000),
+    newId: () => `step-${++ids}-${start}`,
+  });
+}
+
+const summary = (entries: readonly OutboxEntry[]) => entries.map((e) => `${e.kind} ${e.orderId}`);
+
+/** A sender that answers each step with the next outcome and records what it was sent. */
+function scriptedSender(outcomes: Result<unknown>[], tookEffect: Result<boolean>[] = []) {
+  const sent: string[] = [];
+  const photos: (Blob | null)[] = [];
+  const sender: StepSender = {
+    send(entry, photo) {
+      sent.push(`${entry.kind} ${entry.orderId}`);
+      photos.push(photo);
+      return Promise.resolve(outcomes.shift() ?? {});
+    },
+    tookEffect: () => Promise.resolve(tookEffect.shift() ?? false),
+  };
+  return { sender, sent, photos };
+}
+
+describe('the outbox store', () => {
+  it('keeps the steps, their times and the photo across a restart, in the order they were taken', async () => {
+    const kept = new FakeKeptStore();
+    const first = outboxOn(kept);
+    await first.keep(pickedUp(1));
+    await first.keep(delivered(1));
+    // The photo goes before its order's delivery, which the server accepts only with it.
+    await first.keep(photoStep(1), picture());
+    first.keepDashboard({ ordersAwaitingCompletion: [] });
+    await first.whenWritten();
+
+    const restarted = outboxOn(kept, 99_000);
+    await restarted.ready;
+    expect(summary(restarted.state.entries)).toEqual(['pickedUp 1', 'photo 1', 'delivered 1']);
+    expect(restarted.state.entries.map((e) => e.takenAt)).toEqual([11_000, 13_000, 12_000]);
+    expect(restarted.state.entries[0]!.arrival).toEqual({ at: 1000, source: 'location' });
+    expect(restarted.keptDashboard?.body).toEqual({ ordersAwaitingCompletion: [] });
+    const file = restarted.state.entries[1]!.photo!.file;
+    expect(kept.files.get(file)?.size).toBe(4);
+  });
+
+  it('keeps one photo per order: a new one replaces the one waiting, and its file goes', async () => {
+    const kept = new FakeKeptStore();
+    const outbox = outboxOn(kept);
+    await outbox.keep(photoStep(1), picture(4));
+    await outbox.keep(photoStep(1), picture(8));
+    expect(summary(outbox.state.entries)).toEqual(['photo 1']);
+    expect([...kept.files.values()].map((blob) => blob.size)).toEqual([8]);
+  });
+
+  it('is bounded in steps and in photo bytes, and keeps nothing past the bound', async () => {
+    const kept = new FakeKeptStore();
+    const outbox = outboxOn(kept);
+    for (let id = 1; id <= maxOutboxEntries; id++)
+      expect(await outbox.keep(pickedUp(id))).not.toBeInstanceOf(OutboxFullFailure);
+    expect(await outbox.keep(delivered(1))).toBeInstanceOf(OutboxFullFailure);
+
+    const photos = outboxOn(new FakeKeptStore());
+    expect(await photos.keep(photoStep(1), picture(maxOutboxPhotoBytes - 10))).not.toBeInstanceOf(
+      OutboxFullFailure,
+    );
+    const full = await photos.keep(photoStep(2), picture(11));
+    expect(full).toBeInstanceOf(OutboxFullFailure);
+    expect(summary(photos.state.entries)).toEqual(['photo 1']);
+  });
+
+  it.each([
+    ['text that is not JSON', (kept: FakeKeptStore) => kept.texts.set('outbox', '{"version":1,"entr')],
+    [
+      'entries of another shape',
+      (kept: FakeKeptStore) => kept.texts.set('outbox', JSON.stringify({ version: 1, entries: [{ id: 3 }] })),
+    ],
+    ['a store that cannot be read', (kept: FakeKeptStore) => (kept.failReads = true)],
+  ])('reads %s as empty and reports it, without failing', async (_what, damage) => {
+    const kept = new FakeKeptStore();
+    damage(kept);
+    const outbox = outboxOn(kept);
+    await outbox.ready;
+    expect(outbox.state.entries).toEqual([]);
+    expect(outbox.keptDashboard).toBeNull();
+    expect(reporter.errors.length).toBeGreaterThan(0);
+    expect(reporter.errors[0]!.context?.source).toBe('outbox');
+    // And it works on: a new step is kept.
+    kept.failReads = false;
+    expect(summary([(await outbox.keep(pickedUp(1))) as OutboxEntry])).toEqual(['pickedUp 1']);
+  });
+});
+
+describe('sending the waiting steps', () => {
+  it('sends one at a time in order, the photo with its file, and removes each sent step and photo', async () => {
+    const kept = new FakeKeptStore();
+    const outbox = outboxOn(kept);
+    await outbox.keep(pickedUp(1));
+    await outbox.keep(photoStep(1), picture(6));
+    await outbox.keep(delivered(1));
+    const { sender, sent, photos } = scriptedSender([]);
+    expect(await outbox.sendAll(sender)).toBe('done');
+    expect(sent).toEqual(['pickedUp 1', 'photo 1', 'delivered 1']);
+    expect(photos.map((photo) => photo?.size ?? null)).toEqual([null, 6, null]);
+    expect(outbox.state.entries).toEqual([]);
+    expect(kept.files.size).toBe(0);
+    const restarted = outboxOn(kept);
+    await restarted.ready;
+    expect(restarted.state.entries).toEqual([]);
+  });
+
+  it('keeps a refused step with which order and what the server said, and goes on with the next', async () => {
+    const outbox = outboxOn(new FakeKeptStore());
+    await outbox.keep(pickedUp(1));
+    await outbox.keep(pickedUp(2));
+    const { sender, sent } = scriptedSender([new ApiResponseFailure('Order #HD1 was cancelled by dispatch')]);
+    expect(await outbox.sendAll(sender)).toBe('done');
+    expect(sent).toEqual(['pickedUp 1', 'pickedUp 2']);
+    expect(outbox.state.waiting).toEqual([]);
+    expect(outbox.state.refused.map((e) => e.refusal)).toEqual([
+      'Picked up order #HD1 was not accepted by the server: Order #HD1 was cancelled by dispatch',
+    ]);
+    await outbox.dismiss(outbox.state.refused[0]!.id);
+    expect(outbox.state.entries).toEqual([]);
+  });
+
+  it.each<[string, Result<unknown>, Result<boolean>, string, string[]]>([
+    ['a lost answer for a step that took effect', new ApiNetworkFailure('x'), true, 'done', []],
+    [
+      'a bare server error for a step that did not',
+      new ApiServerFailure('x'),
+      false,
+      'stopped',
+      ['pickedUp 1', 'pickedUp 2'],
+    ],
+    [
+      'a lost answer with the server still out of reach',
+      new ApiNetworkFailure('x'),
+      new ApiNetworkFailure('x'),
+      'stopped',
+      ['pickedUp 1', 'pickedUp 2'],
+    ],
+  ])(
+    'settles %s by asking the server, and stops while it is unsettled',
+    async (_what, answer, tookEffect, outcome, left) => {
+      const outbox = outboxOn(new FakeKeptStore());
+      await outbox.keep(pickedUp(1));
+      await outbox.keep(pickedUp(2));
+      const { sender, sent } = scriptedSender([answer], [tookEffect]);
+      expect(await outbox.sendAll(sender)).toBe(outcome);
+      expect(summary(outbox.state.waiting)).toEqual(left);
+      // Nothing after an unsettled step goes ahead of it.
+      expect(sent).toEqual(outcome === 'done' ? ['pickedUp 1', 'pickedUp 2'] : ['pickedUp 1']);
+    },
+  );
+
+  it('stops at a refused token with every step kept', async () => {
+    const outbox = outboxOn(new FakeKeptStore());
+    await outbox.keep(pickedUp(1));
+    const { sender } = scriptedSender([new ApiAuthenticationFailure('signed out')]);
+    expect(await outbox.sendAll(sender)).toBe('sessionEnded');
+    expect(summary(outbox.state.waiting)).toEqual(['pickedUp 1']);
+  });
+
+  it('joins a round already under way instead of sending twice', async () => {
+    const outbox = outboxOn(new FakeKeptStore());
+    await outbox.keep(pickedUp(1));
+    const { sender, sent } = scriptedSender([]);
+    const [a, b] = await Promise.all([outbox.sendAll(sender), outbox.sendAll(sender)]);
+    expect([a, b]).toEqual(['done', 'done']);
+    expect(sent).toEqual(['pickedUp 1']);
+  });
+
+  it('refuses a photo whose file has gone, in plain words, and sends the rest', async () => {
+    const kept = new FakeKeptStore();
+    const outbox = outboxOn(kept);
+    await outbox.keep(photoStep(1), picture());
+    await outbox.keep(delivered(2));
+    kept.files.clear();
+    const { sender, sent } = scriptedSender([]);
+    await outbox.sendAll(sender);
+    expect(sent).toEqual(['delivered 2']);
+    expect(outbox.state.refused[0]!.refusal).toBe(
+      'Photo for order #HD1 was not accepted by the server: The photo could not be read back from the phone. Please take it again.',
+    );
+  });
+});

@@ -1,0 +1,305 @@
+import type { Listener, StateSource } from '../core/bloc';
+import {
+  ApiAuthenticationFailure,
+  ApiUnreadableResponseFailure,
+  Failure,
+  type Result,
+  isFailure,
+} from '../core/failure';
+import type { JsonMap } from '../core/json';
+import { addBreadcrumb, reportError } from '../core/log';
+import { leavesStepUnknown } from '../dashboard/step_settling';
+import { type KeptPhoto, type OutboxEntry, type OutboxStepKind, refusalText } from './outbox_entry';
+import { type KeptDashboard, type OutboxStore, maxOutboxEntries, maxOutboxPhotoBytes } from './outbox_store';
+
+export const outboxFullMessage =
+  'Too many steps are waiting for signal. Please move to where there is signal so they can be sent.';
+export const photoTooLargeForOutboxMessage =
+  'There is no room to keep this photo until there is signal. Please move to where there is signal and try again.';
+export const photoLostMessage = 'The photo could not be read back from the phone. Please take it again.';
+
+/** The outbox has no room for another step (or photo): nothing was kept. */
+export class OutboxFullFailure extends Failure {}
+
+/** What the courier sees of the outbox. */
+export class OutboxState {
+  constructor(
+    readonly entries: readonly OutboxEntry[] = [],
+    readonly sending = false,
+    /** When the deliveries shown were last read from the server, while they are not current. */
+    readonly shownAsOf: number | null = null,
+  ) {}
+
+  /** The steps still to be sent (refused ones wait only for the courier to dismiss them). */
+  get waiting(): readonly OutboxEntry[] {
+    return this.entries.filter((entry) => entry.refusal === null);
+  }
+
+  get refused(): readonly OutboxEntry[] {
+    return this.entries.filter((entry) => entry.refusal !== null);
+  }
+}
+
+/** A step to keep: what `OutboxEntry` holds apart from what the outbox gives it. */
+export interface NewStep {
+  kind: OutboxStepKind;
+  orderId: number | null;
+  orderIdentifier: string | null;
+  body: JsonMap;
+  arrival?: OutboxEntry['arrival'];
+}
+
+/** Sends the kept steps to the server; the dashboard and checklist repositories do the requests. */
+export interface StepSender {
+  send(entry: OutboxEntry, photo: Blob | null): Promise<Result<unknown>>;
+  /** After a lost answer: whether the server shows the step applied; a failure when it cannot be asked. */
+  tookEffect(entry: OutboxEntry): Promise<Result<boolean>>;
+}
+
+/**
+ * How a round of sending ended: everything sent or refused; stopped at a step that could not be sent
+ * (no signal yet), which stays first in line; or the session's token was refused.
+ */
+export type SendRoundOutcome = 'done' | 'stopped' | 'sessionEnded';
+
+export interface OutboxDeps {
+  now?: () => number;
+  newId?: () => string;
+}
+
+/**
+ * The steps a courier took while the server could not be reached, kept on the device in the order they
+ * were taken and sent one at a time when the signal returns. Each sent step is settled as any other
+ * step is: success removes it, a refusal is kept (with what the server said) until the courier
+ * dismisses it, and a lost answer is settled by asking the server whether it took effect.
+ */
+export class Outbox implements StateSource<OutboxState> {
+  private current = new OutboxState();
+  private readonly listeners = new Set<Listener<OutboxState>>();
+  private writes: Promise<void> = Promise.resolve();
+  private round: Promise<SendRoundOutcome> | undefined;
+  private kept: KeptDashboard | null = null;
+  private readonly now: () => number;
+  private readonly newId: () => string;
+  /** Settles once the kept steps and dashboard have been read. */
+  readonly ready: Promise<void>;
+
+  constructor(
+    private readonly store: OutboxStore,
+    deps: OutboxDeps = {},
+  ) {
+    this.now = deps.now ?? Date.now;
+    this.newId = deps.newId ?? (() => crypto.randomUUID());
+    this.ready = Promise.all([store.readEntries(), store.readDashboard()]).then(([entries, dashboard]) => {
+      this.kept = dashboard;
+      this.set(new OutboxState([...entries, ...this.current.entries], this.current.sending));
+    });
+  }
+
+  get state(): OutboxState {
+    return this.current;
+  }
+
+  subscribe(listener: Listener<OutboxState>): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The last dashboard shown, as it was kept (null when none was). */
+  get keptDashboard(): KeptDashboard | null {
+    return this.kept;
+  }
+
+  /** The waiting steps of one order. */
+  waitingFor(orderId: number): readonly OutboxEntry[] {
+    return this.current.waiting.filter((entry) => entry.orderId === orderId);
+  }
+
+  /** Keeps a step, stamped with the time it was taken; a photo is kept as a file. */
+  async keep(step: NewStep, photo?: { name: string; content: Blob }): Promise<Result<OutboxEntry>> {
+    await this.ready;
+    const entries = this.current.entries;
+    // A new photo of an order replaces one still waiting: the server keeps one photo per attempt.
+    const replaced =
+      step.kind === 'photo'
+        ? entries.find((e) => e.kind === 'photo' && e.orderId === step.orderId)
+        : undefined;
+    const others = entries.filter((entry) => entry !== replaced);
+    if (others.length >= maxOutboxEntries) return new OutboxFullFailure(outboxFullMessage);
+    const id = this.newId();
+    let kept: KeptPhoto | null = null;
+    if (photo) {
+      const bytes = others.reduce((sum, entry) => sum + (entry.photo?.bytes ?? 0), 0) + photo.content.size;
+      if (bytes > maxOutboxPhotoBytes) return new OutboxFullFailure(photoTooLargeForOutboxMessage);
+      kept = { file: `photo-${id}`, name: photo.name, bytes: photo.content.size };
+      await this.store.writePhoto(kept.file, photo.content);
+    }
+    const entry: OutboxEntry = {
+      id,
+      kind: step.kind,
+      takenAt: this.now(),
+      orderId: step.orderId,
+      orderIdentifier: step.orderIdentifier,
+      body: step.body,
+      arrival: step.arrival ?? null,
+      photo: kept,
+      refusal: null,
+    };
+    // A photo goes before its order's delivery, which the server accepts only with the photo.
+    const deliveryAt =
+      step.kind === 'photo'
+        ? others.findIndex((e) => e.kind === 'delivered' && e.orderId === step.orderId && e.refusal === null)
+        : -1;
+    const next = deliveryAt < 0 ? [...others, entry] : others.toSpliced(deliveryAt, 0, entry);
+    this.set(new OutboxState(next, this.current.sending, this.current.shownAsOf));
+    await this.persist();
+    if (replaced?.photo) await this.removePhotoFile(replaced.photo);
+    return entry;
+  }
+
+  /** The courier has read a refusal (or gives up a step): it is dropped. */
+  async dismiss(id: string): Promise<void> {
+    const entry = this.current.entries.find((candidate) => candidate.id === id);
+    if (!entry) return;
+    this.replaceEntries(this.current.entries.filter((candidate) => candidate !== entry));
+    await this.persist();
+    if (entry.photo) await this.removePhotoFile(entry.photo);
+  }
+
+  /** Sends the waiting steps in the order they were taken; a round already under way is joined. */
+  sendAll(sender: StepSender): Promise<SendRoundOutcome> {
+    this.round ??= this.runRound(sender).finally(() => {
+      this.round = undefined;
+      this.set(new OutboxState(this.current.entries, false, this.current.shownAsOf));
+    });
+    return this.round;
+  }
+
+  /** The deliveries shown are not current: they were read at `time` (null: they are current again). */
+  markShownAsOf(time: number | null): void {
+    if (this.current.shownAsOf === time) return;
+    this.set(new OutboxState(this.current.entries, this.current.sending, time));
+  }
+
+  /** Keeps the dashboard read from the server at `savedAt`, for a start without signal. */
+  keepDashboard(body: JsonMap, savedAt: number = this.now()): void {
+    this.changeKept((kept) => ({ savedAt, body, checklistClearUntil: kept?.checklistClearUntil ?? null }));
+  }
+
+  /** Keeps until when the safety checklist is known to be done (null: it is due or unknown). */
+  keepChecklistClearUntil(time: number | null): void {
+    this.changeKept((kept) => ({ savedAt: 0, body: {}, ...kept, checklistClearUntil: time }));
+  }
+
+  /** Changes what is kept once the last session's has been read, so that neither hides the other. */
+  private changeKept(change: (kept: KeptDashboard | null) => KeptDashboard): void {
+    void this.queueWrite(async () => {
+      await this.ready;
+      const next = change(this.kept);
+      this.kept = next;
+      await this.store.writeDashboard(next);
+    });
+  }
+
+  /** Settles once everything kept so far is written. */
+  whenWritten(): Promise<void> {
+    return this.writes;
+  }
+
+  /** Forgets everything kept (the session ends). */
+  async clear(): Promise<void> {
+    await this.ready;
+    this.kept = null;
+    this.set(new OutboxState());
+    await this.writes;
+    await this.store.clear();
+  }
+
+  private async runRound(sender: StepSender): Promise<SendRoundOutcome> {
+    await this.ready;
+    this.set(new OutboxState(this.current.entries, true, this.current.shownAsOf));
+    for (;;) {
+      const entry = this.current.waiting[0];
+      if (!entry) return 'done';
+      const outcome = await this.sendOne(entry, sender);
+      if (outcome !== 'next') return outcome;
+    }
+  }
+
+  private async sendOne(
+    entry: OutboxEntry,
+    sender: StepSender,
+  ): Promise<'next' | 'stopped' | 'sessionEnded'> {
+    let photo: Blob | null = null;
+    if (entry.photo) {
+      photo = await this.store.readPhoto(entry.photo.file);
+      if (!photo) {
+        await this.refuse(entry, photoLostMessage);
+        return 'next';
+      }
+    }
+    let result: Result<unknown>;
+    try {
+      result = await sender.send(entry, photo);
+    } catch (error) {
+      // An answer that cannot be read: whether it took effect is settled like a lost answer.
+      reportError(error, { source: 'outbox', context: `reading the answer to a kept ${entry.kind} step` });
+      result = new ApiUnreadableResponseFailure('unreadable answer');
+    }
+    if (!isFailure(result)) {
+      await this.dismiss(entry.id);
+      return 'next';
+    }
+    if (result instanceof ApiAuthenticationFailure) return 'sessionEnded';
+    if (!leavesStepUnknown(result)) {
+      await this.refuse(entry, result.message);
+      return 'next';
+    }
+    addBreadcrumb({
+      category: 'outbox',
+      message: `No usable answer (${result.constructor.name}) to a kept ${entry.kind} step; checking whether it took effect`,
+    });
+    const applied = await sender.tookEffect(entry);
+    if (applied === true) {
+      await this.dismiss(entry.id);
+      return 'next';
+    }
+    return 'stopped';
+  }
+
+  private async refuse(entry: OutboxEntry, serverSaid: string): Promise<void> {
+    const refused = { ...entry, refusal: refusalText(entry, serverSaid) };
+    this.replaceEntries(this.current.entries.map((candidate) => (candidate === entry ? refused : candidate)));
+    await this.persist();
+  }
+
+  private replaceEntries(entries: readonly OutboxEntry[]): void {
+    this.set(new OutboxState(entries, this.current.sending, this.current.shownAsOf));
+  }
+
+  private persist(): Promise<void> {
+    const entries = this.current.entries;
+    return this.queueWrite(() => this.store.writeEntries(entries));
+  }
+
+  /** Writes go one after the other, so that the last one written is the latest state. */
+  private queueWrite(write: () => Promise<void>): Promise<void> {
+    this.writes = this.writes.then(write).catch((error: unknown) => {
+      reportError(error, { source: 'outbox', context: 'keeping the waiting steps' });
+    });
+    return this.writes;
+  }
+
+  private async removePhotoFile(photo: KeptPhoto): Promise<void> {
+    try {
+      await this.store.removePhoto(photo.file);
+    } catch (error) {
+      reportError(error, { source: 'outbox', context: 'removing a sent photo' });
+    }
+  }
+
+  private set(state: OutboxState): void {
+    this.current = state;
+    for (const listener of [...this.listeners]) listener(state);
+  }
+}
