@@ -21,8 +21,7 @@ export interface DiagnosticsSink {
 }
 
 let sink: DiagnosticsSink | undefined;
-// The dev server and a build made with VITE_DEVELOPMENT=1 print them, as the configuration says.
-let debugLogging = import.meta.env?.DEV === true || import.meta.env?.VITE_DEVELOPMENT === '1';
+let debugLogging = import.meta.env?.DEV === true;
 
 export function setDiagnosticsSink(next: DiagnosticsSink | undefined): void {
   sink = next;
