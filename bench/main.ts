@@ -1,74 +1,20 @@
 /**
  * Benchmarks of the delivery-ordering search: the exact search against the plain every-permutation
  * reference on random city-like matrices, against the earlier pruned permutation search on larger
- * ones, and alone up to 16 stops (median and worst of 20 seeds).
+ * ones, alone up to 16 stops (median and worst of 20 seeds), and from 17 to 22 stops beside a plain
+ * Held–Karp (median and worst of 10 seeds).
  */
-import { makeOrder } from '../src/dashboard/order_fixture';
-import { bestOrderingStartingWithEach, bestPaths, orderingProblemFor } from '../src/routing/best_ordering';
-import { DeliveryMatrix, type MatrixRow } from '../src/routing/delivery_matrix';
-import { equirectangularDistance } from '../src/routing/distance';
-import { LatLng } from '../src/routing/lat_lng';
+import {
+  bestOrderingStartingWithEach,
+  bestPaths,
+  exactPaths,
+  orderingProblemFor,
+} from '../src/routing/best_ordering';
 import { prunedPermutationPaths } from '../src/routing/pruned_permutation_search';
 import { referenceBestOrderingStartingWithEach } from '../src/routing/reference_ordering';
-
-/** A small deterministic generator, so that runs are comparable. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-/** Stops scattered over ~8 km of Auckland; legs at street distance (×1.3) and 30 km/h, as integers. */
-function cityMatrix(stops: number, seed: number): DeliveryMatrix {
-  const next = random(seed);
-  const places = Array.from(
-    { length: stops + 1 },
-    () => new LatLng(-36.85 + (next() - 0.5) * 0.07, 174.76 + (next() - 0.5) * 0.09),
-  );
-  const orders = places.slice(0, stops).map((place, i) =>
-    makeOrder({
-      id: i + 1,
-      deliveryLocation: place,
-      deliveryDateTime: new Date(Date.UTC(2024, 4, 1, 18, i)),
-    }),
-  );
-  const rows: MatrixRow[] = places.map((from) => ({
-    elements: places.slice(0, stops).map((to) => {
-      const metres = Math.round(equirectangularDistance(from, to) * 1.3);
-      const seconds = Math.round(metres / 8.33 + (metres > 0 ? 20 + next() * 40 : 0));
-      return {
-        distance: { value: metres, text: `${metres} m` },
-        duration: { value: seconds, text: `${seconds} s` },
-        status: 'OK',
-      };
-    }),
-  }));
-  return new DeliveryMatrix(orders, rows, false);
-}
-
-/** Legs of 0 … 20 minutes in whole minutes: many ties, the hard case for pruning. */
-function tiedMatrix(stops: number, seed: number): DeliveryMatrix {
-  const next = random(seed);
-  const orders = Array.from({ length: stops }, (_, i) =>
-    makeOrder({ id: i + 1, deliveryDateTime: new Date(Date.UTC(2024, 4, 1, 18, i)) }),
-  );
-  const rows: MatrixRow[] = Array.from({ length: stops + 1 }, () => ({
-    elements: orders.map(() => {
-      const minutes = 1 + Math.floor(next() * 20);
-      return {
-        distance: { value: minutes * 500, text: '' },
-        duration: { value: minutes * 60, text: '' },
-        status: 'OK',
-      };
-    }),
-  }));
-  return new DeliveryMatrix(orders, rows, false);
-}
+import { cityMatrix, tiedMatrix } from './city_matrices';
+import { heldKarpLeastMetrics } from './held_karp';
+import { pathMetric } from './path_metric';
 
 function time(run: () => unknown): number {
   const start = performance.now();
@@ -131,7 +77,7 @@ for (const [name, build] of [
       let expected: unknown;
       let actual: unknown;
       pruned.push(time(() => (expected = prunedPermutationPaths(problem))));
-      exact.push(time(() => (actual = bestPaths(problem))));
+      exact.push(time(() => (actual = exactPaths(problem))));
       if (JSON.stringify(expected) !== JSON.stringify(actual))
         throw new Error(`paths differ: ${name} ${stops} stops, seed ${seed}`);
     }
@@ -160,4 +106,50 @@ for (const [name, build] of [
       `${name.padEnd(8)} ${String(stops).padStart(7)} ${String(seeds).padStart(6)} ${format(median(times))}   ${format(Math.max(...times))}`,
     );
   }
+}
+
+console.info(
+  "\nfrom 17 stops: the app's search (exact, or best found past the table's size or the 2 s budget) beside a plain Held–Karp,",
+);
+console.info(
+  'run one after the other on each seed, alternating which goes first (median and worst of the seeds)',
+);
+console.info(
+  'stops  seeds   Held–Karp median / worst ms   app median / worst ms   ratio   exact   best-found gap (worst)',
+);
+for (const stops of [17, 18, 19, 20, 21, 22]) {
+  const seeds = 10;
+  const plain: number[] = [];
+  const app: number[] = [];
+  let exactRuns = 0;
+  let worstGap = 0;
+  for (let seed = 1; seed <= seeds; seed++) {
+    const problem = orderingProblemFor(cityMatrix(stops, seed * 65537 + stops));
+    let least: number[] = [];
+    let answer: ReturnType<typeof bestPaths> = { paths: [], bestFound: true };
+    const runPlain = () => plain.push(time(() => (least = heldKarpLeastMetrics(problem))));
+    const runApp = () => app.push(time(() => (answer = bestPaths(problem))));
+    if (seed % 2 === 1) {
+      runPlain();
+      runApp();
+    } else {
+      runApp();
+      runPlain();
+    }
+    const found = new Map(answer.paths.map((path) => [path[0]!, pathMetric(problem, path)]));
+    least.forEach((metric, first) => {
+      const metricFound = found.get(problem.clusters[first]![0]!);
+      if (metricFound === undefined)
+        throw new Error(`no path from stop ${first}: ${stops} stops, seed ${seed}`);
+      if (!answer.bestFound && metricFound !== metric)
+        throw new Error(`exact metric differs from Held–Karp's: ${stops} stops, seed ${seed}`);
+      worstGap = Math.max(worstGap, metricFound / metric - 1);
+    });
+    if (!answer.bestFound) exactRuns++;
+  }
+  const p = median(plain);
+  const a = median(app);
+  console.info(
+    `${String(stops).padStart(5)} ${String(seeds).padStart(6)}   ${format(p)} / ${format(Math.max(...plain))}          ${format(a)} / ${format(Math.max(...app))}  ${(a / p).toFixed(2).padStart(6)}× ${String(exactRuns).padStart(5)}/${seeds}   ${(worstGap * 100).toFixed(2)} %`,
+  );
 }

@@ -34,7 +34,7 @@ import { DeliveryOrdering } from '../routing/delivery_ordering';
 import { inactiveTitle } from './dashboard_views';
 import { DashboardStateView, missingQuizzesMessage } from './deliveries_list';
 import { type OrderActions, OrderActionsContext } from './order_actions';
-import { orderingsForSelection } from './ordering_card';
+import { bestFoundNote, orderingsForSelection } from './ordering_card';
 import { useRefreshOnPull } from './refresh_completer';
 
 afterEach(cleanup);
@@ -223,6 +223,18 @@ describe('DashboardStateView', () => {
       '2.5 kilometers, 5 mins driving',
     ]);
     expect(document.querySelectorAll('.ordering-card__same-stop')).toHaveLength(1);
+  });
+
+  it('says when an ordering is the best found rather than the best', () => {
+    const a = order(1, { status: 'onRoute' });
+    const b = order(2, { status: 'onRoute' });
+    const exact = new DeliveryOrdering([a, b], [100, 200], [1000, 2000], 300);
+    show(new DashboardChooseOrdering([a, b], [exact], exact));
+    expect(text()).not.toContain(bestFoundNote);
+    cleanup();
+    const found = new DeliveryOrdering([a, b], [100, 200], [1000, 2000], 300, true);
+    show(new DashboardChooseOrdering([a, b], [found], found));
+    expect(screen.getByText(bestFoundNote)).toBeTruthy();
   });
 
   it('with no shift planned offers "PLAN NOW"', () => {

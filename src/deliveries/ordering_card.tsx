@@ -41,6 +41,9 @@ function OrdersTable({ rows }: { rows: readonly OrderInOrdering[] }) {
   );
 }
 
+/** Shown when there were too many stops, or too little time, to compare every order. */
+export const bestFoundNote = 'Best order found: with this many stops not every order could be compared';
+
 /** One candidate order of deliveries, with its stops, legs and arrival estimates, and "SELECT". */
 export function OrderingCard(props: {
   ordering: DeliveryOrdering;
@@ -55,6 +58,7 @@ export function OrderingCard(props: {
     <IonCard className="ordering-card" data-testid="orderingCard">
       <h2 className="ordering-card__title">{first ? `${first.street} first` : ''}</h2>
       <div className="ordering-card__subtitle">{relativeTime(ordering, currentOrdering)}</div>
+      {ordering.bestFound ? <p className="ordering-card__note">{bestFoundNote}</p> : null}
       <OrdersTable rows={rows} />
       <IonButton expand="full" className="ordering-card__select" onClick={() => onSelect(ordering)}>
         SELECT

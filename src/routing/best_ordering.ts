@@ -10,6 +10,8 @@ import {
   swap,
 } from './ordering_paths';
 import { prunedPermutationPaths } from './pruned_permutation_search';
+import { CompletionTable } from './completion_table';
+import { bestFoundTours } from './local_search_ordering';
 
 /**
  * The ordering search reduced to numbers, so that it can travel to a worker: `legs[from * n + to]` is
@@ -34,8 +36,14 @@ export function orderingProblemFor(matrix: DeliveryMatrix): OrderingProblem {
   return { orderCount: n, legs, clusters, firstKeys: clusters.map((c) => matrix.orders[c[0]!]?.id) };
 }
 
-/** The completion table holds stops · 2^stops numbers: 8 MB at 16 stops, 38 MB at 18. */
-const MAX_TABLE_STOPS = 18;
+/** How long the exact search may take before the best order found so far is given instead. */
+export const orderingBudgetMs = 2000;
+
+/** How long the local search may take after the exact search gave up or could not run. */
+const LOCAL_SEARCH_MS = 500;
+
+/** Without a bound the exact walk tries every permutation: only this many stops are walked so. */
+const MAX_UNBOUNDED_STOPS = 9;
 
 /**
  * How far the table's sums may fall below the true ones when they are rounded: far more than the
@@ -43,13 +51,23 @@ const MAX_TABLE_STOPS = 18;
  */
 const ROUNDING_ALLOWANCE = 1e-9;
 
+/**
+ * The winning paths, best first. `bestFound` is true when they come from the bounded local search
+ * (the stops were too many, or the exact search ran out of time): then each is the best found, not
+ * necessarily the best.
+ */
+export interface OrderingAnswer {
+  paths: number[][];
+  bestFound: boolean;
+}
+
 /** The numbers the search needs about the stops, with the stops numbered as in `clusters`. */
 class Stops {
   readonly count: number;
   private readonly n: number;
   private readonly legAt: Float64Array;
   /** What entering stop d after stop c adds: the leg into d's first order and the legs inside d. */
-  private readonly entry: Float64Array;
+  readonly entry: Float64Array;
 
   constructor(readonly problem: OrderingProblem) {
     const { orderCount: n, clusters } = problem;
@@ -80,50 +98,41 @@ class Stops {
     return { metric, last };
   }
 
-  /**
-   * The Held–Karp table: `table[set * k + c]` is the cheapest metric of visiting every stop of `set`
-   * (a bit mask) in some order, starting right after stop c. Sets are filled in increasing order, so a
-   * set's smaller subsets are always ready.
-   */
-  completionTable(): Float64Array {
-    const k = this.count;
-    const { entry } = this;
-    const table = new Float64Array(k << k);
-    for (let set = 1; set < 1 << k; set++) {
-      for (let c = 0; c < k; c++) {
-        if (set & (1 << c)) continue;
-        let cheapest = Infinity;
-        for (let rest = set; rest !== 0; rest &= rest - 1) {
-          const bit = rest & -rest;
-          const d = 31 - Math.clz32(bit);
-          const cost = entry[c * k + d]! + table[(set ^ bit) * k + d]!;
-          if (cost < cheapest) cheapest = cost;
-        }
-        table[set * k + c] = cheapest;
-      }
+  /** The orders of a tour of stops, and its metric summed leg by leg. */
+  pathOf(tour: readonly number[]): { path: number[]; metric: number } {
+    const path: number[] = [];
+    let metric = 0;
+    let last = this.n;
+    for (const stop of tour) {
+      ({ metric, last } = this.foldLegs(metric, last, this.problem.clusters[stop]!));
+      path.push(...this.problem.clusters[stop]!);
     }
-    return table;
+    return { path, metric };
   }
 }
 
 /**
  * The path of the best ordering for each possible first stop, best first, exactly as trying every
- * permutation would give them (same winners, same order, ties included).
+ * permutation would give them (same winners, same order, ties included); undefined when the table
+ * does not fit or `deadline` (a `performance.now()` time) passes first.
  *
  * It walks the permutations in the order the reference produces them, but first fills a table of the
  * cheapest completion of every set of remaining stops (Held–Karp), which bounds every partial path
  * exactly. A branch is entered only while it can still hold the earliest path of least metric, so with
  * exact sums each first stop costs one walk down the tree; the table costs k²·2^k steps.
  */
-export function bestPaths(problem: OrderingProblem): number[][] {
+export function exactPaths(problem: OrderingProblem, deadline = Infinity): number[][] | undefined {
   const k = problem.clusters.length;
   if (k === 0) return [];
   const arithmetic = arithmeticOf(problem.legs);
-  if (arithmetic === 'unbounded' || k > MAX_TABLE_STOPS) return prunedPermutationPaths(problem);
+  if (arithmetic === 'unbounded')
+    return k <= MAX_UNBOUNDED_STOPS ? prunedPermutationPaths(problem) : undefined;
   const exact = arithmetic === 'exact';
   const { clusters, orderCount: n } = problem;
   const stops = new Stops(problem);
-  const table = stops.completionTable();
+  const largestSum = problem.legs.reduce((sum, leg) => sum + leg, 0);
+  const table = CompletionTable.fill(k, stops.entry, { wholeSums: exact, largestSum, deadline });
+  if (!table) return undefined;
   const lowerBound = (sum: number) => (exact ? sum : sum * (1 - ROUNDING_ALLOWANCE));
 
   const order = Array.from({ length: k }, (_, i) => i);
@@ -138,7 +147,7 @@ export function bestPaths(problem: OrderingProblem): number[][] {
       const c = order[depth]!;
       const { metric, last } = stops.foldLegs(partial, from, clusters[c]!);
       const rest = remaining ^ (1 << c);
-      const bound = lowerBound(metric + table[rest * k + c]!);
+      const bound = lowerBound(metric + table.cheapest(c, rest));
       // A branch whose bound ties the best found can only tie, and the earlier path wins ties; with
       // rounded sums a tie within the allowance may still hide a smaller metric, so only more is dropped.
       const cannotWin = bestPath === undefined || !exact ? bound > best : bound >= best;
@@ -165,7 +174,7 @@ export function bestPaths(problem: OrderingProblem): number[][] {
     swap(order, 0, first);
     const { metric, last } = stops.foldLegs(0, n, clusters[first]!);
     const rest = everyStop ^ (1 << first);
-    const least = metric + table[rest * k + first]!;
+    const least = metric + table.cheapest(first, rest);
     best = exact ? least : least * (1 + ROUNDING_ALLOWANCE);
     bestPath = undefined;
     path.push(...clusters[first]!);
@@ -182,10 +191,33 @@ export function bestPaths(problem: OrderingProblem): number[][] {
   return winners.pathsBestFirst();
 }
 
+/** The best path found from each first stop by the bounded local search, best first. */
+export function bestFoundPaths(problem: OrderingProblem, deadline: number): number[][] {
+  const stops = new Stops(problem);
+  const winners = new GroupWinners();
+  bestFoundTours({ k: stops.count, entry: stops.entry }, deadline).forEach((tour, first) => {
+    const { path, metric } = stops.pathOf(tour);
+    winners.offer(problem.firstKeys[first], metric, path);
+  });
+  return winners.pathsBestFirst();
+}
+
+/**
+ * The winning paths: the exact ones when the table fits and is done within `budgetMs`, else the best
+ * found by the local search in a further half second at most.
+ */
+export function bestPaths(problem: OrderingProblem, budgetMs = orderingBudgetMs): OrderingAnswer {
+  const start = performance.now();
+  const paths = exactPaths(problem, start + budgetMs);
+  if (paths) return { paths, bestFound: false };
+  return { paths: bestFoundPaths(problem, performance.now() + LOCAL_SEARCH_MS), bestFound: true };
+}
+
 /**
  * For each possible first stop, the best ordering that starts there, best first; equal to trying every
  * permutation of the stops.
  */
 export function bestOrderingStartingWithEach(matrix: DeliveryMatrix): DeliveryOrdering[] {
-  return bestPaths(orderingProblemFor(matrix)).map((path) => deliveryOrderingForPath(matrix, path));
+  const { paths, bestFound } = bestPaths(orderingProblemFor(matrix));
+  return paths.map((path) => deliveryOrderingForPath(matrix, path, bestFound));
 }

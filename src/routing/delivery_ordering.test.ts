@@ -419,7 +419,7 @@ describe('the table search against the pruned permutation search', () => {
     fc.assert(
       fc.property(largeProblem, ({ n, legs }) => {
         const problem = orderingProblemFor(testMatrix(testOrders(n), legs));
-        expect(bestPaths(problem)).toEqual(prunedPermutationPaths(problem));
+        expect(bestPaths(problem)).toEqual({ paths: prunedPermutationPaths(problem), bestFound: false });
       }),
       { numRuns: 12 },
     );

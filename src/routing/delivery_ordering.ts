@@ -33,6 +33,8 @@ export class DeliveryOrdering extends Value {
     readonly drivingTimes: readonly (number | null)[] | null,
     readonly distances: readonly (number | null)[],
     readonly metric: number,
+    /** True when the search had too many stops or too little time to be sure this is the best. */
+    readonly bestFound = false,
   ) {
     super();
     let count = 1;
@@ -76,6 +78,6 @@ export class DeliveryOrdering extends Value {
       if (!fresh) throw new RangeError(`Order ${order.id} is missing from the new orders`);
       return fresh;
     });
-    return new DeliveryOrdering(orders, this.drivingTimes, this.distances, this.metric);
+    return new DeliveryOrdering(orders, this.drivingTimes, this.distances, this.metric, this.bestFound);
   }
 }

@@ -101,8 +101,8 @@ export class OrderRouter {
   ): Promise<DeliveryOrdering[]> {
     const matrix = await this._deliveryMatrix(orders, here);
     const problem: OrderingProblem = orderingProblemFor(matrix);
-    const paths = await this.orderingSearch.bestPaths(problem);
-    return paths.map((path) => deliveryOrderingForPath(matrix, path));
+    const { paths, bestFound } = await this.orderingSearch.bestPaths(problem);
+    return paths.map((path) => deliveryOrderingForPath(matrix, path, bestFound));
   }
 
   /** The driving routes from `here` to `destination` (a search string), recommended first; none on failure. */

@@ -39,7 +39,11 @@ function asInteger(value: number | undefined): number | null {
 }
 
 /** The ordering that delivers the orders in `path` order. */
-export function deliveryOrderingForPath(matrix: DeliveryMatrix, path: readonly number[]): DeliveryOrdering {
+export function deliveryOrderingForPath(
+  matrix: DeliveryMatrix,
+  path: readonly number[],
+  bestFound = false,
+): DeliveryOrdering {
   const metric = elementsForPath(matrix, path).reduce(
     (sum, element) => sum + legMetric(element, matrix.byDistance),
     0,
@@ -53,6 +57,7 @@ export function deliveryOrderingForPath(matrix: DeliveryMatrix, path: readonly n
     drivingTimes,
     distances,
     metric,
+    bestFound,
   );
 }
 

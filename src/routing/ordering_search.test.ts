@@ -48,11 +48,14 @@ class FakeWorker {
 describe('workerOrderingSearch', () => {
   it('sends the problem to a worker, answers with its paths and ends the worker', async () => {
     const worker = new FakeWorker(false);
-    const paths = await workerOrderingSearch(() => worker as unknown as Worker).bestPaths(problem);
-    expect(paths).toEqual([
-      [0, 1],
-      [1, 0],
-    ]);
+    const answer = await workerOrderingSearch(() => worker as unknown as Worker).bestPaths(problem);
+    expect(answer).toEqual({
+      paths: [
+        [0, 1],
+        [1, 0],
+      ],
+      bestFound: false,
+    });
     expect(worker.posted).toEqual([problem]);
     expect(worker.terminated).toBe(true);
   });

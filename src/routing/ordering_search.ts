@@ -1,9 +1,9 @@
 import { reportError } from '../core/log';
-import { type OrderingProblem, bestPaths } from './best_ordering';
+import { type OrderingAnswer, type OrderingProblem, bestPaths } from './best_ordering';
 
 /** Runs the ordering search somewhere; the answer is the winning paths, best first. */
 export interface OrderingSearch {
-  bestPaths(problem: OrderingProblem): Promise<number[][]>;
+  bestPaths(problem: OrderingProblem): Promise<OrderingAnswer>;
 }
 
 /** On the calling thread (Node tests, and where workers are unavailable). */
@@ -28,12 +28,12 @@ export function workerOrderingSearch(
         reportError(error, { source: 'order_router', context: 'starting the ordering worker' });
         return inlineOrderingSearch.bestPaths(problem);
       }
-      return new Promise<number[][]>((resolve) => {
-        const finish = (paths: number[][]) => {
+      return new Promise<OrderingAnswer>((resolve) => {
+        const finish = (answer: OrderingAnswer) => {
           worker.terminate();
-          resolve(paths);
+          resolve(answer);
         };
-        worker.onmessage = (event: MessageEvent<number[][]>) => finish(event.data);
+        worker.onmessage = (event: MessageEvent<OrderingAnswer>) => finish(event.data);
         const fail = (error: unknown) => {
           reportError(error, { source: 'order_router', context: 'running the ordering worker' });
           finish(bestPaths(problem));
