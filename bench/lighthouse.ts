@@ -15,6 +15,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { buildServer } from '../server/app';
+import { storedSession } from './stored_session';
 
 const port = Number(process.env.VITE_LOOPBACK_PORT ?? process.env.PORT ?? 3000);
 const origin = `http://localhost:${port}`;
@@ -38,20 +39,6 @@ interface Run {
   lcp: number;
   tbt: number;
   scripts: string[];
-}
-
-async function storedSession(): Promise<Record<string, string>> {
-  const answer = await fetch(`${origin}/api/v1/driver/authenticate`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@korrowi.com', password: 'deliver123', push_token: null }),
-  });
-  const session = (await answer.json()) as { access_token: string; pubnub_user_uuid: string };
-  return {
-    accessToken: session.access_token,
-    environment: 'ApiEnvironment.loopback',
-    pubnubUser: session.pubnub_user_uuid,
-  };
 }
 
 /** One cold run in a browser of its own (empty cache, no service worker). */
@@ -157,7 +144,7 @@ try {
   if (screens.includes('sign-in')) for (let run = 0; run < runs; run++) signIn.push(await measure());
   const deliveries: Run[] = [];
   if (screens.includes('deliveries')) {
-    const preferences = await storedSession();
+    const preferences = await storedSession(origin);
     for (let run = 0; run < runs; run++) deliveries.push(await measure(preferences));
   }
 

@@ -21,6 +21,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import { build } from 'vite';
 import { buildServer } from '../server/app';
+import { storedSession } from './stored_session';
 
 const runs = Number(process.env.PHONE_START_RUNS ?? 7);
 const port = Number(process.env.VITE_LOOPBACK_PORT ?? 3000);
@@ -57,19 +58,10 @@ interface Variant {
   session?: Record<string, string>;
 }
 
-async function storedSession(origin: string): Promise<Record<string, string>> {
+/** A fresh demo world with the demo driver signed in. */
+async function freshSession(origin: string): Promise<Record<string, string>> {
   await fetch(`${origin}/__dev/reset`, { method: 'POST' });
-  const answer = await fetch(`${origin}/api/v1/driver/authenticate`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@korrowi.com', password: 'deliver123', push_token: null }),
-  });
-  const session = (await answer.json()) as { access_token: string; pubnub_user_uuid: string };
-  return {
-    accessToken: session.access_token,
-    environment: 'ApiEnvironment.loopback',
-    pubnubUser: session.pubnub_user_uuid,
-  };
+  return storedSession(origin);
 }
 
 /** One cold start: milliseconds from navigation to the variant's first state. */
@@ -165,7 +157,7 @@ try {
       name: `${label}: Deliveries first state`,
       origin: at,
       mark: 'deliveries',
-      session: await storedSession(at),
+      session: await freshSession(at),
     });
   }
   const times = new Map(variants.map((variant) => [variant, [] as number[]]));

@@ -1,5 +1,5 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { expect, type Locator, type Page } from '@playwright/test';
+import { type BrowserContext, expect, type Locator, type Page } from '@playwright/test';
 import { test } from './fixtures';
 import { dev, shoot, startCourier } from './courier';
 import { expectAccessibleInBothLooks } from './support';
@@ -18,6 +18,13 @@ const driverMessages = (list: Locator) => list.locator('.chat-message--driver:no
 async function openChats(page: Page): Promise<void> {
   await bottomTab(page, 'Chats').click();
   await expect(chatTab(page, 'Dispatcher')).toHaveAttribute('aria-selected', 'true');
+}
+
+/** A signed-in courier on the Chats tab, with the staff stand-in switched off: only the test answers. */
+async function openQuietChats(page: Page, context: BrowserContext): Promise<void> {
+  await startCourier(page, context);
+  await dev(page, 'chats/stand_in', { enabled: false });
+  await openChats(page);
 }
 
 test('a courier reads both chats, sends a message and gets the dispatcher’s answer', async ({
@@ -97,9 +104,7 @@ test('a message whose publish failed stays on screen, says why and can be sent a
   page,
   context,
 }, testInfo) => {
-  await startCourier(page, context);
-  await dev(page, 'chats/stand_in', { enabled: false });
-  await openChats(page);
+  await openQuietChats(page, context);
   await dev(page, 'chats/fail_next_publish', { chat: 'dispatcher' });
 
   await field(page).fill('Please call the customer');
@@ -180,9 +185,7 @@ test('a thousand messages in each chat render and scroll without a long task ove
   page,
   context,
 }) => {
-  await startCourier(page, context);
-  await dev(page, 'chats/stand_in', { enabled: false });
-  await openChats(page);
+  await openQuietChats(page, context);
   await page.evaluate(() => {
     const longTasks: number[] = [];
     (window as unknown as { __longTasks: number[] }).__longTasks = longTasks;
@@ -256,9 +259,7 @@ test('a keyboard user switches chats with the arrow keys and keeps the focus on 
   page,
   context,
 }) => {
-  await startCourier(page, context);
-  await dev(page, 'chats/stand_in', { enabled: false });
-  await openChats(page);
+  await openQuietChats(page, context);
   await chatTab(page, 'Dispatcher').focus();
 
   await page.keyboard.press('ArrowRight');
@@ -290,9 +291,7 @@ test.describe('no chat message lost, doubled or silent', () => {
     page,
     context,
   }) => {
-    await startCourier(page, context);
-    await dev(page, 'chats/stand_in', { enabled: false });
-    await openChats(page);
+    await openQuietChats(page, context);
     await page.route('**/publish/**', (route) => route.fulfill({ status: 200, json: { ok: true } }), {
       times: 1,
     });
@@ -309,9 +308,7 @@ test.describe('no chat message lost, doubled or silent', () => {
     page,
     context,
   }) => {
-    await startCourier(page, context);
-    await dev(page, 'chats/stand_in', { enabled: false });
-    await openChats(page);
+    await openQuietChats(page, context);
     // The server took the first publish, whose answer was lost, and then the courier's "Send again":
     // the channel carries the same message (same id) twice.
     const sent = {
@@ -364,9 +361,7 @@ test.describe('no chat message lost, doubled or silent', () => {
     page,
     context,
   }) => {
-    await startCourier(page, context);
-    await dev(page, 'chats/stand_in', { enabled: false });
-    await openChats(page);
+    await openQuietChats(page, context);
     const dispatcher = chatPage(page, 'Dispatcher');
     await expect(staffMessages(dispatcher).first()).toContainText('I am on dispatch today');
     await field(page).fill('Stuck in traffic');
