@@ -7,6 +7,7 @@ import type { ApiClient } from '../services/api_client';
 import type { ApiEnvironment } from '../services/api_environment';
 import type { AuthRepository } from './auth_repository';
 import type { AuthStatus } from './auth_status';
+import { outboxKeys } from '../outbox/outbox_keys';
 
 /** How long sign-out waits for the push deregistration before it goes on without it. */
 export const pushDeregistrationBoundMs = 5_000;
@@ -70,11 +71,12 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   private async endSession(): Promise<void> {
     const { repository } = this;
     await repository.platform.preferences.clear();
-    // What was kept for work without signal belongs to this session: the next driver must not see it.
-    await repository.platform.kept.clear().catch((error: unknown) => {
+    const client = repository.apiClient;
+    // What was kept for work without signal belongs to this driver: steps still waiting wait for the
+    // driver's next sign-in, the rest goes (`dropStepsOfAnotherDriver` at the next sign-in).
+    await keepWaitingSteps(repository, client?.pubnubUserUuid ?? null).catch((error: unknown) => {
       log.info('The kept steps could not be cleared', error);
     });
-    const client = repository.apiClient;
     if (client) {
       await client.logout(); // whatever its result
       try {
@@ -91,4 +93,18 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     }
     repository.clearReporterUser();
   }
+}
+
+/**
+ * Clears what was kept for work without signal, unless steps are still waiting: those are kept for the
+ * driver's next sign-in (their store's code, with its schemas, is loaded only then).
+ */
+async function keepWaitingSteps(repository: AuthRepository, driver: string | null): Promise<void> {
+  const { kept } = repository.platform;
+  if (driver === null || (await kept.readText(outboxKeys.entries).catch(() => null)) === null) {
+    await kept.clear();
+    return;
+  }
+  const { OutboxStore } = await import('../outbox/outbox_store');
+  await new OutboxStore(kept).keepWaitingStepsFor(driver);
 }

@@ -134,6 +134,44 @@ describe('the outbox store', () => {
   });
 });
 
+describe("at a session's end", () => {
+  it('keeps the waiting steps and their photo for the same driver, not the dashboard, and not for another', async () => {
+    const kept = new FakeKeptStore();
+    const outbox = outboxOn(kept);
+    await outbox.keep(pickedUp(1));
+    await outbox.keep(photoStep(1), picture(4));
+    await new OutboxStore(kept).writeDashboard({
+      savedAt: 1,
+      body: { orders: [] },
+      checklistClearUntil: null,
+    });
+
+    await new OutboxStore(kept).keepWaitingStepsFor('driver-a');
+    const same = new Outbox(new OutboxStore(kept), { driver: 'driver-a' });
+    await same.ready;
+    expect(summary(same.state.entries)).toEqual(['pickedUp 1', 'photo 1']);
+    expect(same.keptDashboard).toBeNull();
+    expect([...kept.files.values()].map((blob) => blob.size)).toEqual([4]);
+
+    await new OutboxStore(kept).keepWaitingStepsFor('driver-a');
+    const other = new Outbox(new OutboxStore(kept), { driver: 'driver-b' });
+    await other.ready;
+    expect(other.state.entries).toEqual([]);
+    expect(kept.files.size).toBe(0);
+  });
+
+  it('clears everything when no step is waiting', async () => {
+    const kept = new FakeKeptStore();
+    await new OutboxStore(kept).writeDashboard({
+      savedAt: 1,
+      body: { orders: [] },
+      checklistClearUntil: null,
+    });
+    await new OutboxStore(kept).keepWaitingStepsFor('driver-a');
+    expect(kept.texts.size).toBe(0);
+  });
+});
+
 describe('sending the waiting steps', () => {
   it('sends one at a time in order, the photo with its file, and removes each sent step and photo', async () => {
     const kept = new FakeKeptStore();

@@ -65,6 +65,8 @@ export type SendRoundOutcome = 'done' | 'stopped' | 'sessionEnded';
 export interface OutboxDeps {
   now?: () => number;
   newId?: () => string;
+  /** The signed-in driver: steps kept for another driver are removed before anything is read. */
+  driver?: string;
 }
 
 /**
@@ -90,10 +92,13 @@ export class Outbox implements StateSource<OutboxState> {
   ) {
     this.now = deps.now ?? Date.now;
     this.newId = deps.newId ?? (() => crypto.randomUUID());
-    this.ready = Promise.all([store.readEntries(), store.readDashboard()]).then(([entries, dashboard]) => {
-      this.kept = dashboard;
-      this.set(new OutboxState([...entries, ...this.current.entries], this.current.sending));
-    });
+    const owned = deps.driver ? store.dropStepsOfAnotherDriver(deps.driver) : Promise.resolve();
+    this.ready = owned
+      .then(() => Promise.all([store.readEntries(), store.readDashboard()]))
+      .then(([entries, dashboard]) => {
+        this.kept = dashboard;
+        this.set(new OutboxState([...entries, ...this.current.entries], this.current.sending));
+      });
   }
 
   get state(): OutboxState {

@@ -3,14 +3,14 @@ import { reportError } from '../core/log';
 import { z } from '../core/zod';
 import type { KeptStore } from '../platform/kept_store';
 import { type OutboxEntry, jsonMapValue, outboxEntrySchema } from './outbox_entry';
+import { outboxKeys } from './outbox_keys';
 
 /** At most this many waiting steps; past it the courier is told the outbox is full. */
 export const maxOutboxEntries = 40;
 /** At most this many bytes of waiting photos (a phone photo of 2048 px is about 1 MB). */
 export const maxOutboxPhotoBytes = 25 * 1024 * 1024;
 
-const entriesKey = 'outbox';
-const dashboardKey = 'lastDashboard';
+const { entries: entriesKey, dashboard: dashboardKey, owner: ownerKey } = outboxKeys;
 
 const entriesSchema = z.object({ version: z.literal(1), entries: z.array(outboxEntrySchema) });
 const keptDashboardSchema = z.object({
@@ -73,6 +73,35 @@ export class OutboxStore {
 
   async clear(): Promise<void> {
     await this.kept.clear();
+  }
+
+  /**
+   * At a session's end: steps still waiting (a session ended by a rejected token, not by a sign-out that
+   * settled them) are kept, with their photos, for the same driver's next sign-in; everything else, the
+   * last dashboard first, is removed.
+   */
+  async keepWaitingStepsFor(driver: string | null): Promise<void> {
+    const entries = driver === null ? [] : await this.readEntries();
+    const photos: [string, Blob][] = [];
+    for (const entry of entries) {
+      const photo = entry.photo && (await this.readPhoto(entry.photo.file));
+      if (entry.photo && photo) photos.push([entry.photo.file, photo]);
+    }
+    await this.kept.clear();
+    if (entries.length === 0 || driver === null) return;
+    for (const [file, photo] of photos) await this.kept.writeFile(file, photo);
+    await this.writeEntries(entries);
+    await this.kept.writeText(ownerKey, JSON.stringify({ version: 1, driver }));
+  }
+
+  /** At a sign-in: steps kept for another driver are not this one's to see or send, and are removed. */
+  async dropStepsOfAnotherDriver(driver: string): Promise<void> {
+    const owner = await this.readJson(
+      ownerKey,
+      z.object({ version: z.literal(1), driver: z.string() }),
+      "the waiting steps' driver",
+    );
+    if (owner && owner.driver !== driver) await this.kept.clear();
   }
 
   private async readJson<S extends z.ZodMiniType>(

@@ -74,7 +74,7 @@ export class ShellScope {
     this.made.set('ServerEventsRepository', this.serverEventsRepository);
     this.chatsRepository = new ChatsRepository(apiClient, platform.connectivity);
     this.made.set('ChatsRepository', this.chatsRepository);
-    this.outbox = new Outbox(new OutboxStore(platform.kept));
+    this.outbox = new Outbox(new OutboxStore(platform.kept), { driver: apiClient.pubnubUserUuid });
     this.connectivity = new ConnectivityWatch(platform.connectivity);
     this.made.set('ConnectivityWatch', this.connectivity);
     this.checksRepository = new DailySafetyChecksRepository(apiClient);
