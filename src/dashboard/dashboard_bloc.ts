@@ -67,6 +67,10 @@ import {
   leavesStepUnknown,
   stepTookEffect,
 } from './step_settling';
+import { DashboardAnnouncements } from './dashboard_announcements';
+import { DepartureWatch, departureText } from './departed_orders';
+import { isStepRefusal, stepKey } from './step_refusals';
+import { stepNotConfirmedText, stepRefusedText } from './step_outcome_texts';
 
 /** Shown when an answer could not be read or the deliveries could not be worked out. */
 export const dashboardUnexpectedFailureMessage =
@@ -111,6 +115,9 @@ const firstNoticesWaitMs = 1000;
  */
 export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
   readonly orderRouter: OrderRouter;
+  /** Orders dispatch took away and steps the server refused, told over the cards until dismissed. */
+  readonly announcements = new DashboardAnnouncements();
+  private readonly departures = new DepartureWatch();
   private lastDashboard: DriverDeliveriesDashboard | null = null;
   private currentOrdering: DeliveryOrdering | null = null;
   private location: LatLngHeading | null = null;
@@ -247,6 +254,7 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
     });
 
     this.handle(OrderDelivered, async (event, emit) => {
+      this.departures.deliveredByCourier(event.order.id);
       emit(new DashboardLoading());
       const request = this.repository.deliveredRequest(event.order, event.receiverDateOfBirth, this.location);
       emit(await this.takeStep(event, request));
@@ -343,7 +351,7 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
     const result = await this.unlessUnreadable(send, `the answer to ${String(step)}`);
     if (!leavesStepUnknown(result)) {
       this.unsettledStep = null;
-      return this._mapResultToState(result, step);
+      return this.stepAnswered(result, step);
     }
     addBreadcrumb({
       category: 'dashboard',
@@ -449,7 +457,8 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
     // A rejected token or a gate (the safety check) is shown as such; the step stays unsettled behind it.
     if (isFailure(loaded) && !leavesStepUnknown(loaded)) return this._mapResultToState(loaded, step);
     if (!isFailure(loaded)) this.lastDashboard = loaded;
-    return this._mapResultToState(new StepNotConfirmedFailure(step), step);
+    const notConfirmed = stepNotConfirmedText(step, loaded instanceof ApiNetworkFailure);
+    return this._mapResultToState(new StepNotConfirmedFailure(step, notConfirmed), step);
   }
 
   /** The outcome of `send`, with an answer that cannot be read reported and turned into its failure. */
@@ -498,7 +507,31 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
     outbox.keepDashboard(this.repository.serverDashboardJson, this.repository.loadedAt ?? undefined);
   }
 
+  /**
+   * The server's answer to a step. A refusal is told over the cards, which stay as they were (a poll
+   * does not take the message away); anything else maps as any result does.
+   */
+  private stepAnswered(result: Result<DriverDeliveriesDashboard>, step: DashboardStep): DashboardState {
+    if (!isFailure(result) || !isStepRefusal(result)) return this._mapResultToState(result, step);
+    void this.unreadBloc.add(new UnreadNewItem('deliveries'));
+    addBreadcrumb({
+      category: 'dashboard',
+      message: `Received a ${String(result)} handling ${String(step)}`,
+    });
+    this.announcements.announce('stepRefused', stepKey(step), stepRefusedText(step, result.message));
+    return this._mapDashToState(this.repository.dashboard);
+  }
+
+  /** Tells of the orders dispatch took away since the dashboard shown before. */
+  private tellDepartures(orders: readonly Order[]): void {
+    for (const departure of this.departures.shownNow(orders)) {
+      const { order } = departure;
+      this.announcements.announce('orderTakenAway', `taken:${order.id}`, departureText(departure));
+    }
+  }
+
   private _mapDashToState(dashboard: DriverDeliveriesDashboard): DashboardState {
+    this.tellDepartures(dashboard.orders);
     this._resetDashboardPollTimer(dashboard.secondsUntilNextPoll);
     this._triggerNoticeRefresh(dashboard);
     const requestWaitsForFix = this.requestWaitsForFix;

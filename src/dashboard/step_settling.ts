@@ -56,8 +56,11 @@ export function stepTookEffect(step: DashboardStep, dashboard: DriverDeliveriesD
 
 /** The step did not go through (as far as the app can tell); "Retry" sends it again. */
 export class StepNotConfirmedFailure extends Failure {
-  constructor(readonly step: DashboardStep) {
-    super(stepNotConfirmedMessage(step));
+  constructor(
+    readonly step: DashboardStep,
+    message: string = stepNotConfirmedMessage(step),
+  ) {
+    super(message);
   }
 }
 
