@@ -19,7 +19,7 @@ export function logOutWithOrdersQuestion(
     count === 1
       ? `You have an accepted order that is not delivered yet${onBoard ? ', with its food on board' : ''}. ` +
         'Dispatch still counts on you to deliver it.'
-      : `You have ${count} accepted orders that are not delivered yet${onBoard ? ', food on board' : ''}. ` +
+      : `You have ${count} accepted orders that are not delivered yet${onBoard ? ', with food on board' : ''}. ` +
         'Dispatch still counts on you to deliver them.';
   return { header: 'Orders not delivered', message, buttons: ['Stay signed in', 'Log out anyway'] };
 }
