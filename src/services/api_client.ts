@@ -27,7 +27,8 @@ import { sessionHeaders } from './session_headers';
 export { networkFailureMessage } from '../core/failure_messages';
 import { networkFailureMessage } from '../core/failure_messages';
 export const invalidLoginMessage = 'Invalid login details';
-export const unreadableResponseMessage = "The server's answer could not be read, please try again";
+export { unreadableResponseMessage } from '../core/failure_messages';
+import { unreadableResponseMessage } from '../core/failure_messages';
 export const requestTimeoutMs = 30_000;
 
 type RealtimeModule = typeof RealtimeParts;
