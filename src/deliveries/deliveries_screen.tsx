@@ -139,7 +139,13 @@ function DeliveriesPage(): ReactElement {
             order={order}
             attachImage={(target, picture) =>
               attachOrKeepPhoto(
-                { repository: dashboardBloc.repository, outbox, connectivity },
+                {
+                  repository: dashboardBloc.repository,
+                  outbox,
+                  connectivity,
+                  runner: dashboardBloc.runner,
+                  calls: dashboardBloc.calls,
+                },
                 target,
                 picture,
               )
