@@ -65,12 +65,9 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
         return;
       }
       case 'unauthenticated': {
-        const hadSession = this.repository.apiClient !== undefined && this.repository.apiClient !== null;
-        if (hadSession) await this.endSession();
+        const keptLookedAfter = await this.endSession();
         emit(new AuthState('unauthenticated', undefined, this.state.environment));
-        // A start without a session has only the kept store to look after, which the sign-in screen
-        // does not wait for.
-        if (!hadSession) await this.endSession();
+        await keptLookedAfter.done;
         return;
       }
       case 'unknown':
@@ -78,7 +75,11 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     }
   }
 
-  private async endSession(): Promise<void> {
+  /**
+   * Ends the session. Settles with what is still being done for a start without a session (the kept
+   * store looked after), which the sign-in screen does not wait for.
+   */
+  private async endSession(): Promise<{ done: Promise<void> }> {
     const { repository } = this;
     await repository.platform.preferences.clear();
     const client = repository.apiClient;
@@ -86,26 +87,32 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     // after a rejected token the steps still waiting wait a while for the driver's next sign-in.
     const signedOut = this.signingOut;
     this.signingOut = false;
-    await keepWaitingSteps(repository, signedOut ? null : (client?.pubnubUserUuid ?? null), !client).catch(
-      (error: unknown) => {
-        log.info('The kept steps could not be cleared', error);
-      },
-    );
-    if (client) {
-      await client.logout(); // whatever its result
-      try {
-        await withDeadline(
-          repository.services.deregisterPushNotifications(client),
-          pushDeregistrationBoundMs,
-          () => {
-            throw new Error(`not done within ${pushDeregistrationBoundMs} ms`);
-          },
-        );
-      } catch (error) {
-        log.info('Push deregistration did not finish', error);
-      }
+    const kept = keepWaitingSteps(
+      repository,
+      signedOut ? null : (client?.pubnubUserUuid ?? null),
+      !client,
+    ).catch((error: unknown) => {
+      log.info('The kept steps could not be cleared', error);
+    });
+    if (!client) {
+      repository.clearReporterUser();
+      return { done: kept };
+    }
+    await kept;
+    await client.logout(); // whatever its result
+    try {
+      await withDeadline(
+        repository.services.deregisterPushNotifications(client),
+        pushDeregistrationBoundMs,
+        () => {
+          throw new Error(`not done within ${pushDeregistrationBoundMs} ms`);
+        },
+      );
+    } catch (error) {
+      log.info('Push deregistration did not finish', error);
     }
     repository.clearReporterUser();
+    return { done: Promise.resolve() };
   }
 }
 
@@ -125,6 +132,6 @@ async function keepWaitingSteps(
   const { OutboxStore } = await import('../outbox/outbox_store');
   const store = new OutboxStore(kept);
   if (driver !== null) return store.keepWaitingStepsFor(driver, Date.now());
-  await store.removeExpired(Date.now());
+  await store.removeExpired(Date.now);
   await store.clearUnowned();
 }

@@ -104,7 +104,7 @@ export class Outbox implements StateSource<OutboxState> {
     this.newId = deps.newId ?? (() => crypto.randomUUID());
     const driver = deps.driver;
     this.ready = store
-      .removeExpired(this.now())
+      .removeExpired(this.now)
       .then(() => (driver ? store.dropStepsOfAnotherDriver(driver) : undefined))
       .then(() =>
         Promise.all([

@@ -135,9 +135,10 @@ export class OutboxStore {
    * Steps kept for a driver past their time are removed, photos and all; a short record (the driver and
    * how many) stays for that driver's next sign-in to tell.
    */
-  async removeExpired(now: number): Promise<void> {
+  async removeExpired(clock: () => number): Promise<void> {
     const owner = await this.readJson(ownerKey, ownerSchema, "the waiting steps' driver");
     if (!owner) return;
+    const now = clock();
     if (owner.keptUntil === undefined) {
       await this.kept.writeText(ownerKey, JSON.stringify({ ...owner, keptUntil: now + keptStepsLifetimeMs }));
       return;
