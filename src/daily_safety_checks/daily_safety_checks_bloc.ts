@@ -2,7 +2,13 @@ import { Bloc, type Emitter } from '../core/bloc';
 import { Value } from '../core/equality';
 import { CallRunner, type StepKeeper } from '../core/call_runner';
 import type { DeclaredCall } from '../core/declared_call';
-import { ApiAuthenticationFailure, ApiNetworkFailure, Failure, isFailure, type Result } from '../core/failure';
+import {
+  ApiAuthenticationFailure,
+  ApiNetworkFailure,
+  Failure,
+  isFailure,
+  type Result,
+} from '../core/failure';
 import { reportError } from '../core/log';
 import type { DailySafetyChecks } from './daily_safety_check';
 import type { Outbox } from '../outbox/outbox';

@@ -257,14 +257,17 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
     this.handle(OrderAcknowledged, async (event, emit) => {
       emit(new DashboardLoading());
       // An order already accepted needs no request.
-      if (event.order.driverAcknowledgedAt !== null) return emit(this._mapDashToState(this.repository.dashboard));
+      if (event.order.driverAcknowledgedAt !== null)
+        return emit(this._mapDashToState(this.repository.dashboard));
       const input = { order: stepOrderOf(event.order), location: this.location };
       emit(await this.sendStep(event, this.calls.accept, input));
     });
 
     this.handle(OrderPickedUp, async (event, emit) => {
       emit(new DashboardLoading());
-      emit(await this.takeStep(event, 'pickedUp', this.repository.pickedUpRequest(event.order, this.location)));
+      emit(
+        await this.takeStep(event, 'pickedUp', this.repository.pickedUpRequest(event.order, this.location)),
+      );
     });
 
     this.handle(OrderDelivered, async (event, emit) => {

@@ -110,6 +110,7 @@ function DeliveriesPage(): ReactElement {
       subscribe: (listener) => outbox.subscribe(listener),
       sendNow: () => void dashboardBloc.add(new DashboardSendWaitingSteps()),
       dismiss: (id) => void outbox.dismiss(id).then(() => dashboardBloc.add(new DashboardReload())),
+      dismissNotice: () => outbox.dismissNotice(),
     }),
     [outbox, dashboardBloc],
   );

@@ -41,7 +41,10 @@ function stepOrder(entry: OutboxEntry): StepOrder {
 
 function orderStep(entry: OutboxEntry, step: 'picked_up' | 'delivered'): OrderStepInput {
   const order = stepOrder(entry);
-  return { order, request: { path: `/orders/${order.id}/${step}`, body: entry.body, arrival: entry.arrival } };
+  return {
+    order,
+    request: { path: `/orders/${order.id}/${step}`, body: entry.body, arrival: entry.arrival },
+  };
 }
 
 /**

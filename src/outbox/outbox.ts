@@ -116,7 +116,11 @@ export class Outbox implements StateSource<OutboxState> {
       .then(([{ entries, unreadable }, dashboard, removed]) => {
         this.kept = dashboard;
         const notice =
-          unreadable > 0 ? unreadableStepsNotice(unreadable) : removed > 0 ? removedStepsNotice(removed) : null;
+          unreadable > 0
+            ? unreadableStepsNotice(unreadable)
+            : removed > 0
+              ? removedStepsNotice(removed)
+              : null;
         this.set(
           new OutboxState(
             inSendingOrder([...entries, ...this.current.entries]),
@@ -315,7 +319,12 @@ export class Outbox implements StateSource<OutboxState> {
 
   private replaceEntries(entries: readonly OutboxEntry[]): void {
     this.set(
-      new OutboxState(inSendingOrder(entries), this.current.sending, this.current.shownAsOf, this.current.notice),
+      new OutboxState(
+        inSendingOrder(entries),
+        this.current.sending,
+        this.current.shownAsOf,
+        this.current.notice,
+      ),
     );
   }
 
@@ -350,7 +359,9 @@ export function inSendingOrder(entries: readonly OutboxEntry[]): OutboxEntry[] {
   for (const entry of [...entries].sort((a, b) => a.seq - b.seq)) {
     const deliveryAt =
       entry.kind === 'photo'
-        ? ordered.findIndex((e) => e.kind === 'delivered' && e.orderId === entry.orderId && e.refusal === null)
+        ? ordered.findIndex(
+            (e) => e.kind === 'delivered' && e.orderId === entry.orderId && e.refusal === null,
+          )
         : -1;
     if (deliveryAt < 0) ordered.push(entry);
     else ordered.splice(deliveryAt, 0, entry);

@@ -10,7 +10,13 @@ export const maxOutboxEntries = 40;
 /** At most this many bytes of waiting photos (a phone photo of 2048 px is about 1 MB). */
 export const maxOutboxPhotoBytes = 25 * 1024 * 1024;
 
-const { stepPrefix, legacyEntries, dashboard: dashboardKey, owner: ownerKey, removed: removedKey } = outboxKeys;
+const {
+  stepPrefix,
+  legacyEntries,
+  dashboard: dashboardKey,
+  owner: ownerKey,
+  removed: removedKey,
+} = outboxKeys;
 
 const recordSchema = z.object({ version: z.literal(1), entry: outboxEntrySchema });
 const legacySchema = z.object({
@@ -177,13 +183,18 @@ export class OutboxStore {
 
   /** The single list earlier versions kept becomes one record per step, in the same order. */
   private async splitLegacyList(): Promise<void> {
-    const legacy = await this.readJson(legacyEntries, legacySchema, 'the waiting steps of an earlier version');
+    const legacy = await this.readJson(
+      legacyEntries,
+      legacySchema,
+      'the waiting steps of an earlier version',
+    );
     if (legacy) {
       for (const [seq, entry] of legacy.entries.entries()) {
         await this.writeEntry({ ...entry, seq, sentOnce: false });
       }
     }
-    if (legacy || (await this.kept.readText(legacyEntries)) !== null) await this.kept.removeText(legacyEntries);
+    if (legacy || (await this.kept.readText(legacyEntries)) !== null)
+      await this.kept.removeText(legacyEntries);
   }
 
   private async readJson<S extends z.ZodMiniType>(

@@ -167,8 +167,9 @@ export class ApiClient {
   }
 
   get(path: string): Promise<Result<JsonValue>> {
-    return ApiClient.handleResponse((signal) =>
-      this.httpClient.fetch(this.baseUrl + path, { method: 'GET', headers: this.defaultHeaders, signal }),
+    return ApiClient.handleResponse(
+      (signal) =>
+        this.httpClient.fetch(this.baseUrl + path, { method: 'GET', headers: this.defaultHeaders, signal }),
       this.timeoutMs,
     );
   }
@@ -186,13 +187,14 @@ export class ApiClient {
   }
 
   private send(method: string, path: string, body: JsonMap): Promise<Result<JsonValue>> {
-    return ApiClient.handleResponse((signal) =>
-      this.httpClient.fetch(this.baseUrl + path, {
-        method,
-        headers: this.defaultHeaders,
-        body: JSON.stringify(body),
-        signal,
-      }),
+    return ApiClient.handleResponse(
+      (signal) =>
+        this.httpClient.fetch(this.baseUrl + path, {
+          method,
+          headers: this.defaultHeaders,
+          body: JSON.stringify(body),
+          signal,
+        }),
       this.timeoutMs,
     );
   }
