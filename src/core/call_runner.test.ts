@@ -24,7 +24,7 @@ beforeEach(() => {
 });
 afterEach(() => setDiagnosticsSink(undefined));
 
-type Answer = Result<string> | 'throws';
+type Answer = Result<'saved' | 'late' | 'as read'> | 'throws';
 
 /** A call whose answers and read-backs are scripted, counting what reaches the "server". */
 function scripted(answers: Answer[], reads: (Result<ReadBack<string>> | 'throws')[] = []) {

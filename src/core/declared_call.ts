@@ -33,16 +33,16 @@ export interface DeclaredCall<I, T> {
   /** Plain words for logs and the call × fault table: "pick up", "profile save". */
   readonly name: string;
   /** Sends it. An answer of the wrong shape may throw: it is settled like a lost one. */
-  send(input: I): Promise<Result<T>>;
+  send: (input: I) => Promise<Result<T>>;
   /**
    * Reads whether it took effect, through the API's ordinary reads; may throw on a wrong shape.
    * Absent when nothing the driver can read tells (the outcome is then told as unknown).
    */
-  readBack?(input: I): Promise<Result<ReadBack<T>>>;
+  readBack?: (input: I) => Promise<Result<ReadBack<T>>>;
   /**
    * Which calls are "the same" for the rule that an unsettled call is read back before it is sent
    * again (by default every input of the call is the same one).
    */
-  key?(input: I): string;
+  key?: (input: I) => string;
   readonly texts: CallTexts<I>;
 }

@@ -27,7 +27,7 @@ export interface PhotoInput {
  * took effect (`shows`, which polls and update events use too while its message is up).
  */
 export interface DashboardCall<I> extends DeclaredCall<I, DriverDeliveriesDashboard> {
-  shows(input: I, repository: DashboardRepository): boolean;
+  shows: (input: I, repository: DashboardRepository) => boolean;
 }
 
 export interface DashboardCalls {
@@ -60,9 +60,9 @@ interface CallParts<I> {
   name: string;
   /** The step in the courier's words: "Picking up order #HD1001". */
   what(input: I): string;
-  send(input: I): Promise<Result<DriverDeliveriesDashboard>>;
-  shows(input: I, repository: DashboardRepository): boolean;
-  key?(input: I): string;
+  send: (input: I) => Promise<Result<DriverDeliveriesDashboard>>;
+  shows: (input: I, repository: DashboardRepository) => boolean;
+  key?: (input: I) => string;
   notDone?: string;
 }
 

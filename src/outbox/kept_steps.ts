@@ -27,7 +27,7 @@ interface KeptStepKind {
     options: RunOptions,
   ): Promise<CallOutcome<unknown>>;
   /** The order as the courier left it with the step applied; null when the step takes it off the list. */
-  applyTo?(order: Order): Order | null;
+  applyTo?: (order: Order) => Order | null;
 }
 
 const pickUpable = new Set(['acknowledged', 'readyForPickup', 'paid']);

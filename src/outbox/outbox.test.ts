@@ -88,7 +88,7 @@ function scriptedSender(outcomes: Result<unknown>[], tookEffect: Result<boolean>
   } as unknown as DashboardCalls;
   const sender: StepSender = {
     runner: new CallRunner(),
-    calls: { dashboard, checklist: fake('checklist') as DeclaredCall<null, unknown> },
+    calls: { dashboard, checklist: fake('checklist') },
   };
   return { sender, sent, photos, readBack };
 }
