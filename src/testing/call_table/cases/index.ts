@@ -1,0 +1,6 @@
+import type { CallCase } from '../call_case';
+import { checklistCases } from './daily_safety_checks';
+import { dashboardCases } from './dashboard';
+
+/** Every declared call, in the order of the README's table. */
+export const allCallCases: CallCase[] = [...dashboardCases, ...checklistCases];
