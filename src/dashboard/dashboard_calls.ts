@@ -1,5 +1,5 @@
 import { type DeclaredCall, applied, notApplied } from '../core/declared_call';
-import { type Result, isFailure } from '../core/failure';
+import { type Failure, type Result, isFailure } from '../core/failure';
 import type { LatLng } from '../routing/lat_lng';
 import type { UploadFile } from '../services/api_client';
 import type { DashboardRepository, StepRequest } from './dashboard_repository';
@@ -63,7 +63,8 @@ interface CallParts<I> {
   send: (input: I) => Promise<Result<DriverDeliveriesDashboard>>;
   shows: (input: I, repository: DashboardRepository) => boolean;
   key?: (input: I) => string;
-  notDone?: string;
+  /** The words for a step that did not go through, given the send's failure. */
+  notDone?: (failure: Failure) => string;
 }
 
 export function dashboardCalls(repository: DashboardRepository): DashboardCalls {
@@ -78,7 +79,7 @@ export function dashboardCalls(repository: DashboardRepository): DashboardCalls 
       return parts.shows(input, repository) ? applied(loaded) : notApplied(loaded);
     },
     texts: {
-      notDone: (input) => parts.notDone ?? notDoneText(parts.what(input)),
+      notDone: (input, failure) => parts.notDone?.(failure) ?? notDoneText(parts.what(input)),
       unknown: (input, unreachable) => unknownText(parts.what(input), unreachable),
     },
   });
@@ -129,7 +130,8 @@ export function dashboardCalls(repository: DashboardRepository): DashboardCalls 
       send: ({ order, picture }) => repository.attachImageTo(order.id, picture),
       shows: ({ order }) => movedOn(order, (now) => now.hasAttachedImage),
       key,
-      notDone: photoNotUploadedMessage,
+      // The camera page says "Unable to upload image, please retry" itself; its snack bar tells why.
+      notDone: (failure) => failure.message || photoNotUploadedMessage,
     }),
   };
 }
