@@ -7,7 +7,7 @@ import { chatServiceTexts } from './chat_service_failures';
 /** How long a message shows "Sending…" at most, its read-backs included. */
 export const chatSendTimeoutMs = 30_000;
 /** The most one request of it may take: a publish and the read-back after it fit in the time above. */
-const legTimeoutMs = 15_000;
+export const chatRequestTimeoutMs = 15_000;
 
 /** One of the driver's messages, as it is published (again) under its own id. */
 export interface ChatPublishInput {
@@ -30,7 +30,21 @@ export interface ChatPublisher {
  * stored history, searched for the message's own id. The id is the key, so that a message whose outcome
  * stayed open is looked for before it is published again.
  */
-export function chatPublishCall(publisher: ChatPublisher): DeclaredCall<ChatPublishInput, void> {
+export function chatPublishCall(
+  publisher: ChatPublisher,
+  requestTimeoutMs = chatRequestTimeoutMs,
+): DeclaredCall<ChatPublishInput, void> {
+  /** The request, or no connection once its share of the time is up (it is then not sent at all). */
+  async function beforeDeadline<T>(
+    input: ChatPublishInput,
+    request: () => Promise<Result<T>>,
+  ): Promise<Result<T>> {
+    const ms = Math.min(requestTimeoutMs, input.deadline - Date.now());
+    const timedOut = () => new ApiNetworkFailure(chatServiceTexts.noConnection);
+    if (ms <= 0) return timedOut();
+    return withDeadline(request(), ms, timedOut);
+  }
+
   return {
     name: 'chat publish',
     key: (input) => input.messageId,
@@ -48,15 +62,4 @@ export function chatPublishCall(publisher: ChatPublisher): DeclaredCall<ChatPubl
         unreachable ? chatServiceTexts.noConnection : chatServiceTexts.unconfirmed,
     },
   };
-}
-
-/** The request, or no connection once its share of the time is up (the request itself is not sent). */
-async function beforeDeadline<T>(
-  input: ChatPublishInput,
-  request: () => Promise<Result<T>>,
-): Promise<Result<T>> {
-  const ms = Math.min(legTimeoutMs, input.deadline - Date.now());
-  const timedOut = () => new ApiNetworkFailure(chatServiceTexts.noConnection);
-  if (ms <= 0) return timedOut();
-  return withDeadline(request(), ms, timedOut);
 }
