@@ -5,7 +5,7 @@ import { ChatsRepository } from '../../../chats/chats_repository';
 import { FakeConnectivity } from '../../../platform/fakes';
 import { createPubnubClient } from '../../../services/pubnub_client';
 import { RealtimeSession } from '../../../services/realtime_session';
-import type { CallCase } from '../call_case';
+import { type CallCase, prepared } from '../call_case';
 
 /** How long each request of the case may take: a hung publish is given up after this. */
 const requestTimeoutS = 2;
@@ -51,17 +51,13 @@ export const chatCase: CallCase = {
       // Each request is bounded by the case's short time-out rather than by the courier's 30 s.
       deadline: Date.now() + 10 * 60_000,
     };
-    return {
-      call: chatPublishCall(repository, requestTimeoutS * 1000 + 500),
-      input,
-      appliedCount: () =>
-        Promise.resolve(
-          realtimeHub(api.world)
-            .history(channel, Number.MAX_SAFE_INTEGER)
-            .filter((m) => (m.message as { messageID?: unknown } | null)?.messageID === input.messageId)
-            .length,
-        ),
-    };
+    return prepared(chatPublishCall(repository, requestTimeoutS * 1000 + 500), input, () =>
+      Promise.resolve(
+        realtimeHub(api.world)
+          .history(channel, Number.MAX_SAFE_INTEGER)
+          .filter((m) => (m.message as { messageID?: unknown } | null)?.messageID === input.messageId).length,
+      ),
+    );
   },
 
   async injectFault(api, kind) {

@@ -1,6 +1,7 @@
 import type { CallCase } from '../call_case';
+import { chatCase } from './chat';
 import { checklistCases } from './daily_safety_checks';
 import { dashboardCases } from './dashboard';
 
 /** Every declared call, in the order of the README's table. */
-export const allCallCases: CallCase[] = [...dashboardCases, ...checklistCases];
+export const allCallCases: CallCase[] = [...dashboardCases, ...checklistCases, chatCase];
