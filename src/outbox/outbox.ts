@@ -103,34 +103,32 @@ export class Outbox implements StateSource<OutboxState> {
     this.now = deps.now ?? Date.now;
     this.newId = deps.newId ?? (() => crypto.randomUUID());
     const driver = deps.driver;
-    this.ready = store
-      .removeExpired(this.now)
-      .then(() => (driver ? store.dropStepsOfAnotherDriver(driver) : undefined))
-      .then(() =>
-        Promise.all([
-          store.readEntries(),
-          store.readDashboard(),
-          driver ? store.takeRemovedCount(driver) : Promise.resolve(0),
-        ]),
-      )
-      .then(([{ entries, unreadable }, dashboard, removed]) => {
-        this.kept = dashboard;
-        const notice =
-          unreadable > 0
-            ? unreadableStepsNotice(unreadable)
-            : removed > 0
-              ? removedStepsNotice(removed)
-              : null;
-        this.set(
-          new OutboxState(
-            inSendingOrder([...entries, ...this.current.entries]),
-            this.current.sending,
-            this.current.shownAsOf,
-            notice,
-          ),
-        );
-      })
-      .catch((error: unknown) => reportError(error, { source: 'outbox', context: 'reading the kept steps' }));
+    this.ready = this.readKept(driver).catch((error: unknown) =>
+      reportError(error, { source: 'outbox', context: 'reading the kept steps' }),
+    );
+  }
+
+  /**
+   * Reads what was kept, once the steps of another driver and those past their time have gone. When
+   * nothing at all is kept (found without opening the store), nothing is read.
+   */
+  private async readKept(driver: string | undefined): Promise<void> {
+    const store = this.store;
+    if (await store.isEmpty()) return;
+    await store.removeExpired(this.now);
+    if (driver) await store.dropStepsOfAnotherDriver(driver);
+    const [{ entries, unreadable }, dashboard, removed] = await Promise.all([
+      store.readEntries(),
+      store.readDashboard(),
+      driver ? store.takeRemovedCount(driver) : Promise.resolve(0),
+    ]);
+    this.kept = dashboard;
+    const notice =
+      unreadable > 0 ? unreadableStepsNotice(unreadable) : removed > 0 ? removedStepsNotice(removed) : null;
+    const { sending, shownAsOf } = this.current;
+    this.set(
+      new OutboxState(inSendingOrder([...entries, ...this.current.entries]), sending, shownAsOf, notice),
+    );
   }
 
   get state(): OutboxState {

@@ -84,6 +84,11 @@ export class OutboxStore {
     }
   }
 
+  /** True when nothing at all is kept (a browser that never kept anything opens no database for it). */
+  isEmpty(): Promise<boolean> {
+    return this.kept.isEmpty();
+  }
+
   async writeEntry(entry: OutboxEntry): Promise<void> {
     await this.kept.writeText(stepKey(entry.id), JSON.stringify({ version: 1, entry }));
   }

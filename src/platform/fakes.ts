@@ -320,6 +320,7 @@ export class FakeKeptStore implements KeptStore {
 
   isEmpty(): Promise<boolean> {
     this.isEmptyAsked++;
+    if (this.failReads) return Promise.reject(new Error('the store cannot be read'));
     return Promise.resolve(this.texts.size === 0 && this.files.size === 0);
   }
 
