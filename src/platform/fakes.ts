@@ -315,11 +315,7 @@ export class FakeKeptStore implements KeptStore {
     return Promise.resolve([...this.texts.keys()]);
   }
 
-  /** How often the store was opened to answer `isEmpty` (a start with nothing kept opens nothing). */
-  isEmptyAsked = 0;
-
   isEmpty(): Promise<boolean> {
-    this.isEmptyAsked++;
     if (this.failReads) return Promise.reject(new Error('the store cannot be read'));
     return Promise.resolve(this.texts.size === 0 && this.files.size === 0);
   }
