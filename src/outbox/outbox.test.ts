@@ -164,6 +164,24 @@ describe('the outbox store', () => {
   });
 });
 
+it('opens no store at a start with nothing kept, and keeps the dashboard only after the first state', async () => {
+  const kept = new FakeKeptStore();
+  const opened: string[] = [];
+  const readText = kept.readText.bind(kept);
+  kept.readText = (key) => (opened.push(key), readText(key));
+  const outbox = new Outbox(new OutboxStore(kept), { keepShownAfterFirstState: true });
+  await outbox.ready;
+  outbox.keepChecklistClearUntil(5);
+  outbox.keepDashboard({ ordersAwaitingCompletion: [] }, 7);
+  await outbox.whenWritten();
+  expect(opened).toEqual([]);
+  expect(kept.texts.size).toBe(0);
+  outbox.firstStateShown();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await outbox.whenWritten();
+  expect(JSON.parse(kept.texts.get('lastDashboard')!)).toMatchObject({ savedAt: 7, checklistClearUntil: 5 });
+});
+
 describe('one record per step', () => {
   it('adds, refuses and removes a step without writing or removing any other', async () => {
     const kept = new FakeKeptStore();

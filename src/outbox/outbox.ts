@@ -77,6 +77,11 @@ export interface OutboxDeps {
   newId?: () => string;
   /** The signed-in driver: steps kept for another driver are removed before anything is read. */
   driver?: string;
+  /**
+   * The last dashboard is written only once the deliveries tab has shown its first state
+   * (`firstStateShown`), so that the start does not wait for the store to open.
+   */
+  keepShownAfterFirstState?: boolean;
 }
 
 /**
@@ -89,6 +94,9 @@ export class Outbox implements StateSource<OutboxState> {
   private current = new OutboxState();
   private readonly listeners = new Set<Listener<OutboxState>>();
   private writes: Promise<void> = Promise.resolve();
+  /** Opens when the last dashboard may be written (see `keepShownAfterFirstState`). */
+  private readonly shownGate: Promise<void>;
+  private openShownGate: () => void = () => {};
   private round: Promise<SendRoundOutcome> | undefined;
   private kept: KeptDashboard | null = null;
   private readonly now: () => number;
@@ -103,6 +111,9 @@ export class Outbox implements StateSource<OutboxState> {
     this.now = deps.now ?? Date.now;
     this.newId = deps.newId ?? (() => crypto.randomUUID());
     const driver = deps.driver;
+    this.shownGate = deps.keepShownAfterFirstState
+      ? new Promise((open) => (this.openShownGate = open))
+      : Promise.resolve();
     this.ready = this.readKept(driver).catch((error: unknown) =>
       reportError(error, { source: 'outbox', context: 'reading the kept steps' }),
     );
@@ -234,14 +245,24 @@ export class Outbox implements StateSource<OutboxState> {
     this.changeKept((kept) => ({ savedAt: 0, body: {}, ...kept, checklistClearUntil: time }));
   }
 
-  /** Changes what is kept once the last session's has been read, so that neither hides the other. */
+  /** The deliveries tab has shown its first state: what it shows may be kept from now on. */
+  firstStateShown(): void {
+    this.openShownGate();
+  }
+
+  /**
+   * Changes what is kept once the last session's has been read, so that neither hides the other.
+   * Changes made before the gate opens are written, in order, when it opens.
+   */
   private changeKept(change: (kept: KeptDashboard | null) => KeptDashboard): void {
-    void this.queueWrite(async () => {
-      await this.ready;
-      const next = change(this.kept);
-      this.kept = next;
-      await this.store.writeDashboard(next);
-    });
+    void this.shownGate.then(() =>
+      this.queueWrite(async () => {
+        await this.ready;
+        const next = change(this.kept);
+        this.kept = next;
+        await this.store.writeDashboard(next);
+      }),
+    );
   }
 
   /** Settles once everything kept so far is written. */

@@ -78,7 +78,10 @@ export class ShellScope {
     this.made.set('ServerEventsRepository', this.serverEventsRepository);
     this.chatsRepository = new ChatsRepository(apiClient, platform.connectivity);
     this.made.set('ChatsRepository', this.chatsRepository);
-    this.outbox = new Outbox(new OutboxStore(platform.kept), { driver: apiClient.pubnubUserUuid });
+    this.outbox = new Outbox(new OutboxStore(platform.kept), {
+      driver: apiClient.pubnubUserUuid,
+      keepShownAfterFirstState: true,
+    });
     this.connectivity = new ConnectivityWatch(platform.connectivity);
     this.made.set('ConnectivityWatch', this.connectivity);
     this.checksRepository = new DailySafetyChecksRepository(apiClient);
