@@ -144,7 +144,9 @@ export class HistoryBloc extends Bloc<HistoryEvent, HistoryState> {
         if (outcome.readBack) tell?.(undoneMessage(order));
       } else {
         if (outcome.kind === 'notDone' && outcome.seen?.pages) this.showPages(outcome.seen.pages);
-        tell?.(outcome.kind === 'sessionEnded' ? undoRefusedMessage(order, outcome.message) : outcome.message);
+        tell?.(
+          outcome.kind === 'sessionEnded' ? undoRefusedMessage(order, outcome.message) : outcome.message,
+        );
       }
       emit(
         new HistorySuccess([...this.orders], this.lastResponse?.nextAfter, this.lastResponse?.moreAvailable),

@@ -78,7 +78,8 @@ interface PaymentData {
 /** The status a payment request came to, or the failure the courier is told. */
 function requestData(outcome: CallOutcome<GetPaymentsStatusResponse>): PaymentData {
   if (outcome.kind === 'done') return { failures: [], response: outcome.value };
-  const failure = outcome.failure.message === outcome.message ? outcome.failure : new Failure(outcome.message);
+  const failure =
+    outcome.failure.message === outcome.message ? outcome.failure : new Failure(outcome.message);
   return { failures: [failure] };
 }
 

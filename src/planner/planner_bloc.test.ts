@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiNetworkFailure, ApiResponseFailure, ApiServerFailure, type Failure, type Result } from '../core/failure';
+import {
+  ApiNetworkFailure,
+  ApiResponseFailure,
+  ApiServerFailure,
+  type Failure,
+  type Result,
+} from '../core/failure';
 import { networkFailureMessage } from '../core/failure_messages';
 import { TimeOfDay } from '../extensions/time_of_day_extensions';
 import { PlannerBloc, unreadableAnswerMessage } from './planner_bloc';
