@@ -1,0 +1,18 @@
+import { changePasswordCase } from './change_password';
+import { undoDeliveryCase } from './history';
+import { incidentReportCase } from './incidents';
+import { rapidPaymentCase } from './payments';
+import { plannerSaveCase } from './planner';
+import { profileSaveCase } from './profile';
+import { quizSubmitCase } from './quizzes';
+
+/** The calls of the account, pay, planner, quiz and incident features. */
+export const featureCallCases = [
+  profileSaveCase,
+  plannerSaveCase,
+  rapidPaymentCase,
+  quizSubmitCase,
+  undoDeliveryCase,
+  changePasswordCase,
+  incidentReportCase,
+];
