@@ -1,7 +1,7 @@
 import { AuthRepository } from '../../../auth/auth_repository';
 import { createFakePlatform } from '../../../platform/fakes';
 import { changePasswordCall } from '../../../settings/change_password_call';
-import type { CallCase } from '../call_case';
+import { type CallCase, prepared } from '../call_case';
 
 const next = 'call-table-pass1';
 
@@ -16,11 +16,13 @@ export const changePasswordCase: CallCase = {
     const auth = new AuthRepository(createFakePlatform());
     auth.apiClient = client;
     const driver = api.world.drivers[0]!;
-    return Promise.resolve({
-      call: changePasswordCall(auth),
-      input: { current: driver.password, next, confirmation: next },
-      // A second change of the same texts is refused (the current password is no longer the one sent).
-      appliedCount: () => Promise.resolve(driver.password === next ? 1 : 0),
-    });
+    return Promise.resolve(
+      prepared(
+        changePasswordCall(auth),
+        { current: driver.password, next, confirmation: next },
+        // A second change of the same texts is refused (the current password is no longer the one sent).
+        () => Promise.resolve(driver.password === next ? 1 : 0),
+      ),
+    );
   },
 };

@@ -2,7 +2,7 @@ import { deliveredOrders } from '../../../../server/deliveries/history';
 import { isFailure } from '../../../core/failure';
 import { undoDeliveryCall } from '../../../history/history_calls';
 import { HistoryRepository } from '../../../history/history_repository';
-import type { CallCase } from '../call_case';
+import { type CallCase, prepared } from '../call_case';
 
 /** Undoing the newest delivery, with the first page of the history shown. */
 export const undoDeliveryCase: CallCase = {
@@ -16,12 +16,11 @@ export const undoDeliveryCase: CallCase = {
     const order = page.orders.find((o) => o.canUndoDelivery);
     if (!order) throw new Error('no delivery in the history can be undone');
     const driverId = api.world.drivers[0]!.id;
-    return {
-      call: undoDeliveryCall(repository),
-      input: { order, pagesShown: 1 },
+    return prepared(
+      undoDeliveryCall(repository),
+      { order, pagesShown: 1 },
       // An undone order leaves the history; undoing it again is refused, so it is applied once at most.
-      appliedCount: () =>
-        Promise.resolve(deliveredOrders(api.world, driverId).some((o) => o.id === order.id) ? 0 : 1),
-    };
+      () => Promise.resolve(deliveredOrders(api.world, driverId).some((o) => o.id === order.id) ? 0 : 1),
+    );
   },
 };

@@ -3,7 +3,7 @@ import { incidentReportCall, listsOf } from '../../../incidents/incident_calls';
 import type { IncidentReportValues } from '../../../incidents/incident_event';
 import { IncidentRepository } from '../../../incidents/incident_repository';
 import type { LocalApi } from '../../local_api';
-import type { CallCase } from '../call_case';
+import { type CallCase, prepared } from '../call_case';
 
 /** How the local server keeps a driver's incidents (its `incidents` slice). */
 interface StoredIncidents {
@@ -38,10 +38,8 @@ export const incidentReportCase: CallCase = {
       natureOfInjury: [incident.injuryTypes.find(Boolean)!],
       bodyParts: [],
     };
-    return {
-      call: incidentReportCall(repository),
-      input: { incidentId: incident.id, values },
-      appliedCount: () => Promise.resolve(reportsOn(api, incident.id)),
-    };
+    return prepared(incidentReportCall(repository), { incidentId: incident.id, values }, () =>
+      Promise.resolve(reportsOn(api, incident.id)),
+    );
   },
 };

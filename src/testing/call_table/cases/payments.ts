@@ -2,7 +2,7 @@ import { driverPay } from '../../../../server/payments/rapid_payments';
 import { isFailure } from '../../../core/failure';
 import { rapidPaymentCall } from '../../../payments/payments_calls';
 import { PaymentsRepository } from '../../../payments/payments_repository';
-import type { CallCase } from '../call_case';
+import { type CallCase, prepared } from '../call_case';
 
 /** A rapid payment asked for from the status the screen shows. */
 export const rapidPaymentCase: CallCase = {
@@ -14,10 +14,8 @@ export const rapidPaymentCase: CallCase = {
     if (isFailure(shown)) throw new Error(`the payment status cannot be read: ${shown.message}`);
     const pay = driverPay(api.world, api.world.drivers[0]!.id);
     const before = pay.payments.length;
-    return {
-      call: rapidPaymentCall(repository),
-      input: { shown },
-      appliedCount: () => Promise.resolve(pay.payments.length - before),
-    };
+    return prepared(rapidPaymentCall(repository), { shown }, () =>
+      Promise.resolve(pay.payments.length - before),
+    );
   },
 };

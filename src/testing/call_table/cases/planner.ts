@@ -4,7 +4,7 @@ import { TimeOfDay } from '../../../extensions/time_of_day_extensions';
 import { shiftsSaveCall } from '../../../planner/planner_calls';
 import { PlannerRepository } from '../../../planner/planner_repository';
 import { formatDay, Shift, shiftUpdatesFromChanges } from '../../../planner/shift';
-import type { CallCase } from '../call_case';
+import { type CallCase, prepared } from '../call_case';
 
 const notes = 'Added for the call table';
 
@@ -27,13 +27,12 @@ export const plannerSaveCase: CallCase = {
     });
     const { created, updated, deleted } = shiftUpdatesFromChanges([], [added]);
     const shifts = shiftWorld(api.world);
-    return {
-      call: shiftsSaveCall(repository),
-      input: { date, updates: [...created, ...updated, ...deleted], edited: [added] },
+    return prepared(
+      shiftsSaveCall(repository),
+      { date, updates: [...created, ...updated, ...deleted], edited: [added] },
       // Each batch applied adds the shift again (a repeat is refused here only for overlapping).
-      appliedCount: () =>
-        Promise.resolve(shifts.shifts.filter((s) => s.date === day && s.notes === notes).length),
-    };
+      () => Promise.resolve(shifts.shifts.filter((s) => s.date === day && s.notes === notes).length),
+    );
   },
 };
 

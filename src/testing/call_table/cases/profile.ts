@@ -3,7 +3,7 @@ import { isFailure } from '../../../core/failure';
 import { profileSaveCall } from '../../../profile/profile_calls';
 import { ProfileInfo } from '../../../profile/profile_info';
 import { ProfileRepository } from '../../../profile/profile_repository';
-import type { CallCase } from '../call_case';
+import { type CallCase, prepared } from '../call_case';
 
 const typedAllergies = 'Kiwifruit, peanuts';
 
@@ -16,11 +16,11 @@ export const profileSaveCase: CallCase = {
     const current = await repository.fetchProfile();
     if (isFailure(current)) throw new Error(`the profile cannot be read: ${current.message}`);
     const driver = api.world.drivers[0]!;
-    return {
-      call: profileSaveCall(repository),
-      input: current.copyWith(new ProfileInfo({ allergies: typedAllergies })),
+    return prepared(
+      profileSaveCall(repository),
+      current.copyWith(new ProfileInfo({ allergies: typedAllergies })),
       // Saving the same values again changes nothing more: the save shows as applied once or not at all.
-      appliedCount: () => Promise.resolve(profileOf(api.world, driver).allergies === typedAllergies ? 1 : 0),
-    };
+      () => Promise.resolve(profileOf(api.world, driver).allergies === typedAllergies ? 1 : 0),
+    );
   },
 };

@@ -2,7 +2,7 @@ import { isFailure } from '../../../core/failure';
 import { quizSubmitCall } from '../../../quizzes/quizzes_calls';
 import { QuizzesRepository } from '../../../quizzes/quizzes_repository';
 import type { LocalApi } from '../../local_api';
-import type { CallCase } from '../call_case';
+import { type CallCase, prepared } from '../call_case';
 
 /** How many attempts the server has marked for the demo driver. */
 async function attempts(api: LocalApi): Promise<number> {
@@ -19,10 +19,10 @@ export const quizSubmitCase: CallCase = {
     const quiz = await repository.getQuiz('/quizzes/1');
     if (isFailure(quiz)) throw new Error(`the quiz cannot be read: ${quiz.message}`);
     const before = await attempts(api);
-    return {
-      call: quizSubmitCall(repository),
-      input: { submitPath: quiz.submitPath, answerIds: quiz.questions.map((q) => q.answers[0]!.id) },
-      appliedCount: async () => (await attempts(api)) - before,
-    };
+    return prepared(
+      quizSubmitCall(repository),
+      { submitPath: quiz.submitPath, answerIds: quiz.questions.map((q) => q.answers[0]!.id) },
+      async () => (await attempts(api)) - before,
+    );
   },
 };

@@ -1,3 +1,4 @@
+import type { CallCase } from '../call_case';
 import { changePasswordCase } from './change_password';
 import { undoDeliveryCase } from './history';
 import { incidentReportCase } from './incidents';
@@ -6,8 +7,8 @@ import { plannerSaveCase } from './planner';
 import { profileSaveCase } from './profile';
 import { quizSubmitCase } from './quizzes';
 
-/** The calls of the account, pay, planner, quiz and incident features. */
-export const featureCallCases = [
+/** The calls of the account, pay, planner, quiz and incident features (for `allCallCases`). */
+export const featureCallCases: CallCase[] = [
   profileSaveCase,
   plannerSaveCase,
   rapidPaymentCase,
