@@ -81,7 +81,7 @@ describe('the completed checklist', () => {
     });
     await bloc.add(new DailySafetyChecksRequested());
     const due = bloc.state;
-    if (!(due instanceof DailySafetyChecksDue)) throw new Error(`not due: ${String(due)}`);
+    if (!(due instanceof DailySafetyChecksDue)) throw new Error(`not due: ${due.constructor.name}`);
     return { bloc, repository, names: [...due.items.keys()] };
   }
 

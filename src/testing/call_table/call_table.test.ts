@@ -74,10 +74,12 @@ describe.each(modes)('every declared call against $name', ({ contractOnly }) => 
 
       if (appliedFaults.includes(kind)) {
         expect(applied, 'the server applied it once').toBe(1);
-        const blind = !prepared.readsBack;
+        // A call no read can check is done on any 2xx, its body unused, and unknown otherwise.
+        const blind = !prepared.readsBack && kind !== 'wrongShape';
         expect(outcome.kind, told(outcome)).toBe(blind ? 'unknown' : 'done');
       } else if (kind === 'refusal') {
-        expect(outcome).toMatchObject({ kind: 'refused', message: expect.stringContaining('refused') });
+        expect(outcome.kind).toBe('refused');
+        expect(outcome.kind === 'refused' && outcome.message).toMatch(/refused/);
         expect(applied).toBe(0);
       } else {
         expect(applied, 'a held request is not applied').toBe(0);
