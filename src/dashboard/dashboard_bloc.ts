@@ -190,7 +190,6 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
       if (notices) await withDeadline(notices, firstNoticesWaitMs, () => false);
       this.answered = true;
       emit(state);
-      this.offline?.outbox.firstStateShown();
       // Only the dashboard they went out with takes the first notices as its refresh.
       this.firstNotices = undefined;
       // Steps kept from before (this session or the last) go out once the server answers again.

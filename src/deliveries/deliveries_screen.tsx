@@ -111,6 +111,7 @@ function DeliveriesPage(): ReactElement {
       sendNow: () => void dashboardBloc.add(new DashboardSendWaitingSteps()),
       dismiss: (id) => void outbox.dismiss(id).then(() => dashboardBloc.add(new DashboardReload())),
       dismissNotice: () => outbox.dismissNotice(),
+      firstStateShown: () => outbox.firstStateShown(),
     }),
     [outbox, dashboardBloc],
   );

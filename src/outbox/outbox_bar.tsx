@@ -11,6 +11,8 @@ export interface OutboxView extends StateSource<OutboxState> {
   sendNow(): void;
   dismiss(id: string): void;
   dismissNotice(): void;
+  /** The deliveries tab has drawn its first state: what it shows may be kept on the device now. */
+  firstStateShown(): void;
 }
 
 export const OutboxContext = createContext<OutboxView | undefined>(undefined);
