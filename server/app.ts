@@ -13,6 +13,8 @@ import { DemoWorld } from './world';
 
 export interface ServerOptions {
   devControls?: boolean;
+  /** Answer only what the driver API's contract states (see ServerContext). */
+  contractOnly?: boolean;
   /** Serve the built app from dist/ at "/". */
   serveApp?: boolean;
   logger?: boolean;
@@ -35,7 +37,11 @@ export async function buildServer(
   options: ServerOptions = {},
 ): Promise<{ app: FastifyInstance; world: DemoWorld }> {
   const world = options.world ?? new DemoWorld();
-  const context: ServerContext = { world, devControls: options.devControls ?? false };
+  const context: ServerContext = {
+    world,
+    devControls: options.devControls ?? false,
+    contractOnly: options.contractOnly ?? false,
+  };
   const app = Fastify({
     logger: options.logger
       ? {

@@ -9,16 +9,25 @@ const host = process.env.HOST?.trim() || 'localhost';
 const mode = process.env.NODE_ENV ?? 'development';
 const devControls = mode === 'development' || mode === 'test';
 const serveApp = process.env.SERVE_APP === '1';
+// Answers only what the driver API's contract states (no idempotent repeats, no de-duplication).
+const contractOnly = process.env.DRIVER_API_CONTRACT_ONLY === '1';
 
 // In development the logger prints errors and one short line per request; tests keep quiet.
-const { app } = await buildServer({ devControls, serveApp, logger: mode === 'development' });
+const { app } = await buildServer({
+  devControls,
+  serveApp,
+  contractOnly,
+  logger: mode === 'development',
+});
 if (mode === 'development') logRequestsBriefly(app);
 await app.listen({ port, host });
 
 // PORT=0 takes a free port; the banner names the one taken.
 const address = app.server.address();
 const origin = `http://localhost:${typeof address === 'object' && address ? address.port : port}`;
-const lines = [`Local driver API on ${origin} (listening on ${host})`];
+const lines = [
+  `Local driver API on ${origin} (listening on ${host})${contractOnly ? ', answering as the contract states only' : ''}`,
+];
 if (serveApp) {
   lines.push(
     `Open ${origin} in a browser and sign in with a demo driver: demo@korrowi.com / deliver123`,

@@ -9,8 +9,6 @@ export interface DemoDriver {
   lastName: string;
   phone: string;
   pubnubUserUuid: string;
-  /** The id the app gave the last password change that was applied, so that it can settle a lost answer. */
-  passwordChangeId?: string;
 }
 
 function demoDrivers(): DemoDriver[] {

@@ -29,14 +29,34 @@ export function findOrder(world: DemoWorld, driverId: number, orderId: number): 
   return { status: 404, errors: ['Order not found'] };
 }
 
-// Each step is idempotent: repeating one that has already happened (or that the order has moved past)
-// answers with the order as it is now and changes nothing, so a courier's retry after a lost answer
-// can neither fail nor apply twice.
+type Step = 'acknowledged' | 'pickedUp' | 'delivered';
 
-function movedPast(order: OrderRecord, step: 'acknowledged' | 'pickedUp' | 'delivered'): boolean {
+/**
+ * What a step answers when it has already happened (or the order has moved past it). By default it is
+ * idempotent: it answers with the order as it is now and changes nothing, so a retry after a lost
+ * answer can neither fail nor apply twice. With `refuseRepeats` (the contract-only server) it is refused,
+ * as a back end that keeps no more than the contract may do.
+ */
+export interface StepRules {
+  refuseRepeats: boolean;
+}
+
+function movedPast(order: OrderRecord, step: Step): boolean {
   if (order.status === 'Delivered') return true;
   if (step === 'acknowledged') return order.driverAcknowledgedAt !== null;
   return step === 'pickedUp' && order.status === 'On Route';
+}
+
+const repeatTexts: Record<Step, string> = {
+  acknowledged: 'This order has already been accepted',
+  pickedUp: 'This order has already been picked up',
+  delivered: 'This order has been delivered already',
+};
+
+function repeated(order: OrderRecord, step: Step, rules: StepRules): Refusal | null {
+  if (!rules.refuseRepeats) return null;
+  const text = order.status === 'Delivered' ? repeatTexts.delivered : repeatTexts[step];
+  return { status: 422, errors: [text] };
 }
 
 function position(body: Record<string, unknown>): Position {
@@ -48,8 +68,9 @@ export function acknowledgeOrder(
   world: DemoWorld,
   order: OrderRecord,
   body: Record<string, unknown>,
+  rules: StepRules,
 ): Refusal | null {
-  if (movedPast(order, 'acknowledged')) return null;
+  if (movedPast(order, 'acknowledged')) return repeated(order, 'acknowledged', rules);
   order.driverAcknowledgedAt = new Date();
   order.acknowledgedFrom = position(body);
   if (order.status === 'Paid') order.status = 'Acknowledged';
@@ -61,8 +82,9 @@ export function pickUpOrder(
   world: DemoWorld,
   order: OrderRecord,
   body: Record<string, unknown>,
+  rules: StepRules,
 ): Refusal | null {
-  if (movedPast(order, 'pickedUp')) return null;
+  if (movedPast(order, 'pickedUp')) return repeated(order, 'pickedUp', rules);
   if (!order.driverAcknowledgedAt)
     return { status: 422, errors: ['Please accept the order before picking it up'] };
   const arrival = (typeof body.order === 'object' && body.order !== null ? body.order : {}) as Record<
@@ -98,8 +120,9 @@ export function deliverOrder(
   world: DemoWorld,
   order: OrderRecord,
   body: Record<string, unknown>,
+  rules: StepRules,
 ): Refusal | null {
-  if (movedPast(order, 'delivered')) return null;
+  if (movedPast(order, 'delivered')) return repeated(order, 'delivered', rules);
   if (order.status !== 'On Route') return { status: 422, errors: ['This order has not been picked up yet'] };
   const dateOfBirth = typeof body.receiverDateOfBirth === 'string' ? body.receiverDateOfBirth : null;
   if (order.template.requiresAgeVerification) {
@@ -119,12 +142,17 @@ export function deliverOrder(
   return null;
 }
 
+/** Whether the order already has this photo (the same bytes). */
+export function hasPhoto(order: OrderRecord, photo: StoredPhoto): boolean {
+  return order.images.some((kept) => kept.digest === photo.digest);
+}
+
 /**
  * Keeps the photo with the order; returns what the store may drop: the oldest ones that no longer fit,
  * or the new one itself when the same photo is already attached (a retry after a lost answer).
  */
 export function attachImage(world: DemoWorld, order: OrderRecord, photo: StoredPhoto): StoredPhoto[] {
-  if (order.images.some((kept) => kept.digest === photo.digest)) return [photo];
+  if (hasPhoto(order, photo)) return [photo];
   order.images.push(photo);
   order.hasAttachedImage = true;
   notifyDriver(world, order.driverId, 'orders_changed');

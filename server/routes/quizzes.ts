@@ -188,7 +188,7 @@ function repeatOf(
 }
 
 /** Training quizzes: the list, a quiz, marking an attempt and the attempt history. */
-export const quizRoutes: RouteModule = (app, { world, devControls }) => {
+export const quizRoutes: RouteModule = (app, { world, devControls, contractOnly }) => {
   app.get(`${apiPrefix}/quizzes`, (request) => {
     const driverId = driverOf(request).id;
     return {
@@ -234,7 +234,8 @@ export const quizRoutes: RouteModule = (app, { world, devControls }) => {
       const chosen = readAnswers(quiz, request.body);
       if (typeof chosen === 'string') return sendErrors(reply, 422, [chosen]);
       const qw = quizWorld(world);
-      const repeated = repeatOf(attemptsOf(world, driverId), quiz.id, chosen);
+      // The contract-only server marks and keeps every submission, as the contract allows.
+      const repeated = contractOnly ? undefined : repeatOf(attemptsOf(world, driverId), quiz.id, chosen);
       if (repeated) return attemptJson(world, repeated, driverId);
       const attempt: Attempt = {
         id: qw.nextAttemptId++,

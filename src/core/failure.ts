@@ -43,16 +43,3 @@ export type Result<T> = T | Failure;
 export function isFailure(value: unknown): value is Failure {
   return value instanceof Failure;
 }
-
-/**
- * An outcome of a state-changing call that does not say whether the server applied it: no answer (the
- * time-out, no connection), a bare server error, or an answer that could not be read. Such a call is
- * settled by reading the state again before anything is reported.
- */
-export function leavesOutcomeUnknown(result: unknown): boolean {
-  return (
-    result instanceof ApiNetworkFailure ||
-    result instanceof ApiServerFailure ||
-    result instanceof ApiUnreadableResponseFailure
-  );
-}
