@@ -60,6 +60,8 @@ export async function buildServer(
     credentials: false,
     methods: corsMethods,
     allowedHeaders: corsHeaders,
+    // A held-back sign-in says when to try again; a page on another origin may read that only so.
+    exposedHeaders: ['Retry-After'],
   });
   await app.register(formbody);
   // The photo upload sets its own, smaller limits per request.
