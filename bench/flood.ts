@@ -102,7 +102,9 @@ async function flood(setup: FloodSetup): Promise<Record<string, number>> {
     return `publish ${response.status}`;
   };
   const register = async (i: number) => {
-    const device = `${i.toString(36)}-${'d'.repeat(4_000)}`;
+    // Device ids of 4 KB, and of a token's length: new devices each time.
+    const device =
+      i % 2 === 0 ? `${i.toString(36)}-${'d'.repeat(4_000)}` : `device-${i.toString(36)}-${'d'.repeat(150)}`;
     const add = encodeURIComponent(Object.values(session.channels).slice(1).join(','));
     const response = await fetch(
       `${origin}/v1/push/sub-key/${subscribeKey}/devices/${device}${realtimeQuery(session, `&type=fcm&add=${add}`)}`,
