@@ -142,8 +142,9 @@ export class RealtimeHub {
     found.sort(byTimetoken);
     let bytes = 0;
     const answer = found.slice(0, maxPerAnswer);
-    const within = answer.findIndex((message) => (bytes += message.bytes) > maxAnswerBytes);
-    return within > 0 ? answer.slice(0, within) : answer;
+    // At least one message, however large, so that the cursor moves on.
+    const past = answer.findIndex((message) => (bytes += message.bytes) > maxAnswerBytes);
+    return past === -1 ? answer : answer.slice(0, Math.max(1, past));
   }
 
   /**
