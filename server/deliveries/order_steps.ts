@@ -1,5 +1,6 @@
 import { notifyDriver } from '../driver_events';
 import { cancelledOrder } from './step_log';
+import { releaseTrackingChannel } from './tracking_channels';
 import { type StoredPhoto, maxPhotosPerOrder } from '../uploads/photo_store';
 import type { DemoWorld } from '../world';
 import {
@@ -78,6 +79,11 @@ export function acknowledgeOrder(
   return null;
 }
 
+/** An arrival reported more than a week before its pick-up is no arrival at that pick-up. */
+export const maxSecondsSinceArrival = 7 * 24 * 60 * 60;
+/** A date of birth further back than this is a typing slip (0001-01-01), not a receiver. */
+const oldestReceiverAge = 120;
+
 export function pickUpOrder(
   world: DemoWorld,
   order: OrderRecord,
@@ -93,8 +99,17 @@ export function pickUpOrder(
   >;
   const secondsAgo = arrival.arrived_at_pickup_seconds_ago ?? null;
   const source = arrival.arrived_at_pickup_seconds_ago_source ?? null;
-  if (secondsAgo !== null && !(Number.isInteger(secondsAgo) && (secondsAgo as number) >= 0)) {
-    return { status: 422, errors: ['arrived_at_pickup_seconds_ago must be a whole number of seconds'] };
+  const wholeSeconds =
+    Number.isSafeInteger(secondsAgo) &&
+    (secondsAgo as number) >= 0 &&
+    (secondsAgo as number) <= maxSecondsSinceArrival;
+  if (secondsAgo !== null && !wholeSeconds) {
+    return {
+      status: 422,
+      errors: [
+        `arrived_at_pickup_seconds_ago must be a whole number of seconds, at most ${maxSecondsSinceArrival}`,
+      ],
+    };
   }
   if (source !== null && source !== 'beacon' && source !== 'location') {
     return { status: 422, errors: ['arrived_at_pickup_seconds_ago_source must be "beacon" or "location"'] };
@@ -105,12 +120,15 @@ export function pickUpOrder(
   return null;
 }
 
-/** Whole years between a "YYYY-MM-DD…" date of birth and today. */
+/** Whole years between a "YYYY-MM-DD…" date of birth and today; null for no day of the calendar. */
 function ageOn(dateOfBirth: string, today: Date): number | null {
   const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(dateOfBirth);
   if (!match) return null;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  if (month < 1 || month > 12 || day < 1 || day > 31) return null;
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) {
+    return null;
+  }
   let age = today.getFullYear() - year;
   if (today.getMonth() + 1 < month || (today.getMonth() + 1 === month && today.getDate() < day)) age--;
   return age;
@@ -127,7 +145,9 @@ export function deliverOrder(
   const dateOfBirth = typeof body.receiverDateOfBirth === 'string' ? body.receiverDateOfBirth : null;
   if (order.template.requiresAgeVerification) {
     const age = dateOfBirth === null ? null : ageOn(dateOfBirth, new Date());
-    if (age === null) return { status: 422, errors: ["Please enter the receiver's date of birth"] };
+    if (age === null || age > oldestReceiverAge || age < 0) {
+      return { status: 422, errors: ["Please enter the receiver's date of birth"] };
+    }
     if (age < 18) return { status: 422, errors: ['The receiver must be 18 or over for this order'] };
   }
   if (order.template.contactlessDelivery && !order.hasAttachedImage) {
@@ -138,6 +158,7 @@ export function deliverOrder(
   const driver = driverDispatch(world, order.driverId);
   driver.orders = driver.orders.filter((o) => o !== order);
   dispatchOf(world).delivered.push(order);
+  releaseTrackingChannel(world, order);
   notifyDriver(world, order.driverId, 'orders_changed');
   return null;
 }

@@ -83,7 +83,8 @@ export const ordersRoutes: RouteModule = (app, context) => {
 
   // Deliveries wait for today's safety checks and the mandatory quizzes.
   app.addHook('preHandler', async (request, reply) => {
-    if (!request.url.startsWith(`${apiPrefix}/orders`) || !request.driver) return;
+    // The route the router matched, not the URL as sent: "%6frders" reaches the orders routes too.
+    if (!(request.routeOptions.url ?? '').startsWith(`${apiPrefix}/orders`) || !request.driver) return;
     const refusal = deliveriesGate(world, request.driver.id);
     if (refusal) return sendErrors(reply, refusal.status, refusal.errors, refusal.reason);
   });

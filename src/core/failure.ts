@@ -36,6 +36,8 @@ export class ApiConflictFailure extends Failure {}
 export class ApiResponseFailure extends Failure {}
 /** Another non-2xx status without a usable `errors` list. */
 export class ApiServerFailure extends Failure {}
+/** HTTP 429: the server holds the request back for a while (sign-in after too many failures). */
+export class ApiTooManyRequestsFailure extends Failure {}
 
 /** What every repository operation completes with: a failure or the value. */
 export type Result<T> = T | Failure;

@@ -5,6 +5,7 @@ import {
   ApiNetworkFailure,
   ApiResponseFailure,
   ApiServerFailure,
+  ApiTooManyRequestsFailure,
   ApiUnreadableResponseFailure,
   type Failure,
   type Result,
@@ -22,6 +23,7 @@ import type { HttpClient } from './http_client';
 import type { PushGateway, RealtimeClient } from './pubnub_client';
 import type { PubnubStreamer } from './pubnub_streamer';
 import { pushGatewayForPlatform } from './push_gateway';
+import { retryAfterSeconds, tooManySignInsMessage } from './retry_after';
 import { sessionHeaders } from './session_headers';
 
 export { networkFailureMessage } from '../core/failure_messages';
@@ -415,18 +417,33 @@ export class ApiClient {
     userAgent: string;
   }): Promise<Result<ApiClient>> {
     const { deps, environment, userAgent } = request;
-    const result = await ApiClient.handleResponse((signal) =>
-      deps.httpClient.fetch((deps.baseUrl ?? baseUrlFor(environment, deps.platform)) + '/authenticate', {
-        method: 'POST',
-        headers: { 'User-Agent': userAgent, 'Content-Type': 'application/json', Accept: 'application/json' },
-        body: JSON.stringify({
-          email: request.email.trim(),
-          password: request.password.trim(),
-          push_token: request.pushToken,
-        }),
-        signal,
-      }),
-    );
+    /** Set when the server holds sign-in back: the Retry-After it sent, or null without one. */
+    let retryAfter: string | null | undefined;
+    const result = await ApiClient.handleResponse(async (signal) => {
+      const response = await deps.httpClient.fetch(
+        (deps.baseUrl ?? baseUrlFor(environment, deps.platform)) + '/authenticate',
+        {
+          method: 'POST',
+          headers: {
+            'User-Agent': userAgent,
+            'Content-Type': 'application/json',
+            Accept: 'application/json',
+          },
+          body: JSON.stringify({
+            email: request.email.trim(),
+            password: request.password.trim(),
+            push_token: request.pushToken,
+          }),
+          signal,
+        },
+      );
+      if (response.status === 429) retryAfter = response.headers.get('Retry-After');
+      return response;
+    });
+    // The courier is told when to try again, whatever words the server's answer has.
+    if (retryAfter !== undefined && isFailure(result)) {
+      return new ApiTooManyRequestsFailure(tooManySignInsMessage(retryAfterSeconds(retryAfter, new Date())));
+    }
     if (isFailure(result)) return result;
     const token = isJsonMap(result) ? result.access_token : undefined;
     if (token === undefined || token === null) return new ApiAuthenticationFailure(invalidLoginMessage);
