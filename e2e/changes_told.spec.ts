@@ -170,7 +170,7 @@ test.describe('lost signal', () => {
     await goOffline(page, context);
     await deliveriesTab(page).getByRole('button', { name: 'Request deliveries' }).click();
     await expect(deliveriesTab(page)).toContainText(
-      'No connection: your request for deliveries did not go through. Please try again when you have signal.',
+      'No connection: your request for deliveries could not be confirmed. Please try again when you have signal.',
     );
     await expect(deliveriesTab(page).getByRole('button', { name: 'Retry' })).toBeVisible();
     await shootBothLooks(page, 'request-without-signal');

@@ -135,7 +135,7 @@ describe('a step whose outcome cannot be checked', () => {
     [
       'with the server out of reach says there is no connection',
       noSignal,
-      'No connection: accepting order #K7 did not go through. Please try again when you have signal.',
+      'No connection: accepting order #K7 could not be confirmed. Please try again when you have signal.',
     ],
     [
       'with the server reached says it did not go through',

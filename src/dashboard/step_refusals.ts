@@ -1,9 +1,5 @@
-import {
-  ApiAuthenticationFailure,
-  ApiForbiddenFailure,
-  type Failure,
-  leavesOutcomeUnknown,
-} from '../core/failure';
+import { ApiAuthenticationFailure, ApiForbiddenFailure, type Failure } from '../core/failure';
+import { OutboxFullFailure } from '../outbox/outbox';
 import {
   DashboardCancelRequestDeliveries,
   OrderAcknowledged,
@@ -19,13 +15,14 @@ const gatingReasons: ReadonlySet<string> = new Set([
 ]);
 
 /**
- * Whether the server refused the step itself (a 4xx with its reasons): told over the cards, which stay.
- * A rejected token, a gate and an outcome that is not known are not refusals of the step.
+ * Whether a definite answer (the settling runner's refusal) is the server refusing the step itself,
+ * told over the cards, which stay. A rejected token, a gate, a step not confirmed and a full outbox
+ * (nothing reached the server) are not refusals of the step.
  */
 export function isStepRefusal(failure: Failure): boolean {
   if (failure instanceof ApiAuthenticationFailure || failure instanceof StepNotConfirmedFailure) return false;
-  if (failure instanceof ApiForbiddenFailure && gatingReasons.has(failure.reason)) return false;
-  return !leavesOutcomeUnknown(failure);
+  if (failure instanceof OutboxFullFailure) return false;
+  return !(failure instanceof ApiForbiddenFailure && gatingReasons.has(failure.reason));
 }
 
 /** What a refusal is about: a newer refusal of the same step replaces the older one. */

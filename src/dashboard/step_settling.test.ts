@@ -12,7 +12,8 @@ import {
 } from './dashboard_state';
 import type { Order } from './order';
 import { orderJson } from './order_fixture';
-import { type DashboardStep, StepNotConfirmedFailure, stepTookEffect } from './step_settling';
+import { type DashboardStep, StepNotConfirmedFailure } from './step_settling';
+import type { DashboardBloc } from './dashboard_bloc';
 import { stepRefusedText } from './step_outcome_texts';
 
 const reported: unknown[] = [];
@@ -88,6 +89,15 @@ const lostAnswers: [string, Responder][] = [
   ['an answer cut short', { status: 200, body: '{"id":7,"status":"On Ro' }],
 ];
 
+/** Whether the server's orders, as the bloc last read them, show the step applied. */
+function tookEffect(step: DashboardStep, bloc: DashboardBloc): boolean {
+  const input = { order: { id: 7, orderIdentifier: '#K4821' }, location: null };
+  const request = { path: '', body: {}, arrival: null };
+  if (step instanceof OrderAcknowledged) return bloc.calls.accept.shows(input, bloc.repository);
+  if (step instanceof OrderPickedUp) return bloc.calls.pickUp.shows({ ...input, request }, bloc.repository);
+  return bloc.calls.deliver.shows({ ...input, request }, bloc.repository);
+}
+
 /** The harness showing the step's order as it was before the step. */
 async function before(step: StepCase) {
   const harness = dashboardHarness();
@@ -135,7 +145,7 @@ describe.each(Object.entries(steps))('%s an order whose answer is lost', (_name,
       await bloc.add(why.step);
       expect(api.sent(step.path)).toHaveLength(2);
       expect(bloc.state).not.toBeInstanceOf(DashboardFailure);
-      expect(stepTookEffect(why.step, bloc.repository.dashboard)).toBe(true);
+      expect(tookEffect(why.step, bloc)).toBe(true);
       expect(bloc.repository.orders.map((o) => o.id)).toContain(8);
     },
   );

@@ -113,6 +113,8 @@ function DeliveriesPage(): ReactElement {
       subscribe: (listener) => outbox.subscribe(listener),
       sendNow: () => void dashboardBloc.add(new DashboardSendWaitingSteps()),
       dismiss: (id) => void outbox.dismiss(id).then(() => dashboardBloc.add(new DashboardReload())),
+      dismissNotice: () => outbox.dismissNotice(),
+      firstStateShown: () => outbox.firstStateShown(),
     }),
     [outbox, dashboardBloc],
   );
@@ -151,7 +153,13 @@ function DeliveriesPage(): ReactElement {
             order={order}
             attachImage={(target, picture) =>
               attachOrKeepPhoto(
-                { repository: dashboardBloc.repository, outbox, connectivity },
+                {
+                  repository: dashboardBloc.repository,
+                  outbox,
+                  connectivity,
+                  runner: dashboardBloc.runner,
+                  calls: dashboardBloc.calls,
+                },
                 target,
                 picture,
               )
