@@ -10,7 +10,7 @@ import { demoSessionPreferences, resetWorld, storePreferences } from './support'
  * against `load_budget.json`, the chunks as they were when the budgets were last accepted
  * (UPDATE_LOAD_BUDGET=1 npx playwright test e2e/load_budget.spec.ts writes it anew).
  */
-const budgets = { signIn: 240 * 1024, storedSession: 297 * 1024 };
+const budgets = { signIn: 240 * 1024, storedSession: 299 * 1024 };
 const recordFile = 'e2e/load_budget.json';
 
 type Start = keyof typeof budgets;

@@ -5,8 +5,13 @@ import { networkOnlyPrefixes } from './network_paths';
 const loopbackNames = ['localhost', '127.0.0.1', '[::1]', '10.0.2.2'];
 /** The phone shells' web views: Capacitor's scheme on iOS, https (or http) localhost on Android. */
 const shellOrigins = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
-/** Vite's dev server (`npm run dev`), unless the configuration names another origin. */
-export const devServerPort = 5173;
+/** Vite's dev server (`npm run dev`): its port is `DEV_PORT`, 5173 by default. */
+export const devServerPort = devPort(process.env.DEV_PORT);
+
+function devPort(value: string | undefined): number {
+  const port = Number(value);
+  return Number.isInteger(port) && port > 0 && port < 65536 ? port : 5173;
+}
 
 export interface OriginOptions {
   /** Host names served besides loopback (the machine's name or address when opened to the network). */

@@ -71,6 +71,10 @@ import {
   stepOrderOf,
 } from './dashboard_calls';
 import type { OutboxStepKind } from '../outbox/outbox_entry';
+import { DashboardAnnouncements } from './dashboard_announcements';
+import { DepartureWatch, departureText } from './departed_orders';
+import { isStepRefusal, stepKey } from './step_refusals';
+import { stepRefusedText } from './step_outcome_texts';
 
 /** Shown when an answer could not be read or the deliveries could not be worked out. */
 export const dashboardUnexpectedFailureMessage =
@@ -126,6 +130,9 @@ const firstNoticesWaitMs = 1000;
  */
 export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
   readonly orderRouter: OrderRouter;
+  /** Orders dispatch took away and steps the server refused, told over the cards until dismissed. */
+  readonly announcements = new DashboardAnnouncements();
+  private readonly departures = new DepartureWatch();
   private lastDashboard: DriverDeliveriesDashboard | null = null;
   private currentOrdering: DeliveryOrdering | null = null;
   private location: LatLngHeading | null = null;
@@ -271,6 +278,7 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
     });
 
     this.handle(OrderDelivered, async (event, emit) => {
+      this.departures.deliveredByCourier(event.order.id);
       emit(new DashboardLoading());
       const request = this.repository.deliveredRequest(event.order, event.receiverDateOfBirth, this.location);
       emit(await this.takeStep(event, 'delivered', request));
@@ -380,13 +388,13 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
     switch (outcome.kind) {
       case 'done':
         this.unsettledStep = null;
-        return this._mapResultToState(outcome.value, step);
+        return this.stepAnswered(outcome.value, step);
       case 'kept':
         this.unsettledStep = null;
         return this.afterKeeping(step);
       case 'refused':
         this.unsettledStep = null;
-        return this._mapResultToState(outcome.failure, step);
+        return this.stepAnswered(outcome.failure, step);
       case 'sessionEnded':
         return this._mapResultToState(outcome.failure, step);
       case 'notDone':
@@ -522,7 +530,31 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
     outbox.keepDashboard(this.repository.serverDashboardJson, this.repository.loadedAt ?? undefined);
   }
 
+  /**
+   * The server's answer to a step. A refusal is told over the cards, which stay as they were (a poll
+   * does not take the message away); anything else maps as any result does.
+   */
+  private stepAnswered(result: Result<DriverDeliveriesDashboard>, step: DashboardStep): DashboardState {
+    if (!isFailure(result) || !isStepRefusal(result)) return this._mapResultToState(result, step);
+    void this.unreadBloc.add(new UnreadNewItem('deliveries'));
+    addBreadcrumb({
+      category: 'dashboard',
+      message: `Received a ${String(result)} handling ${String(step)}`,
+    });
+    this.announcements.announce('stepRefused', stepKey(step), stepRefusedText(step, result.message));
+    return this._mapDashToState(this.repository.dashboard);
+  }
+
+  /** Tells of the orders dispatch took away since the dashboard shown before. */
+  private tellDepartures(orders: readonly Order[]): void {
+    for (const departure of this.departures.shownNow(orders)) {
+      const { order } = departure;
+      this.announcements.announce('orderTakenAway', `taken:${order.id}`, departureText(departure));
+    }
+  }
+
   private _mapDashToState(dashboard: DriverDeliveriesDashboard): DashboardState {
+    this.tellDepartures(dashboard.orders);
     this._resetDashboardPollTimer(dashboard.secondsUntilNextPoll);
     this._triggerNoticeRefresh(dashboard);
     const requestWaitsForFix = this.requestWaitsForFix;

@@ -39,8 +39,6 @@ export interface DashboardCalls {
   photo: DashboardCall<PhotoInput>;
 }
 
-export const noConnectionNote = 'There is no connection to the server.';
-
 /** "… did not go through. Please try again." */
 function notDoneText(what: string): string {
   return `${what} did not go through. Please try again.`;
@@ -48,9 +46,9 @@ function notDoneText(what: string): string {
 
 /** Not known: sent, and then neither its answer nor the deliveries could be read. */
 function unknownText(what: string, unreachable: boolean): string {
-  return unreachable
-    ? `${what} could not be confirmed. ${noConnectionNote} Please try again when you have signal.`
-    : `${what} could not be confirmed. Please try again.`;
+  if (!unreachable) return `${what} could not be confirmed. Please try again.`;
+  const lowered = what.charAt(0).toLowerCase() + what.slice(1);
+  return `No connection: ${lowered} could not be confirmed. Please try again when you have signal.`;
 }
 
 /** The camera page's own words for a photo that did not go up. */

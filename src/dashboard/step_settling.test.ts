@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiResponseFailure } from '../core/failure';
 import type { JsonMap } from '../core/json';
 import { setDiagnosticsSink } from '../core/log';
 import { type Responder, dashboardHarness, dashboardJson, ok } from './dashboard_bloc_fixture';
@@ -15,6 +14,7 @@ import type { Order } from './order';
 import { orderJson } from './order_fixture';
 import { type DashboardStep, StepNotConfirmedFailure } from './step_settling';
 import type { DashboardBloc } from './dashboard_bloc';
+import { stepRefusedText } from './step_outcome_texts';
 
 const reported: unknown[] = [];
 beforeEach(() => {
@@ -150,17 +150,16 @@ describe.each(Object.entries(steps))('%s an order whose answer is lost', (_name,
     },
   );
 
-  it('a refusal is an answer: shown as it is, without a settling reload', async () => {
+  it('a refusal is an answer: told as the server words it over the cards, without a settling reload', async () => {
     const { api, bloc, order } = await before(step);
+    const cards = bloc.state;
     api.answer(step.path, { status: 422, body: { errors: ['Please take a photo of the delivery first'] } });
     const loads = api.sent('GET /orders').length;
     await bloc.add(step.event(order));
-    expect(bloc.state).toEqual(
-      new DashboardFailure(
-        new ApiResponseFailure('Please take a photo of the delivery first'),
-        step.event(order),
-      ),
-    );
+    expect(bloc.state).toEqual(cards);
+    expect(bloc.announcements.state.map((line) => line.text)).toEqual([
+      stepRefusedText(step.event(order), 'Please take a photo of the delivery first'),
+    ]);
     expect(api.sent('GET /orders')).toHaveLength(loads);
   });
 });

@@ -16,6 +16,8 @@ import { attachOrKeepPhoto } from '../outbox/photo_step';
 import { DashboardInitial, DashboardLoading } from '../dashboard/dashboard_state';
 import type { Order } from '../dashboard/order';
 import { LocationWidget } from '../location/location_widget';
+import { ConnectionBar } from '../connection/connection_bar';
+import { AnnouncementsBar } from './announcements_bar';
 import { DismissNotices } from '../notices/notice_bloc';
 import { mapQueryURI } from '../settings/map_query_uri';
 import { useBlocState } from '../shell/bloc_hooks';
@@ -101,7 +103,8 @@ function DeliveriesPage(): ReactElement {
   const dialogs = useDialogHost(loadOrderDialogs, () => showSnackBar(networkFailureMessage));
   const notices = useBlocState(noticeBloc).notices;
   useBeaconPrompts(beaconScanBloc, platform);
-  const { outbox, connectivity } = useShellScope();
+  const { outbox, connectivity, connection } = useShellScope();
+  const { positionsBlocked } = useBlocState(connection);
   const outboxView = useMemo<OutboxView>(
     () => ({
       get state() {
@@ -114,6 +117,15 @@ function DeliveriesPage(): ReactElement {
       firstStateShown: () => outbox.firstStateShown(),
     }),
     [outbox, dashboardBloc],
+  );
+
+  // An order dispatch took away is news the courier may be driving towards: a snack bar too.
+  useEffect(
+    () =>
+      dashboardBloc.announcements.onAnnounced((announcement) => {
+        if (announcement.kind === 'orderTakenAway') showSnackBar(announcement.text);
+      }),
+    [dashboardBloc, showSnackBar],
   );
 
   const { open, preload } = dialogs;
@@ -209,10 +221,12 @@ function DeliveriesPage(): ReactElement {
         <IonToolbar>
           <AppBarTitle>Deliveries</AppBarTitle>
         </IonToolbar>
-        <LocationWidget bloc={locationBloc} />
+        <ConnectionBar connection={connection} />
+        <LocationWidget bloc={locationBloc} positionsBlocked={positionsBlocked} />
         <OutboxContext.Provider value={outboxView}>
           <OutboxBar />
         </OutboxContext.Provider>
+        <AnnouncementsBar announcements={dashboardBloc.announcements} />
       </IonHeader>
       <NoticesBanner
         notices={notices}

@@ -38,6 +38,7 @@ import { SettingsBloc, SettingsRequested } from '../settings/settings_bloc';
 import { SettingsRepository } from '../settings/settings_repository';
 import { UnreadBloc } from '../unread/unread_bloc';
 import { afterDrawn } from './after_paint';
+import { ConnectionWatch } from '../connection/connection_watch';
 
 /** The longest the session's real-time work waits for the first tab's first answer. */
 const realtimeHoldMaxMs = 3000;
@@ -60,6 +61,8 @@ export class ShellScope {
   /** The steps taken without signal, and the last dashboard shown, kept on the device. */
   readonly outbox: Outbox;
   readonly connectivity: ConnectivityWatch;
+  /** Whether the courier has signal, as the bar under the deliveries title tells it. */
+  readonly connection: ConnectionWatch;
   private readonly checksRepository: DailySafetyChecksRepository;
   /** The session's one runner of declared calls: a call left open anywhere is read back before it is sent again. */
   readonly callRunner = new CallRunner();
@@ -84,6 +87,12 @@ export class ShellScope {
     });
     this.connectivity = new ConnectivityWatch(platform.connectivity);
     this.made.set('ConnectivityWatch', this.connectivity);
+    this.connection = new ConnectionWatch({
+      device: platform.connectivity,
+      ...(apiClient.httpClient.reached ? { apiReached: apiClient.httpClient.reached } : {}),
+      realtime: this.serverEventsRepository,
+    });
+    this.made.set('ConnectionWatch', this.connection);
     this.checksRepository = new DailySafetyChecksRepository(apiClient);
     this.stops.push(this.connectivity.onOnline(() => this.signalReturned()));
   }
