@@ -23,6 +23,25 @@ const openOutcomeClassification = [
   },
 ];
 
+const zodThroughCore = {
+  regex: '^zod(/.*)?$',
+  message: "Write schemas with `import { z } from '<src>/core/zod'`.",
+};
+
+const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
+
+/** What no app module imports: the tests' own code and the local server. */
+const appCodeOnly = [
+  { regex: '^(\\.\\.?/)+testing(/|$)', message: 'Test support (src/testing) is for tests only.' },
+  { regex: '^(\\.\\.?/)+server(/|$)', message: 'The app never imports the local server (server/).' },
+];
+
+/**
+ * The import boundaries of app code, as one rule's options: a later block's options replace an earlier
+ * one's, so each block names every pattern that holds for its files.
+ */
+const appImports = (patterns) => ({ '@typescript-eslint/no-restricted-imports': ['error', { patterns }] });
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'reports', 'public', 'eslint.config.js', 'android', 'ios'] },
   js.configs.recommended,
@@ -122,17 +141,16 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/core/zod.ts'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { regex: '^zod(/.*)?$', message: "Write schemas with `import { z } from '<src>/core/zod'`." },
-          ],
-        },
-      ],
-    },
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [zodThroughCore] }] },
   },
+  // The app's code never imports test support (src/testing: fakes, fixtures, harnesses) nor the local
+  // server; tests and test support may.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...testFiles, 'src/testing/**', 'src/core/zod.ts'],
+    rules: appImports([zodThroughCore, ...appCodeOnly]),
+  },
+  { files: ['src/core/zod.ts'], rules: appImports(appCodeOnly) },
   // Personal data stays out of log calls.
   { files: ['src/**/*.{ts,tsx}'], rules: { 'no-restricted-syntax': ['error', personalDataInLogs] } },
   // Which answers leave a call's outcome open is the settling runner's to say (core/call_runner.ts):

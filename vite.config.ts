@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './build/precompress.ts';
 import { appManifest, serviceWorkerOptions } from './build/pwa.ts';
 import { preload } from './build/preload.ts';
+import { testSupportGuard } from './build/test_support_guard.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -85,6 +86,7 @@ function config(mode: string, command: 'build' | 'serve'): UserConfig {
         includeManifestIcons: false,
         workbox: serviceWorkerOptions,
       }),
+      testSupportGuard(),
       precompress(),
     ],
     build: {

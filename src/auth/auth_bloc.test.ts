@@ -3,7 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../../server/app';
 import type { DemoWorld } from '../../server/world';
-import { createFakePlatform, FakeBrightness, FakeErrorReporter, FakePreferences } from '../platform/fakes';
+import {
+  createFakePlatform,
+  FakeBrightness,
+  FakeErrorReporter,
+  FakePreferences,
+} from '../testing/platform_fakes';
 import type { ApiClient } from '../services/api_client';
 import {
   AuthBloc,

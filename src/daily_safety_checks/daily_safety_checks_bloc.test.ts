@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiAuthenticationFailure, ApiResponseFailure, Failure } from '../core/failure';
-import { FakeDocuments } from '../platform/fakes';
+import { FakeDocuments } from '../testing/platform_fakes';
 import { ApiClient } from '../services/api_client';
 import type { HttpClient } from '../services/http_client';
 import { DailySafetyCheck } from './daily_safety_check';

@@ -15,7 +15,7 @@ import {
   metresEastOf,
   ok,
   onRouteOrderJson,
-} from './dashboard_bloc_fixture';
+} from '../testing/fixtures/dashboard_bloc_fixture';
 import {
   DashboardCancelRequestDeliveries,
   DashboardFindLocationAndRequestDeliveries,
@@ -46,7 +46,7 @@ import {
 } from './dashboard_state';
 import { DriverDeliveriesDashboard } from './driver_deliveries_dashboard';
 import { Order } from './order';
-import { orderJson } from './order_fixture';
+import { orderJson } from '../testing/fixtures/order_fixture';
 import { ScannableBeacon } from './scannable_beacon';
 
 const tenAm = new Date('2024-05-01T10:00:00+12:00');

@@ -16,7 +16,7 @@ import {
   undoneMessage,
 } from './history_bloc';
 import { networkFailureMessage } from '../core/failure_messages';
-import { FakeHistoryRepository, historicalOrder, pagesOf } from './history_fixture';
+import { FakeHistoryRepository, historicalOrder, pagesOf } from '../testing/fixtures/history_fixture';
 import { HistoryRepository, historyPath } from './history_repository';
 
 describe('history paths', () => {

@@ -9,7 +9,7 @@ import {
   DailySafetyChecksRequested,
 } from '../daily_safety_checks/daily_safety_checks_bloc';
 import { DailySafetyChecksRepository } from '../daily_safety_checks/daily_safety_checks_repository';
-import { FakeConnectivity, FakeDocuments, FakeErrorReporter, FakeKeptStore } from '../platform/fakes';
+import { FakeConnectivity, FakeDocuments, FakeErrorReporter, FakeKeptStore } from '../testing/platform_fakes';
 import { ApiClient } from '../services/api_client';
 import { ConnectivityWatch } from './connectivity_watch';
 import { Outbox } from './outbox';

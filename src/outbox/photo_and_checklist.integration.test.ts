@@ -14,7 +14,7 @@ import {
   DailySafetyChecksRequested,
 } from '../daily_safety_checks/daily_safety_checks_bloc';
 import { DailySafetyChecksRepository } from '../daily_safety_checks/daily_safety_checks_repository';
-import { FakeConnectivity, FakeErrorReporter, FakeKeptStore } from '../platform/fakes';
+import { FakeConnectivity, FakeErrorReporter, FakeKeptStore } from '../testing/platform_fakes';
 import { type LocalApi, startLocalApi } from '../testing/local_api';
 import { ConnectivityWatch } from './connectivity_watch';
 import { Outbox } from './outbox';

@@ -7,9 +7,9 @@ import {
   type Result,
 } from '../core/failure';
 import { setDiagnosticsSink } from '../core/log';
-import { FakeErrorReporter } from '../platform/fakes';
+import { FakeErrorReporter } from '../testing/platform_fakes';
 import { GetPaymentsStatusResponse } from './payment_models';
-import { statusBody } from './payment_fixture';
+import { statusBody } from '../testing/fixtures/payment_fixture';
 import {
   PaymentHistoryRequested,
   PaymentRequested,

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { networkFailureMessage } from '../core/failure_messages';
 import { setDiagnosticsSink } from '../core/log';
-import { FakeErrorReporter } from '../platform/fakes';
+import { FakeErrorReporter } from '../testing/platform_fakes';
 import { ApiClient, unreadableResponseMessage } from '../services/api_client';
 import { type LocalApi, startLocalApi } from '../testing/local_api';
 import {

@@ -3,7 +3,7 @@ import { mandatoryQuizzesMissing } from '../../server/deliveries/gates';
 import { driverEvents } from '../../server/driver_events';
 import { isFailure } from '../core/failure';
 import { setDiagnosticsSink } from '../core/log';
-import { FakeErrorReporter } from '../platform/fakes';
+import { FakeErrorReporter } from '../testing/platform_fakes';
 import { ApiClient } from '../services/api_client';
 import { type LocalApi, startLocalApi } from '../testing/local_api';
 import type { Quiz, QuizAttempt, QuizSummaryList } from './quiz';

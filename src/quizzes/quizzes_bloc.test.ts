@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiNetworkFailure, ApiResponseFailure, type Result } from '../core/failure';
 import { ResponseShapeError } from '../core/json';
 import { setDiagnosticsSink } from '../core/log';
-import { FakeErrorReporter } from '../platform/fakes';
+import { FakeErrorReporter } from '../testing/platform_fakes';
 import { RefusedPathFailure, refusedPathMessage } from './quizzes_repository';
 import {
   Answer,

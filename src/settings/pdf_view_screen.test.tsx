@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiNetworkFailure, type Result } from '../core/failure';
 import { setDiagnosticsSink } from '../core/log';
-import { FakeDocuments, FakeErrorReporter } from '../platform/fakes';
+import { FakeDocuments, FakeErrorReporter } from '../testing/platform_fakes';
 import type { SavedDocument } from '../platform/types';
 import { PdfViewScreen } from './pdf_view_screen';
 

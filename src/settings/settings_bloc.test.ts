@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiServerFailure } from '../core/failure';
-import { FakePreferences, FakeUrlLauncher } from '../platform/fakes';
+import { FakePreferences, FakeUrlLauncher } from '../testing/platform_fakes';
 import type { PlatformKind } from '../platform/types';
 import type { ApiClient } from '../services/api_client';
 import { type LocalApi, startLocalApi } from '../testing/local_api';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeBrightness, FakePreferences } from '../platform/fakes';
+import { FakeBrightness, FakePreferences } from '../testing/platform_fakes';
 import { AppTheme } from './app_theme';
 import {
   AutoThemeState,

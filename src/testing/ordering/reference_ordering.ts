@@ -1,7 +1,7 @@
-import type { DeliveryMatrix } from './delivery_matrix';
-import type { DeliveryOrdering } from './delivery_ordering';
-import { IndexPermutations } from './index_permutations';
-import { byMetric, deliveryOrderingForPath, everyCluster } from './ordering_paths';
+import type { DeliveryMatrix } from '../../routing/delivery_matrix';
+import type { DeliveryOrdering } from '../../routing/delivery_ordering';
+import { IndexPermutations } from '../../routing/index_permutations';
+import { byMetric, deliveryOrderingForPath, everyCluster } from '../../routing/ordering_paths';
 
 /** Every order of the stops, one ordering per permutation, produced lazily. */
 export function* everyClusterOrdering(matrix: DeliveryMatrix): Generator<DeliveryOrdering> {

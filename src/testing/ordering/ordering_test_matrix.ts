@@ -1,6 +1,6 @@
-import type { Order } from '../dashboard/order';
-import { makeOrder } from '../dashboard/order_fixture';
-import { DeliveryMatrix, type MatrixElement, type MatrixRow } from './delivery_matrix';
+import type { Order } from '../../dashboard/order';
+import { makeOrder } from '../fixtures/order_fixture';
+import { DeliveryMatrix, type MatrixElement, type MatrixRow } from '../../routing/delivery_matrix';
 
 /** A leg for test matrices: metres and seconds, either of them missing when null. */
 export type TestLeg = [distance: number | null, duration: number | null];

@@ -6,7 +6,7 @@ import type {
   RealtimeClient,
   RealtimeSubscription,
   SubscriptionListener,
-} from './pubnub_client';
+} from '../services/pubnub_client';
 
 /** An error the fake channel diagnoses as `diagnosis` (none: the client cannot tell what it is). */
 export class FakeChannelError extends Error {

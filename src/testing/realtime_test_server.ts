@@ -4,11 +4,15 @@ import { realtimeHub, type RealtimeHub } from '../../server/realtime/hub';
 import { assignOrders, isRefusal } from '../../server/deliveries/dispatch';
 import type { DemoWorld } from '../../server/world';
 import { isFailure } from '../core/failure';
-import { createFakePlatform, FakePushNotifications } from '../platform/fakes';
+import { createFakePlatform, FakePushNotifications } from './platform_fakes';
 import type { PlatformKind } from '../platform/types';
-import { ApiClient } from './api_client';
-import { createHttpClient } from './http_client';
-import { createPubnubClient, type PubnubClientSettings, type RealtimeClient } from './pubnub_client';
+import { ApiClient } from '../services/api_client';
+import { createHttpClient } from '../services/http_client';
+import {
+  createPubnubClient,
+  type PubnubClientSettings,
+  type RealtimeClient,
+} from '../services/pubnub_client';
 
 /** The local server on a free loopback port, with the app's clients pointed at it. */
 export interface TestServer {

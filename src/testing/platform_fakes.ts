@@ -1,8 +1,8 @@
-import { FakeHapticFeedback } from './haptics';
+import { FakeHapticFeedback } from '../platform/haptics';
 import { appConfig } from '../config';
 import type { Breadcrumb, ErrorContext } from '../core/log';
 import { Broadcast, type Unsubscribe } from '../core/stream';
-import { PlatformCallError } from './platform_error';
+import { PlatformCallError } from '../platform/platform_error';
 import type {
   ConnectivitySource,
   ConnectivityState,
@@ -36,10 +36,10 @@ import type {
   PushTokenSource,
   SavedDocument,
   UrlLauncher,
-} from './types';
-import type { CameraFacility, Picture } from './camera';
-import { isLaunchableUrl } from './url_launcher';
-import type { KeptStore } from './kept_store';
+} from '../platform/types';
+import type { CameraFacility, Picture } from '../platform/camera';
+import { isLaunchableUrl } from '../platform/url_launcher';
+import type { KeptStore } from '../platform/kept_store';
 
 /** Hand-written fakes of the platform layer for tests. */
 export class FakePreferences implements PreferencesStore {
