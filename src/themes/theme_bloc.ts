@@ -73,10 +73,7 @@ function stateFor(setting: ThemeSetting, platformBrightness: () => Brightness): 
 }
 
 export class ThemeBloc extends Bloc<ThemeEvent, ThemeState> {
-  constructor(
-    initialSetting: ThemeSetting,
-    private readonly deps: ThemeBlocDeps,
-  ) {
+  constructor(initialSetting: ThemeSetting, deps: ThemeBlocDeps) {
     super(stateFor(initialSetting, deps.platformBrightness));
     this.on(ThemeSettingChanged, async (event, emit) => {
       await deps.preferences.set(themePreferenceKey, event.setting.name);

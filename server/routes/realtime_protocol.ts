@@ -2,12 +2,12 @@ import { inflateSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { chatOfChannel, isDriverAuthored } from '../chats/chat_channels';
 import type { DemoWorld } from '../world';
-import { type AccessKind, authorise } from './access';
-import { isDriverChannel } from './channels';
-import { type HubMessage, type MessageKind, type PushGateway, type RealtimeHub } from './hub';
-import { maxDeviceIdLength } from './push_registrations';
-import { loopbackPubnubKeys } from './keys';
-import { parseTimetoken } from './timetoken';
+import { type AccessKind, authorise } from '../realtime/access';
+import { isDriverChannel } from '../realtime/channels';
+import { type HubMessage, type MessageKind, type PushGateway, type RealtimeHub } from '../realtime/hub';
+import { maxDeviceIdLength } from '../realtime/push_registrations';
+import { loopbackPubnubKeys } from '../realtime/keys';
+import { parseTimetoken } from '../realtime/timetoken';
 import { parseBoundedJson } from '../json_depth';
 
 /** How long a subscribe long-poll is held before an empty answer (the SDK gives up after 310 s). */

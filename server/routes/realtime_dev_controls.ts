@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { sendErrors } from '../context';
 import { notifyDriver, serverPublisherId } from '../driver_events';
 import type { DemoWorld } from '../world';
-import { driverChannels } from './channels';
-import type { HubMessage, MessageKind, RealtimeHub } from './hub';
+import { driverChannels } from '../realtime/channels';
+import type { HubMessage, MessageKind, RealtimeHub } from '../realtime/hub';
 
 function kindOf(value: unknown): MessageKind | undefined {
   return value === 'message' || value === 'signal' ? value : undefined;

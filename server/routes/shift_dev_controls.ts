@@ -10,7 +10,7 @@ import {
   type StoredShift,
   type StoredSuggestion,
   shiftWorld,
-} from './shift_world';
+} from '../planner/shift_world';
 
 function minutes(text: unknown): Minutes | undefined {
   const match = typeof text === 'string' ? /^(\d{1,2}):(\d{2})$/.exec(text) : null;

@@ -1,8 +1,8 @@
 import type { RouteModule } from '../context';
 import { realtimeHub } from '../realtime/hub';
-import { seedAllChats } from './chat_history';
-import { type HistoryFailures, registerChatDevControls } from './chat_dev_routes';
-import { StaffStandIn } from './staff_stand_in';
+import { seedAllChats } from '../chats/chat_history';
+import { type HistoryFailures, registerChatDevControls } from './chat_dev_controls';
+import { StaffStandIn } from '../chats/staff_stand_in';
 
 /**
  * The chat side of the demo world: every driver's two chats start with a few staff messages (again

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { registerAnswerFaults } from './answer_faults';
-import type { ServerContext } from './context';
-import { apiPrefix } from './context';
+import { registerAnswerFaults } from '../answer_faults';
+import type { ServerContext } from '../context';
+import { apiPrefix } from '../context';
 
 interface Injection {
   /** Only requests whose path (after the API prefix, without the query) starts with this. */

@@ -1,7 +1,7 @@
 import type { RouteModule } from '../context';
-import { registerRealtimeDevControls } from './dev_routes';
-import { realtimeHub } from './hub';
-import { registerRealtimeProtocol } from './protocol';
+import { registerRealtimeDevControls } from './realtime_dev_controls';
+import { realtimeHub } from '../realtime/hub';
+import { registerRealtimeProtocol } from './realtime_protocol';
 
 /** The local real-time service on the API's port, and its scenario controls when those are on. */
 export const realtimeRoutes: RouteModule = async (app, { world, devControls }) => {

@@ -3,9 +3,9 @@ import { isJsonMap } from '../../src/core/json_value';
 import { sendErrors } from '../context';
 import type { RealtimeHub } from '../realtime/hub';
 import type { DemoDriver, DemoWorld } from '../world';
-import { chatChannel, type ChatName, chatNameOf, chatNames, staffUserIds } from './chat_channels';
-import { clearChatHistory, publishStaffMessage, seedChatHistory } from './chat_history';
-import type { StaffStandIn } from './staff_stand_in';
+import { chatChannel, type ChatName, chatNameOf, chatNames, staffUserIds } from '../chats/chat_channels';
+import { clearChatHistory, publishStaffMessage, seedChatHistory } from '../chats/chat_history';
+import type { StaffStandIn } from '../chats/staff_stand_in';
 
 /** What the next history requests answer instead of the stored messages. */
 export interface HistoryFailures {

@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
-import { loopbackPubnubKeys } from './keys';
+import { loopbackPubnubKeys } from '../realtime/keys';
 
 let app: FastifyInstance;
 let base: string;
