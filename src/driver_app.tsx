@@ -1,7 +1,7 @@
 import { IonApp, IonContent, IonPage } from '@ionic/react';
 import { type ComponentType, useCallback, useEffect, useRef } from 'react';
 import { type AppScope, AppScopeProvider } from './app_scope';
-import type { AuthState } from './auth/auth_bloc';
+import type { AuthState } from './auth/auth_state';
 import { SplashScreen } from './splash/splash_screen';
 import { ThemeApplier } from './themes/theme_applier';
 import { keptLoad } from './core/kept_load';

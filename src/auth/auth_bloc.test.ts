@@ -10,13 +10,9 @@ import {
   FakePreferences,
 } from '../testing/platform_fakes';
 import type { ApiClient } from '../services/api_client';
-import {
-  AuthBloc,
-  AuthEnvironmentChanged,
-  AuthLogoutRequested,
-  AuthState,
-  pushDeregistrationBoundMs,
-} from './auth_bloc';
+import { AuthBloc, pushDeregistrationBoundMs } from './auth_bloc';
+import { AuthEnvironmentChanged, AuthLogoutRequested } from './auth_event';
+import { AuthState } from './auth_state';
 import { AuthRepository } from './auth_repository';
 import type { SessionServices } from './session_services';
 

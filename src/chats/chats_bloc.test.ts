@@ -5,7 +5,7 @@ import { setDiagnosticsSink } from '../core/log';
 import { FakeConnectivity, FakeErrorReporter } from '../testing/platform_fakes';
 import type { Envelope } from '../services/pubnub_client';
 import { FakeChannelError, FakeRealtimeClient } from '../testing/realtime_fakes';
-import { type UnreadEvent, UnreadNewItem, UnreadNowWatching } from '../unread/unread_bloc';
+import { type UnreadEvent, UnreadNewItem, UnreadNowWatching } from '../unread/unread_event';
 import { ChatsBloc, reconnectRetryMs } from './chats_bloc';
 import {
   ChatsChangeFocused,

@@ -10,7 +10,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { UnreadNowWatching } from '../unread/unread_bloc';
+import { UnreadNowWatching } from '../unread/unread_event';
 import { useBlocState } from '../shell/bloc_hooks';
 import { ErrorScreen } from '../shell/error_screen';
 import { useChatsBloc, useUnreadBloc } from '../shell/shell_context';

@@ -6,17 +6,21 @@ import type { HttpClient } from '../services/http_client';
 import { DailySafetyCheck } from './daily_safety_check';
 import {
   ChecklistNotConfirmedFailure,
-  DailySafetyCheckToggled,
-  DailySafetyChecksResent,
   DailySafetyChecksBloc,
+  unexpectedChecksFailureMessage,
+} from './daily_safety_checks_bloc';
+import {
   DailySafetyChecksComplete,
   DailySafetyChecksDue,
   DailySafetyChecksFailure,
   DailySafetyChecksLoading,
-  DailySafetyChecksRequested,
   type DailySafetyChecksState,
-  unexpectedChecksFailureMessage,
-} from './daily_safety_checks_bloc';
+} from './daily_safety_checks_state';
+import {
+  DailySafetyCheckToggled,
+  DailySafetyChecksResent,
+  DailySafetyChecksRequested,
+} from './daily_safety_checks_event';
 import { DailySafetyChecksRepository } from './daily_safety_checks_repository';
 
 interface Answer {

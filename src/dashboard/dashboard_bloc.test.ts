@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiAuthenticationFailure, ApiForbiddenFailure, Failure } from '../core/failure';
 import type { JsonMap } from '../core/json';
 import { type Breadcrumb, setDiagnosticsSink } from '../core/log';
-import { RequestNotices } from '../notices/notice_bloc';
+import { RequestNotices } from '../notices/notice_event';
 import type { DeliveryOrdering } from '../routing/delivery_ordering';
-import { UnreadDoneWatching, UnreadItems, UnreadNowWatching } from '../unread/unread_bloc';
+import { UnreadDoneWatching, UnreadNowWatching } from '../unread/unread_event';
+import { UnreadItems } from '../unread/unread_state';
 import { dashboardUnexpectedFailureMessage } from './dashboard_bloc';
 import {
   type Reply,

@@ -17,7 +17,8 @@ import type { LatLngHeading } from '../routing/lat_lng';
 import { OrderRouter } from '../routing/order_router';
 import { unreadableResponseMessage } from '../services/api_client';
 import type { ServerEventsRepository } from '../services/server_events_repository';
-import { type UnreadBloc, UnreadNewItem } from '../unread/unread_bloc';
+import { type UnreadBloc } from '../unread/unread_bloc';
+import { UnreadNewItem } from '../unread/unread_event';
 import {
   DashboardCancelRequestDeliveries,
   type DashboardEvent,

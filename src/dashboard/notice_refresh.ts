@@ -1,4 +1,5 @@
-import { type NoticeBloc, RequestNotices } from '../notices/notice_bloc';
+import { type NoticeBloc } from '../notices/notice_bloc';
+import { RequestNotices } from '../notices/notice_event';
 import type { DriverDeliveriesDashboard } from './driver_deliveries_dashboard';
 
 /**

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { type ReactElement, type ReactNode, useCallback, useContext, useEffect, useState } from 'react';
-import { DailySafetyChecksRequested } from '../daily_safety_checks/daily_safety_checks_bloc';
+import { DailySafetyChecksRequested } from '../daily_safety_checks/daily_safety_checks_event';
 import {
   DashboardCancelRequestDeliveries,
   type DashboardEvent,
@@ -28,7 +28,7 @@ import {
   type DashboardState,
 } from '../dashboard/dashboard_state';
 import { StepNotConfirmedFailure } from '../dashboard/step_settling';
-import { UnreadNowWatching } from '../unread/unread_bloc';
+import { UnreadNowWatching } from '../unread/unread_event';
 import { useBlocState } from '../shell/bloc_hooks';
 import { OutboxContext } from '../outbox/outbox_bar';
 import { ErrorScreen } from '../shell/error_screen';

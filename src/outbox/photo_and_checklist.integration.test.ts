@@ -5,14 +5,16 @@ import { isFailure } from '../core/failure';
 import { setDiagnosticsSink } from '../core/log';
 import { dashboardCalls } from '../dashboard/dashboard_calls';
 import { DashboardRepository } from '../dashboard/dashboard_repository';
+import { DailySafetyChecksBloc } from '../daily_safety_checks/daily_safety_checks_bloc';
 import {
-  DailySafetyChecksBloc,
-  DailySafetyCheckToggled,
   DailySafetyChecksComplete,
   DailySafetyChecksDue,
   DailySafetyChecksFailure,
+} from '../daily_safety_checks/daily_safety_checks_state';
+import {
+  DailySafetyCheckToggled,
   DailySafetyChecksRequested,
-} from '../daily_safety_checks/daily_safety_checks_bloc';
+} from '../daily_safety_checks/daily_safety_checks_event';
 import { DailySafetyChecksRepository } from '../daily_safety_checks/daily_safety_checks_repository';
 import { FakeConnectivity, FakeErrorReporter, FakeKeptStore } from '../testing/platform_fakes';
 import { type LocalApi, startLocalApi } from '../testing/local_api';

@@ -11,18 +11,19 @@ import { FakeErrorReporter } from '../testing/platform_fakes';
 import { GetPaymentsStatusResponse } from './payment_models';
 import { statusBody } from '../testing/fixtures/payment_fixture';
 import {
-  PaymentHistoryRequested,
-  PaymentRequested,
   PaymentsBloc,
+  chooseFailure,
+  paymentRequestUnconfirmedMessage,
+  unreadablePaymentsMessage,
+} from './payments_bloc';
+import {
   PaymentsFailure,
   PaymentsInitial,
   PaymentsLoaded,
   PaymentsLoading,
   type PaymentsState,
-  chooseFailure,
-  paymentRequestUnconfirmedMessage,
-  unreadablePaymentsMessage,
-} from './payments_bloc';
+} from './payments_state';
+import { PaymentHistoryRequested, PaymentRequested } from './payments_event';
 import type { PaymentsRepository } from './payments_repository';
 
 const conflict = new ApiConflictFailure('already pending');

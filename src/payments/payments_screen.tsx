@@ -26,13 +26,8 @@ import { useNavigator } from '../shell/navigation';
 import { activePaymentView } from './active_payment_view';
 import { deliveriesWord, formatCents, formatCurrency } from './money';
 import type { ActivePayment, Billing, Payment } from './payment_models';
-import {
-  PaymentHistoryRequested,
-  PaymentRequested,
-  PaymentsFailure,
-  PaymentsInitial,
-  PaymentsLoaded,
-} from './payments_bloc';
+import { PaymentsFailure, PaymentsInitial, PaymentsLoaded } from './payments_state';
+import { PaymentHistoryRequested, PaymentRequested } from './payments_event';
 import { AppBarTitle } from '../shell/app_bar_title';
 
 export const payNowMessage =

@@ -16,15 +16,9 @@ import { useBlocState } from '../shell/bloc_hooks';
 import { ErrorScreen } from '../shell/error_screen';
 
 import { useSnackBar } from '../shell/snack_bar';
-import {
-  type ProfileBloc,
-  ProfileFailure,
-  ProfileForm,
-  ProfileFormChanged,
-  ProfileFormSubmitted,
-  ProfileInitial,
-  ProfileRequested,
-} from './profile_bloc';
+import { type ProfileBloc } from './profile_bloc';
+import { ProfileFailure, ProfileForm, ProfileInitial } from './profile_state';
+import { ProfileFormChanged, ProfileFormSubmitted, ProfileRequested } from './profile_event';
 import { type ProfileField, ProfileInfo, profileFields } from './profile_info';
 import { TextInput } from './text_input';
 import { AppBarTitle } from '../shell/app_bar_title';

@@ -13,22 +13,24 @@ import { type CourseMaterial, courseMaterialPath } from './quiz';
 import { QuizAttemptsView, QuizListView } from './quiz_list_views';
 import { answerIds, choose, freshProgress, type QuizProgress } from './quiz_progress';
 import { QuizAttemptView, QuizIntroductionView, QuizQuestionsView } from './quiz_views';
+import { SubmissionUnconfirmed } from './quizzes_bloc';
+import {
+  QuizAttemptLoaded,
+  QuizAttemptsLoaded,
+  QuizListLoaded,
+  QuizLoaded,
+  QuizzesFailure,
+  QuizzesInitial,
+  type QuizzesState,
+} from './quizzes_state';
 import {
   FetchQuizAttemptDetails,
   FetchQuizAttempts,
   FetchQuizDetails,
   FetchQuizList,
-  QuizAttemptLoaded,
-  QuizAttemptsLoaded,
-  QuizListLoaded,
-  QuizLoaded,
   type QuizzesEvent,
-  QuizzesFailure,
-  QuizzesInitial,
-  type QuizzesState,
-  SubmissionUnconfirmed,
   SubmitQuizAttempt,
-} from './quizzes_bloc';
+} from './quizzes_event';
 
 const fetchFailedText = 'Error fetching quiz data.';
 /** A submission that failed says so: the answers are kept and "Retry" sends them again. */

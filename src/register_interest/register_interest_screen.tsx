@@ -21,16 +21,16 @@ import { usePage } from '../shell/navigation';
 import { SignedOutLogo } from '../shell/signed_out_logo';
 import { useSnackBar } from '../shell/snack_bar';
 import { useBlocSelector } from '../shell/bloc_hooks';
+import { RegisterInterestBloc } from './register_interest_bloc';
 import {
-  RegisterInterestBloc,
   type RegisterInterestEvent,
   RegisterInterestEventCityChanged,
   RegisterInterestEventEmailChanged,
   RegisterInterestEventNameChanged,
   RegisterInterestEventPhoneChanged,
   RegisterInterestEventSubmitted,
-  type RegisterInterestState,
-} from './register_interest_bloc';
+} from './register_interest_event';
+import { type RegisterInterestState } from './register_interest_state';
 import { RegisterInterestRepository } from './register_interest_repository';
 
 type InputElement = ComponentRef<typeof IonInput>;

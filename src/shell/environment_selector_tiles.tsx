@@ -1,5 +1,6 @@
 import { IonContent, IonItem, IonRadio, IonRadioGroup } from '@ionic/react';
-import { type AuthBloc, AuthEnvironmentChanged } from '../auth/auth_bloc';
+import { type AuthBloc } from '../auth/auth_bloc';
+import { AuthEnvironmentChanged } from '../auth/auth_event';
 import type { ApiEnvironment } from '../services/api_environment';
 import { useBlocSelector } from './bloc_hooks';
 

@@ -19,8 +19,8 @@ import { Fragment, useEffect, useState } from 'react';
 import { useAuthBloc, usePlatform, useThemeBloc } from '../app_scope';
 import { ModalBottomSheetSelector } from '../common/modal_bottom_sheet_selector';
 import type { PackageInfo } from '../platform/types';
-import { SettingsChanged } from '../settings/settings_bloc';
-import { ThemeSettingChanged } from '../themes/theme_bloc';
+import { SettingsChanged } from '../settings/settings_event';
+import { ThemeSettingChanged } from '../themes/theme_event';
 import { useBlocState } from './bloc_hooks';
 import { useSnackBar } from './snack_bar';
 import {

@@ -1,62 +1,9 @@
 import { Bloc } from '../core/bloc';
 import type { Unsubscribe } from '../core/stream';
 import type { Brightness, PreferencesStore } from '../platform/types';
-import { AppTheme } from './app_theme';
-import { ThemeSetting, themePreferenceKey } from './theme_setting';
-
-export abstract class ThemeState {
-  abstract get setting(): ThemeSetting;
-  abstract get theme(): AppTheme;
-  abstract equals(other: unknown): boolean;
-}
-
-export class LightThemeState extends ThemeState {
-  get setting(): ThemeSetting {
-    return ThemeSetting.light;
-  }
-  get theme(): AppTheme {
-    return AppTheme.light;
-  }
-  equals(other: unknown): boolean {
-    return other instanceof LightThemeState;
-  }
-}
-
-export class DarkThemeState extends ThemeState {
-  get setting(): ThemeSetting {
-    return ThemeSetting.dark;
-  }
-  get theme(): AppTheme {
-    return AppTheme.dark;
-  }
-  equals(other: unknown): boolean {
-    return other instanceof DarkThemeState;
-  }
-}
-
-/** Follows the platform's brightness. */
-export class AutoThemeState extends ThemeState {
-  constructor(readonly brightness: Brightness) {
-    super();
-  }
-  get setting(): ThemeSetting {
-    return ThemeSetting.auto;
-  }
-  get theme(): AppTheme {
-    return AppTheme.fromBrightness(this.brightness);
-  }
-  equals(other: unknown): boolean {
-    return other instanceof AutoThemeState && other.brightness === this.brightness;
-  }
-}
-
-export class ThemeSettingChanged {
-  constructor(readonly setting: ThemeSetting) {}
-}
-export class ThemeBrightnessChanged {
-  constructor(readonly brightness: Brightness) {}
-}
-export type ThemeEvent = ThemeSettingChanged | ThemeBrightnessChanged;
+import { type ThemeEvent, ThemeSettingChanged, ThemeBrightnessChanged } from './theme_event';
+import { type ThemeSetting, themePreferenceKey } from './theme_setting';
+import { type ThemeState, LightThemeState, DarkThemeState, AutoThemeState } from './theme_state';
 
 export interface ThemeBlocDeps {
   preferences: PreferencesStore;
