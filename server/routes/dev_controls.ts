@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { registerAnswerFaults } from '../answer_faults';
 import type { ServerContext } from '../context';
+import { z } from '../../src/core/zod';
+import { anyJson, devInput } from './dev_body';
 import { apiPrefix } from '../context';
 
 interface Injection {
@@ -35,6 +37,16 @@ function take<T extends Injection>(list: T[], method: string, path: string): T |
   }
   return found;
 }
+
+const failNextBody = {
+  status: z.number(),
+  body: anyJson,
+  rawBody: z.string(),
+  path: z.string(),
+  method: z.string(),
+  count: z.number(),
+};
+const laterAnswerBody = { ms: z.number(), path: z.string(), method: z.string(), count: z.number() };
 
 function count(value: unknown): number {
   return typeof value === 'number' && value > 0 ? Math.floor(value) : 1;
@@ -89,13 +101,13 @@ export function registerDevControls(app: FastifyInstance, { world, devControls }
   });
 
   app.post('/__dev/fail_next', (request) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
+    const body = devInput(failNextBody, request.body);
     failures.push({
-      status: typeof body.status === 'number' ? body.status : 500,
+      status: body.status ?? 500,
       body: body.body,
-      ...(typeof body.rawBody === 'string' ? { rawBody: body.rawBody } : {}),
-      ...(typeof body.path === 'string' ? { path: body.path } : {}),
-      ...(typeof body.method === 'string' ? { method: body.method } : {}),
+      ...(body.rawBody !== undefined ? { rawBody: body.rawBody } : {}),
+      ...(body.path !== undefined ? { path: body.path } : {}),
+      ...(body.method !== undefined ? { method: body.method } : {}),
       remaining: count(body.count),
     });
     return { ok: true };
@@ -103,22 +115,22 @@ export function registerDevControls(app: FastifyInstance, { world, devControls }
 
   /** {ms, path?, method?, count?}: the next matching requests are handled at once and answered after `ms`. */
   app.post('/__dev/hold_answer_next', (request) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
+    const body = devInput(laterAnswerBody, request.body);
     heldAnswers.push({
-      ms: typeof body.ms === 'number' ? body.ms : 1000,
-      ...(typeof body.path === 'string' ? { path: body.path } : {}),
-      ...(typeof body.method === 'string' ? { method: body.method } : {}),
+      ms: body.ms ?? 1000,
+      ...(body.path !== undefined ? { path: body.path } : {}),
+      ...(body.method !== undefined ? { method: body.method } : {}),
       remaining: count(body.count),
     });
     return { ok: true };
   });
 
   app.post('/__dev/delay_next', (request) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
+    const body = devInput(laterAnswerBody, request.body);
     delays.push({
-      ms: typeof body.ms === 'number' ? body.ms : 1000,
-      ...(typeof body.path === 'string' ? { path: body.path } : {}),
-      ...(typeof body.method === 'string' ? { method: body.method } : {}),
+      ms: body.ms ?? 1000,
+      ...(body.path !== undefined ? { path: body.path } : {}),
+      ...(body.method !== undefined ? { method: body.method } : {}),
       remaining: count(body.count),
     });
     return { ok: true };

@@ -4,6 +4,14 @@ import { notifyDriver, serverPublisherId } from '../driver_events';
 import type { DemoWorld } from '../world';
 import { driverChannels } from '../realtime/channels';
 import type { HubMessage, MessageKind, RealtimeHub } from '../realtime/hub';
+import { z } from '../../src/core/zod';
+import { anyJson, devInput } from './dev_body';
+
+const publishBody = { channel: z.string(), message: anyJson, signal: z.boolean(), publisher: z.string() };
+const failNextBody = { kind: z.string(), count: z.number(), status: z.number(), channel: z.string() };
+const failRateBody = { rate: z.number(), kind: z.string(), status: z.number(), seed: z.number() };
+const channelQuery = { channel: z.string() };
+const notifyBody = { driver_id: z.number(), event: z.string() };
 
 function kindOf(value: unknown): MessageKind | undefined {
   return value === 'message' || value === 'signal' ? value : undefined;
@@ -30,8 +38,8 @@ function describe(message: HubMessage): Record<string, unknown> {
  */
 export function registerRealtimeDevControls(app: FastifyInstance, world: DemoWorld, hub: RealtimeHub): void {
   app.post('/__dev/pubnub/publish', (request, reply) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    if (typeof body.channel !== 'string' || body.channel === '') {
+    const body = devInput(publishBody, request.body);
+    if (body.channel === undefined || body.channel === '') {
       return sendErrors(reply, 422, ['channel is required']);
     }
     if (body.message === undefined) return sendErrors(reply, 422, ['message is required']);
@@ -40,27 +48,27 @@ export function registerRealtimeDevControls(app: FastifyInstance, world: DemoWor
       channel: body.channel,
       kind,
       message: body.message,
-      publisher: typeof body.publisher === 'string' ? body.publisher : serverPublisherId,
+      publisher: body.publisher ?? serverPublisherId,
       stored: kind === 'message',
     });
     return { timetoken: String(sent.timetoken) };
   });
 
   app.post('/__dev/pubnub/fail_next', (request) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
+    const body = devInput(failNextBody, request.body);
     const kind = kindOf(body.kind);
     hub.failNext({
       count: positiveInt(body.count, 1),
       status: positiveInt(body.status, 500),
       ...(kind ? { kind } : {}),
-      ...(typeof body.channel === 'string' ? { channel: body.channel } : {}),
+      ...(body.channel !== undefined ? { channel: body.channel } : {}),
     });
     return { ok: true };
   });
 
   app.post('/__dev/pubnub/fail_rate', (request, reply) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    if (typeof body.rate !== 'number' || body.rate < 0 || body.rate > 1) {
+    const body = devInput(failRateBody, request.body);
+    if (body.rate === undefined || body.rate < 0 || body.rate > 1) {
       return sendErrors(reply, 422, ['rate must be a number from 0 to 1']);
     }
     const kind = kindOf(body.kind);
@@ -68,13 +76,13 @@ export function registerRealtimeDevControls(app: FastifyInstance, world: DemoWor
       rate: body.rate,
       status: positiveInt(body.status, 500),
       ...(kind ? { kind } : {}),
-      ...(typeof body.seed === 'number' ? { seed: body.seed } : {}),
+      ...(body.seed !== undefined ? { seed: body.seed } : {}),
     });
     return { ok: true };
   });
 
   app.get('/__dev/pubnub/published', (request) => {
-    const { channel } = request.query as { channel?: string };
+    const { channel } = devInput(channelQuery, request.query);
     return { messages: hub.published(channel).map(describe) };
   });
 
@@ -84,20 +92,20 @@ export function registerRealtimeDevControls(app: FastifyInstance, world: DemoWor
   }));
 
   app.get('/__dev/pubnub/listeners', (request) => {
-    const { channel } = request.query as { channel?: string };
+    const { channel } = devInput(channelQuery, request.query);
     return { count: channel ? hub.listenerCount(channel) : 0 };
   });
 
   app.get('/__dev/pubnub/channels', (request, reply) => {
-    const { driver_id } = request.query as { driver_id?: string };
+    const { driver_id } = devInput({ driver_id: z.string() }, request.query);
     const driver = world.driverById(Number(driver_id ?? 1));
     if (!driver) return sendErrors(reply, 404, ['No such driver']);
     return { channels: driverChannels(driver) };
   });
 
   app.post('/__dev/notify_driver', (request, reply) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    const driverId = typeof body.driver_id === 'number' ? body.driver_id : 1;
+    const body = devInput(notifyBody, request.body);
+    const driverId = body.driver_id ?? 1;
     const event = body.event;
     if (event !== 'orders_changed' && event !== 'dashboard_changed') {
       return sendErrors(reply, 422, ['event must be orders_changed or dashboard_changed']);

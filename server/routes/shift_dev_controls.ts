@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { sendErrors } from '../context';
 import type { DemoWorld } from '../world';
+import { z } from '../../src/core/zod';
+import { anyJson, devInput } from './dev_body';
 import {
   confirmRequestedShifts,
   dayFromToday,
   type Minutes,
   shiftStatusTexts,
-  type ShiftStatusText,
   type StoredShift,
   type StoredSuggestion,
   shiftWorld,
@@ -26,12 +27,27 @@ function dayOf(item: Record<string, unknown>): string | undefined {
   return undefined;
 }
 
+const itemList = z.array(
+  z.custom<Record<string, unknown>>((item) => typeof item === 'object' && item !== null),
+);
+
 function items(value: unknown): Record<string, unknown>[] | undefined {
-  if (!Array.isArray(value)) return undefined;
-  return value.every((item) => typeof item === 'object' && item !== null)
-    ? (value as Record<string, unknown>[])
-    : undefined;
+  const list = itemList.safeParse(value);
+  return list.success ? list.data : undefined;
 }
+
+const shiftStatus = z.enum(shiftStatusTexts);
+
+/** Each field is checked where it is used, so that a wrong one is refused with its own message. */
+const shiftsBody = {
+  shifts: anyJson,
+  suggestions: anyJson,
+  earliestShiftTime: anyJson,
+  latestShiftTime: anyJson,
+  confirmDelayMs: z.number(),
+  daysBack: anyJson,
+  daysAhead: anyJson,
+};
 
 /**
  * Scenario controls of the planner: POST /__dev/shifts replaces the demo driver's shifts
@@ -44,7 +60,7 @@ function items(value: unknown): Record<string, unknown>[] | undefined {
  */
 export function registerShiftDevControls(app: FastifyInstance, world: DemoWorld): void {
   app.post('/__dev/shifts', (request, reply) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
+    const body = devInput(shiftsBody, request.body);
     const shifts = shiftWorld(world);
     const driverId = world.drivers[0]?.id ?? 1;
     // Everything is checked before anything is changed, so that a refused call leaves the scenario as it was.
@@ -58,8 +74,8 @@ export function registerShiftDevControls(app: FastifyInstance, world: DemoWorld)
         const date = dayOf(item);
         const start = minutes(item.start);
         const end = minutes(item.end);
-        const status = (item.status ?? 'REQUESTED') as ShiftStatusText;
-        if (!date || start === undefined || end === undefined || !shiftStatusTexts.includes(status)) {
+        const status = shiftStatus.safeParse(item.status ?? 'REQUESTED');
+        if (!date || start === undefined || end === undefined || !status.success) {
           return sendErrors(reply, 400, [`not a shift: ${JSON.stringify(item)}`]);
         }
         madeShifts.push({
@@ -68,7 +84,7 @@ export function registerShiftDevControls(app: FastifyInstance, world: DemoWorld)
           date,
           start,
           end,
-          status,
+          status: status.data,
           notes: typeof item.notes === 'string' ? item.notes : null,
           changeNotes: typeof item.changeNotes === 'string' ? item.changeNotes : null,
         });
@@ -108,7 +124,7 @@ export function registerShiftDevControls(app: FastifyInstance, world: DemoWorld)
     if (madeSuggestions) shifts.suggestions = madeSuggestions;
     shifts.areaStart = areaStart;
     shifts.areaEnd = areaEnd;
-    if (typeof body.confirmDelayMs === 'number') shifts.confirmDelayMs = body.confirmDelayMs;
+    if (body.confirmDelayMs !== undefined) shifts.confirmDelayMs = body.confirmDelayMs;
     for (const key of ['daysBack', 'daysAhead'] as const) {
       const days = body[key];
       if (typeof days === 'number' && Number.isInteger(days) && days >= 0 && days <= 366) shifts[key] = days;
