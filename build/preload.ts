@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
-import { preferenceKeys, webStorageKey } from '../src/auth/preference_keys.ts';
+import { preferenceKeys, webStorageKey } from '../src/platform/stored_keys.ts';
 import { fetchedAhead } from '../src/fetched_ahead.ts';
 import { type BundleChunk, type BundleOf, chunkOf, closureOf, stylesOf } from './bundle_chunks.ts';
 

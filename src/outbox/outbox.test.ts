@@ -13,7 +13,7 @@ import type { DashboardCalls } from '../dashboard/dashboard_calls';
 import { FakeErrorReporter, FakeKeptStore } from '../testing/platform_fakes';
 import { type NewStep, Outbox, OutboxFullFailure, type StepSender } from './outbox';
 import type { OutboxEntry } from './outbox_entry';
-import { keptStepsLifetimeMs } from './outbox_keys';
+import { keptStepsLifetimeMs } from './outbox_store';
 import { OutboxStore, maxOutboxEntries, maxOutboxPhotoBytes } from './outbox_store';
 
 let reporter: FakeErrorReporter;

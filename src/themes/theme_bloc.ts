@@ -2,7 +2,8 @@ import { Bloc } from '../core/bloc';
 import type { Unsubscribe } from '../core/stream';
 import type { Brightness, PreferencesStore } from '../platform/types';
 import { type ThemeEvent, ThemeSettingChanged, ThemeBrightnessChanged } from './theme_event';
-import { type ThemeSetting, themePreferenceKey } from './theme_setting';
+import { preferenceKeys } from '../platform/stored_keys';
+import type { ThemeSetting } from './theme_setting';
 import { type ThemeState, LightThemeState, DarkThemeState, AutoThemeState } from './theme_state';
 
 export interface ThemeBlocDeps {
@@ -23,7 +24,7 @@ export class ThemeBloc extends Bloc<ThemeEvent, ThemeState> {
   constructor(initialSetting: ThemeSetting, deps: ThemeBlocDeps) {
     super(stateFor(initialSetting, deps.platformBrightness));
     this.on(ThemeSettingChanged, async (event, emit) => {
-      await deps.preferences.set(themePreferenceKey, event.setting.name);
+      await deps.preferences.set(preferenceKeys.theme, event.setting.name);
       emit(stateFor(event.setting, deps.platformBrightness));
     });
     this.on(ThemeBrightnessChanged, (event, emit) => {
