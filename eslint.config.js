@@ -36,6 +36,20 @@ const appCodeOnly = [
   { regex: '^(\\.\\.?/)+server(/|$)', message: 'The app never imports the local server (server/).' },
 ];
 
+/** The rooms below the features: the shell and the features build on them, never the other way round. */
+const lowerRooms = ['core', 'common', 'platform', 'services', 'outbox', 'routing'];
+const lowerRoomFiles = lowerRooms.map((room) => `src/${room}/**/*.{ts,tsx}`);
+
+/** What a lower room may import besides the other lower rooms (test support and the server have rules of their own). */
+const beneathFeatures = [...lowerRooms, 'extensions', 'toolkit', 'config', 'testing', 'server'];
+
+const noImportUp = {
+  regex: `^(\\.\\./)+(?!(${beneathFeatures.join('|')})(/|$))[a-z_]+(/|$)`,
+  allowTypeImports: true,
+  message:
+    'core/, common/, platform/, services/, outbox/ and routing/ never import the shell, a feature or the start-up (a type-only import may name one): move what both need down, or have the shell pass it in.',
+};
+
 /**
  * The import boundaries of app code, as one rule's options: a later block's options replace an earlier
  * one's, so each block names every pattern that holds for its files.
@@ -147,10 +161,16 @@ export default tseslint.config(
   // server; tests and test support may.
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: [...testFiles, 'src/testing/**', 'src/core/zod.ts'],
+    ignores: [...testFiles, 'src/testing/**', 'src/core/zod.ts', ...lowerRoomFiles],
     rules: appImports([zodThroughCore, ...appCodeOnly]),
   },
-  { files: ['src/core/zod.ts'], rules: appImports(appCodeOnly) },
+  // Nothing in the lower rooms imports upwards, to the shell, a feature or the start-up.
+  {
+    files: lowerRoomFiles,
+    ignores: [...testFiles, 'src/core/zod.ts'],
+    rules: appImports([zodThroughCore, ...appCodeOnly, noImportUp]),
+  },
+  { files: ['src/core/zod.ts'], rules: appImports([...appCodeOnly, noImportUp]) },
   // Personal data stays out of log calls.
   { files: ['src/**/*.{ts,tsx}'], rules: { 'no-restricted-syntax': ['error', personalDataInLogs] } },
   // Which answers leave a call's outcome open is the settling runner's to say (core/call_runner.ts):

@@ -7,7 +7,7 @@ import { ThemeApplier } from './themes/theme_applier';
 import { keptLoad } from './core/kept_load';
 import { reportError } from './core/log';
 import { loadRealtimeParts, networkFailureMessage } from './services/api_client';
-import { ErrorScreen } from './shell/error_screen';
+import { ErrorScreen } from './common/error_screen';
 import { type Navigator, NavigationStack, useRootBackAction } from './shell/navigation';
 
 // The navigation to a screen waits for its code with the splash on screen and then draws it at once (a

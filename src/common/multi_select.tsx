@@ -11,7 +11,7 @@ import {
   IonFooter,
 } from '@ionic/react';
 import { type CSSProperties, type ReactElement, useRef, useState } from 'react';
-import { AppBarTitle } from '../shell/app_bar_title';
+import { AppBarTitle } from './app_bar_title';
 
 export interface MultiSelectProps {
   isOpen: boolean;

@@ -2,7 +2,7 @@ import './daily_safety_checks.css';
 import { IonCard, IonIcon, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, checkmarkCircleOutline } from 'ionicons/icons';
 import { type ReactElement, useEffect, useId, useRef } from 'react';
-import { ErrorScreen } from '../shell/error_screen';
+import { ErrorScreen } from '../common/error_screen';
 import type { DailySafetyCheck, DailySafetyChecks } from './daily_safety_check';
 import { ChecklistNotConfirmedFailure } from './daily_safety_checks_bloc';
 import {

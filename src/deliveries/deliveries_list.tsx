@@ -29,9 +29,9 @@ import {
 } from '../dashboard/dashboard_state';
 import { StepNotConfirmedFailure } from '../dashboard/step_settling';
 import { UnreadNowWatching } from '../unread/unread_event';
-import { useBlocState } from '../shell/bloc_hooks';
+import { useBlocState } from '../common/bloc_hooks';
 import { OutboxContext } from '../outbox/outbox_bar';
-import { ErrorScreen } from '../shell/error_screen';
+import { ErrorScreen } from '../common/error_screen';
 import {
   useBottomBarNavigator,
   useDailySafetyChecksBloc,

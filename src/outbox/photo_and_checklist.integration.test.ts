@@ -21,7 +21,7 @@ import { type LocalApi, startLocalApi } from '../testing/local_api';
 import { ConnectivityWatch } from './connectivity_watch';
 import { Outbox } from './outbox';
 import { OutboxStore } from './outbox_store';
-import { attachOrKeepPhoto } from './photo_step';
+import { attachOrKeepPhoto } from '../dashboard/photo_step';
 
 // Against a server that takes every request it is sent and refuses a repeat: a photo or a checklist
 // the server took is never told as a failure, never sent twice, and a wrong answer never passes for one.

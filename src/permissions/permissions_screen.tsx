@@ -8,7 +8,7 @@ import {
   IonSpinner,
   IonToolbar,
 } from '@ionic/react';
-import { AppBarTitle } from '../shell/app_bar_title';
+import { AppBarTitle } from '../common/app_bar_title';
 import type { ReactElement, ReactNode } from 'react';
 import { usePlatform } from '../app_scope';
 import { reportError } from '../core/log';

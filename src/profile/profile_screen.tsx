@@ -12,8 +12,8 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { type ReactElement, useEffect, useState } from 'react';
-import { useBlocState } from '../shell/bloc_hooks';
-import { ErrorScreen } from '../shell/error_screen';
+import { useBlocState } from '../common/bloc_hooks';
+import { ErrorScreen } from '../common/error_screen';
 
 import { useSnackBar } from '../shell/snack_bar';
 import { type ProfileBloc } from './profile_bloc';
@@ -21,7 +21,7 @@ import { ProfileFailure, ProfileForm, ProfileInitial } from './profile_state';
 import { ProfileFormChanged, ProfileFormSubmitted, ProfileRequested } from './profile_event';
 import { type ProfileField, ProfileInfo, profileFields } from './profile_info';
 import { TextInput } from './text_input';
-import { AppBarTitle } from '../shell/app_bar_title';
+import { AppBarTitle } from '../common/app_bar_title';
 
 export const profileSavedMessage = 'Profile updated!';
 

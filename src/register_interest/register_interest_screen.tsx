@@ -10,7 +10,7 @@ import {
   IonSpinner,
   IonToolbar,
 } from '@ionic/react';
-import { AppBarTitle } from '../shell/app_bar_title';
+import { AppBarTitle } from '../common/app_bar_title';
 import { type ComponentRef, memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useAuthBloc, usePlatform } from '../app_scope';
 import { type FormInput, isValidated } from '../core/form_input';
@@ -20,7 +20,7 @@ import { useLogoTaps } from '../shell/environment_selector';
 import { usePage } from '../shell/navigation';
 import { SignedOutLogo } from '../shell/signed_out_logo';
 import { useSnackBar } from '../shell/snack_bar';
-import { useBlocSelector } from '../shell/bloc_hooks';
+import { useBlocSelector } from '../common/bloc_hooks';
 import { RegisterInterestBloc } from './register_interest_bloc';
 import {
   type RegisterInterestEvent,

@@ -1,4 +1,4 @@
-import './change_password_screen.css';
+import '../common/change_password_card.css';
 import {
   IonBackButton,
   IonButton,
@@ -16,7 +16,7 @@ import { usePage } from '../shell/navigation';
 import { useSnackBar } from '../shell/snack_bar';
 import { PasswordChanger } from './change_password_call';
 import { passwordChangedMessage, validatePassword } from './change_password_validation';
-import { AppBarTitle } from '../shell/app_bar_title';
+import { AppBarTitle } from '../common/app_bar_title';
 
 type PasswordField = 'current' | 'next' | 'confirmation';
 

@@ -2,7 +2,7 @@ import { IonContent, IonItem, IonRadio, IonRadioGroup } from '@ionic/react';
 import { type AuthBloc } from '../auth/auth_bloc';
 import { AuthEnvironmentChanged } from '../auth/auth_event';
 import type { ApiEnvironment } from '../services/api_environment';
-import { useBlocSelector } from './bloc_hooks';
+import { useBlocSelector } from '../common/bloc_hooks';
 
 // The environment selector sheet's content (the sheet: environment_selector.tsx).
 

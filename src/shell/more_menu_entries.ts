@@ -43,7 +43,7 @@ import {
   PoliciesScreen,
   ProfileScreen,
   QuizzesScreen,
-} from './lazy_screens';
+} from './more_screens';
 
 export type MoreMenuHeading = 'PREFERENCES' | 'HELP & INFO' | 'ACCOUNT';
 

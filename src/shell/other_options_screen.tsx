@@ -13,7 +13,7 @@ import {
   IonPopover,
   IonToolbar,
 } from '@ionic/react';
-import { AppBarTitle } from './app_bar_title';
+import { AppBarTitle } from '../common/app_bar_title';
 import { ellipsisVertical } from 'ionicons/icons';
 import { Fragment, useEffect, useState } from 'react';
 import { useAuthBloc, usePlatform, useThemeBloc } from '../app_scope';
@@ -21,7 +21,7 @@ import { ModalBottomSheetSelector } from '../common/modal_bottom_sheet_selector'
 import type { PackageInfo } from '../platform/types';
 import { SettingsChanged } from '../settings/settings_event';
 import { ThemeSettingChanged } from '../themes/theme_event';
-import { useBlocState } from './bloc_hooks';
+import { useBlocState } from '../common/bloc_hooks';
 import { useSnackBar } from './snack_bar';
 import {
   type MoreMenu,

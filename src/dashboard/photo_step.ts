@@ -1,12 +1,12 @@
 import type { CallRunner } from '../core/call_runner';
 import { Failure, type Result } from '../core/failure';
-import { type DashboardCalls, type PhotoInput, stepOrderOf } from '../dashboard/dashboard_calls';
-import type { DashboardRepository } from '../dashboard/dashboard_repository';
-import type { DriverDeliveriesDashboard } from '../dashboard/driver_deliveries_dashboard';
-import type { Order } from '../dashboard/order';
+import { type DashboardCalls, type PhotoInput, stepOrderOf } from './dashboard_calls';
+import type { DashboardRepository } from './dashboard_repository';
+import type { DriverDeliveriesDashboard } from './driver_deliveries_dashboard';
+import type { Order } from './order';
 import type { UploadFile } from '../services/api_client';
-import type { ConnectivityWatch } from './connectivity_watch';
-import type { Outbox } from './outbox';
+import type { ConnectivityWatch } from '../outbox/connectivity_watch';
+import type { Outbox } from '../outbox/outbox';
 
 export interface PhotoStepDeps {
   repository: DashboardRepository;

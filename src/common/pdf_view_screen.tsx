@@ -9,15 +9,15 @@ import {
   IonSpinner,
   IonToolbar,
 } from '@ionic/react';
-import { AppBarTitle } from '../shell/app_bar_title';
+import { AppBarTitle } from './app_bar_title';
 import { arrowBack } from 'ionicons/icons';
 import { type ReactElement, useEffect, useState } from 'react';
 import { type Failure, isFailure } from '../core/failure';
 import { reportError } from '../core/log';
 import type { SavedDocument } from '../platform/types';
 import type { ApiClient } from '../services/api_client';
-import { ErrorScreen } from '../shell/error_screen';
-import { PdfDocumentView } from '../shell/lazy_screens';
+import { ErrorScreen } from './error_screen';
+import { PdfDocumentView } from './pdf_document';
 import type { Navigator } from '../shell/navigation';
 
 export interface PdfViewScreenProps {
