@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { OverlayModal } from '../toolkit/overlay_modal';
 import type { ReactElement, ReactNode } from 'react';
 
 /**
@@ -13,18 +13,18 @@ export function DialogModal(props: {
   children: ReactNode;
 }): ReactElement {
   return (
-    <IonModal
+    <OverlayModal
       className="app-dialog"
       isOpen={props.isOpen}
       backdropDismiss={props.backdropDismiss}
       aria-label={props.label}
       // The keyboard and a screen reader start inside the dialog, at its text.
-      onDidPresent={(event) => {
-        (event.target as HTMLElement).querySelector<HTMLElement>('.app-dialog__body')?.focus();
+      onDidPresent={(modal) => {
+        modal.querySelector<HTMLElement>('.app-dialog__body')?.focus();
       }}
       onDidDismiss={props.onDidDismiss}
     >
       {props.children}
-    </IonModal>
+    </OverlayModal>
   );
 }
