@@ -175,10 +175,7 @@ export function AuthenticatedScaffold(props: { scope: ShellScope }) {
                 // toolkit turns a click, Enter and Space into one tab event and keeps the link from opening.
                 href="#"
                 selected={index === selectedTab}
-                onClick={(event) => {
-                  event.preventDefault();
-                  onTabTapped(index);
-                }}
+                onIonTabButtonClick={() => onTabTapped(index)}
               >
                 <TabIcon icon={tab.icon} badged={tab.badged(unread)} />
                 <IonLabel>{tab.label}</IonLabel>
