@@ -1,5 +1,5 @@
 import type { OverlayEventDetail } from '@ionic/core/components';
-import { type ReactNode, type ReactPortal, type Ref, useEffect, useRef, useState } from 'react';
+import { type ReactNode, type ReactPortal, type Ref, useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal, flushSync } from 'react-dom';
 import { reportError } from '../core/log';
 
@@ -42,21 +42,12 @@ export function useControllerOverlay<E extends Overlay>(
   latest.current = { isOpen, create, handlers, ref, hasContent: content !== undefined };
   const overlay = useRef<E | undefined>(undefined);
   const opening = useRef(false);
+  /** Asked to close, and then to open again, while the overlay was still going: it opens once gone. */
+  const reopen = useRef(false);
   const mounted = useRef(true);
+  const [reopenings, setReopenings] = useState(0);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      void overlay.current?.dismiss();
-    };
-  }, []);
-
-  useEffect(() => {
-    if (!isOpen) {
-      void overlay.current?.dismiss();
-      return;
-    }
+  const open = useCallback(() => {
     if (overlay.current || opening.current) return;
     opening.current = true;
     const component = document.createElement('div');
@@ -74,11 +65,14 @@ export function useControllerOverlay<E extends Overlay>(
         // The content is drawn before the overlay opens, so that it opens at its size.
         if (latest.current.hasContent) flushSync(() => setHost(component));
         void made.onDidDismiss().then((detail) => {
-          if (overlay.current === made) overlay.current = undefined;
+          overlay.current = undefined;
           setRef(latest.current.ref, null);
           if (!mounted.current) return;
           setHost(undefined);
           latest.current.handlers.onDidDismiss?.(detail);
+          // Drawn again with `isOpen` still true: the effect below opens it anew.
+          if (reopen.current) setReopenings((count) => count + 1);
+          reopen.current = false;
         });
         await made.present();
         if (overlay.current === made) latest.current.handlers.onDidPresent?.(made);
@@ -87,7 +81,27 @@ export function useControllerOverlay<E extends Overlay>(
         opening.current = false;
         reportError(error, { source: 'overlay', context: 'opening an overlay' });
       });
-  }, [isOpen]);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      void overlay.current?.dismiss();
+    };
+  }, []);
+
+  const closing = useRef(false);
+  useEffect(() => {
+    if (!isOpen) {
+      closing.current = overlay.current !== undefined;
+      void overlay.current?.dismiss();
+      return;
+    }
+    // An overlay closed from within (a tap outside) stays closed until `isOpen` turns false and true.
+    if (overlay.current) reopen.current = closing.current;
+    else open();
+  }, [isOpen, open, reopenings]);
 
   return host && content !== undefined ? createPortal(content, host) : null;
 }
