@@ -21,6 +21,24 @@ const toolkitFrame = (...more) => ({
   message: 'Take this component from src/toolkit (or open the overlay through src/toolkit/overlay_*).',
 });
 
+const personalDataInLogs = {
+  selector:
+    'CallExpression[callee.object.name=/^(log|console)$/] Identifier[name=/^(address|phone|phoneNumber|email|firstName|lastName|name|customerName|password|accessToken|authKey)$/]',
+  message: 'Keep personal data and secrets out of log lines.',
+};
+
+const openOutcomeClassification = [
+  {
+    selector:
+      "BinaryExpression[operator='instanceof'][right.name=/^(ApiServerFailure|ApiUnreadableResponseFailure)$/]",
+    message: 'Whether an answer leaves a call open is for the settling runner (core/call_runner.ts) to say.',
+  },
+  {
+    selector: "CallExpression[callee.name='leavesOutcomeUnknown']",
+    message: 'Run the call through the settling runner (core/call_runner.ts) instead.',
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'reports', 'public', 'eslint.config.js', 'android', 'ios'] },
   js.configs.recommended,
@@ -142,18 +160,19 @@ export default tseslint.config(
     },
   },
   // Personal data stays out of log calls.
+  { files: ['src/**/*.{ts,tsx}'], rules: { 'no-restricted-syntax': ['error', personalDataInLogs] } },
+  // Which answers leave a call's outcome open is the settling runner's to say (core/call_runner.ts):
+  // no feature classifies failures itself, so that no feature can settle a call differently.
   {
     files: ['src/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector:
-            'CallExpression[callee.object.name=/^(log|console)$/] Identifier[name=/^(address|phone|phoneNumber|email|firstName|lastName|name|customerName|password|accessToken|authKey)$/]',
-          message: 'Keep personal data and secrets out of log lines.',
-        },
-      ],
-    },
+    ignores: [
+      'src/core/call_runner.ts',
+      'src/core/failure.ts',
+      'src/services/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+    ],
+    rules: { 'no-restricted-syntax': ['error', personalDataInLogs, ...openOutcomeClassification] },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**', 'server/**'],

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './build/precompress.ts';
 import { appManifest, serviceWorkerOptions } from './build/pwa.ts';
@@ -49,35 +49,58 @@ function contentSecurityPolicy(mode: string, isBuild: boolean): Plugin {
   };
 }
 
-export default defineConfig(({ mode, command }) => ({
-  plugins: [
-    react(),
-    contentSecurityPolicy(mode, command === 'build'),
-    preload(),
-    VitePWA({
-      // Registered by the app itself (src/platform/service_worker.ts), in a browser only.
-      injectRegister: false,
-      registerType: 'autoUpdate',
-      manifest: appManifest,
-      // The icons are among the build's files already.
-      includeManifestIcons: false,
-      workbox: serviceWorkerOptions,
-    }),
-    precompress(),
-  ],
-  build: {
-    outDir: 'dist',
-    sourcemap: true,
-    chunkSizeWarningLimit: 1500,
-    rollupOptions: {
-      treeshake: {
-        // Ionic's component modules only define their elements when asked; unused ones can go.
-        moduleSideEffects: (id: string) => !/node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
+/** The dev server's port: `DEV_PORT`, else Vite's usual 5173. */
+function devServerPort(): number {
+  const port = Number(process.env.DEV_PORT);
+  return Number.isInteger(port) && port > 0 && port < 65536 ? port : 5173;
+}
+
+/**
+ * The dev server talks to the local server beside it (`npm run dev` starts both): unless told
+ * otherwise, its app is a loopback build whose driver API is on the local server's `PORT`.
+ */
+function devServerDefaults(mode: string): void {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  if (!env.VITE_DEFAULT_ENVIRONMENT) process.env.VITE_DEFAULT_ENVIRONMENT = 'loopback';
+  if (!env.VITE_LOOPBACK_PORT) process.env.VITE_LOOPBACK_PORT = process.env.PORT?.trim() || '3000';
+}
+
+export default defineConfig(({ mode, command }) => {
+  if (command === 'serve') devServerDefaults(mode);
+  return config(mode, command);
+});
+
+function config(mode: string, command: 'build' | 'serve'): UserConfig {
+  return {
+    plugins: [
+      react(),
+      contentSecurityPolicy(mode, command === 'build'),
+      preload(),
+      VitePWA({
+        // Registered by the app itself (src/platform/service_worker.ts), in a browser only.
+        injectRegister: false,
+        registerType: 'autoUpdate',
+        manifest: appManifest,
+        // The icons are among the build's files already.
+        includeManifestIcons: false,
+        workbox: serviceWorkerOptions,
+      }),
+      precompress(),
+    ],
+    build: {
+      outDir: 'dist',
+      sourcemap: true,
+      chunkSizeWarningLimit: 1500,
+      rollupOptions: {
+        treeshake: {
+          // Ionic's component modules only define their elements when asked; unused ones can go.
+          moduleSideEffects: (id: string) => !/node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
+        },
       },
     },
-  },
-  worker: { format: 'es' },
-  server: {
-    port: 5173,
-  },
-}));
+    worker: { format: 'es' },
+    server: {
+      port: devServerPort(),
+    },
+  };
+}

@@ -188,20 +188,20 @@ test('a changed password is the one the next sign-in needs', async ({ page }, te
   for (const name of ['current', 'next', 'confirmation'])
     await expect(passwordField(page, name)).toHaveValue('');
 
-  // An answer that is not the server's refusal still leaves the courier on the emptied form, told why.
-  for (const [failure, message] of [
-    [{ status: 500, rawBody: '<html>Bad gateway</html>' }, 'Server error 500, please try again later'],
-    [{ status: 200, rawBody: '{"ok": ' }, "The server's answer could not be read, please try again"],
-  ] as const) {
+  // An answer that leaves it open (a bare server error, an unreadable 2xx): nothing the app can read
+  // tells whether it was changed, so the courier is told so and the form keeps the passwords.
+  for (const failure of [
+    { status: 500, rawBody: '<html>Bad gateway</html>' },
+    { status: 200, rawBody: '{"ok": ' },
+  ]) {
     await page.request.post('/__dev/fail_next', {
       data: { path: '/change_password', method: 'PATCH', ...failure },
     });
     await typePasswords(page, demoDriver.password, 'newpass123');
     await submit.click();
-    await expect(snackBar(page, message)).toBeVisible();
+    await expect(snackBar(page, 'Your password may have been changed')).toBeVisible();
     await expect(page.getByTestId('changePasswordScreen')).toBeVisible();
-    for (const name of ['current', 'next', 'confirmation'])
-      await expect(passwordField(page, name)).toHaveValue('');
+    await expect(passwordField(page, 'next')).toHaveValue('newpass123');
     await expect(submit).toBeEnabled();
   }
 
@@ -219,7 +219,7 @@ test('a changed password is the one the next sign-in needs', async ({ page }, te
   await signIn(page, { email: demoDriver.email, password: 'newpass123' });
 });
 
-test('a password change is reported as it went: a lost answer is settled, a wrong shape is no success', async ({
+test('a password change is reported as it went: any 2xx is success, a lost answer is told unknown', async ({
   page,
 }) => {
   await signIn(page);
@@ -228,18 +228,12 @@ test('a password change is reported as it went: a lost answer is settled, a wron
   const screen = page.getByTestId('changePasswordScreen');
   const submit = screen.getByRole('button', { name: 'Change password' });
   const path = '**/api/v1/driver/change_password*';
-  const changeRequest = (route: { request(): { method(): string } }) => route.request().method() === 'PATCH';
-
-  // A 200 that is not the change's answer (the server changed nothing): not a success.
-  await page.request.post('/__dev/fail_next', {
-    data: { path: '/change_password', method: 'PATCH', status: 200, body: { ok: true } },
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/change_password')) sent.push(request.method());
   });
-  await typePasswords(page, demoDriver.password, 'newpass123');
-  await submit.click();
-  await expect(snackBar(page, "The server's answer could not be read, please try again")).toBeVisible();
-  await expect(screen).toBeVisible();
 
-  // No answer to the change nor to the check: the courier is told it is unknown and keeps the form.
+  // No answer: the courier is told it is unknown and keeps the form.
   await page.route(path, (route) => route.abort('connectionreset'));
   await typePasswords(page, demoDriver.password, 'newpass123');
   await submit.click();
@@ -247,16 +241,17 @@ test('a password change is reported as it went: a lost answer is settled, a wron
   await expect(passwordField(page, 'next')).toHaveValue('newpass123');
   await page.unroute(path);
 
-  // The server changes it, and the answer is lost: the check finds it done.
+  // The server changes it and answers 200 with a body of its own: that is success.
   await page.route(path, async (route) => {
-    if (!changeRequest(route)) return route.fallback();
     await route.fetch();
-    await route.abort('connectionreset');
+    await route.fulfill({ status: 200, json: { status: 'ok' } });
   });
   await submit.click();
   await expect(snackBar(page, 'Password successfully changed.')).toBeVisible();
   await expect(moreScreen(page)).toBeVisible();
   await page.unroute(path);
+  // Only the change itself was ever asked for.
+  expect(sent).toEqual(['PATCH', 'PATCH']);
 
   await page.getByTestId('otherOptionsScreenLogoutButton').click();
   await signIn(page, { email: demoDriver.email, password: 'newpass123' });

@@ -111,7 +111,7 @@ test('a message whose publish failed stays on screen, says why and can be sent a
   await sendButton(page).click();
   const unsent = page.getByTestId('unsentMessage');
   await expect(unsent).toContainText('Please call the customer');
-  await expect(unsent).toContainText('Not sent: The chat service refused the message.');
+  await expect(unsent).toContainText('Not sent: The chat service refused the message');
   await expectAccessibleInBothLooks(page, 'an unsent message');
   await shoot(page, testInfo, 'chats-unsent');
 
@@ -131,7 +131,8 @@ test('a failed or unreadable history load shows the error screen, and Retry reco
   });
   await openChats(page).catch(() => {});
   const error = page.getByRole('alert');
-  await expect(error).toContainText('An unexpected error occurred sending messages. Please tap to reload.');
+  await expect(error).toContainText('The chat history could not be loaded. Please tap to reload.');
+  await expect(error).not.toContainText('sending');
   await expectAccessibleInBothLooks(page, 'the chats error screen');
 
   await page.getByRole('button', { name: 'Retry' }).click();
@@ -302,6 +303,35 @@ test.describe('no chat message lost, doubled or silent', () => {
     await unsent.getByRole('button', { name: 'Send again' }).click();
     await expect(unsent).toHaveCount(0);
     await expect(driverMessages(chatPage(page, 'Dispatcher'))).toHaveCount(1);
+  });
+
+  test('a publish the service took but answered badly is shown once, delivered, never "Not sent"', async ({
+    page,
+    context,
+  }) => {
+    await openQuietChats(page, context);
+    const dispatcher = chatPage(page, 'Dispatcher');
+    const answers = [
+      ['Outside now', { status: 200, contentType: 'text/javascript', body: '[1,"Sent","17' }],
+      ['Buzzing now', { status: 500, contentType: 'text/html', body: '<html><body>Error</body></html>' }],
+    ] as const;
+    for (const [text, answer] of answers) {
+      // The server stores the message; its answer is replaced on the way back.
+      await page.route(
+        '**/publish/**',
+        async (route) => {
+          await route.fetch();
+          await route.fulfill(answer);
+        },
+        { times: 1 },
+      );
+      const readBack = page.waitForResponse('**/v3/history/**');
+      await field(page).fill(text);
+      await sendButton(page).click();
+      await readBack;
+      await expect(page.getByTestId('unsentMessage')).toHaveCount(0);
+      await expect(driverMessages(dispatcher).filter({ hasText: text })).toHaveCount(1);
+    }
   });
 
   test('a message sent again after its answer was lost is shown once, live and after a reload', async ({

@@ -1,14 +1,16 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { expect, type Page } from '@playwright/test';
-import { test } from './fixtures';
-import { demoDriver, field, resetWorld } from './support';
+import { startLocalServer, test } from './fixtures';
+import { demoDriver, field } from './support';
 
 // The app opened at another origin than the API it calls, as it is under the dev server (`npm run dev`)
 // and in the phone shells' web views: every method it uses must pass the browser's cross-origin check,
-// the real-time SDK's requests included. The page comes from Vite's dev server, whose app calls this
-// worker's local server as the loopback API.
+// the real-time SDK's requests included. The page comes from Vite's dev server on a free port, whose app
+// calls a local server of its own that is told the dev server's origin (ALLOWED_ORIGINS), as a
+// developer tells it when the dev server runs on another port than its default.
 
 const snackBar = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
 const moreEntry = (page: Page, title: string) =>
@@ -16,14 +18,23 @@ const moreEntry = (page: Page, title: string) =>
 const passwordField = (page: Page, name: string) =>
   page.getByTestId(`changePassword-${name}`).locator('input:not(.cloned-input)');
 
-test.beforeEach(async ({ page }) => {
-  await resetWorld(page);
-});
+/** A port free now, for a server that must know its origin before it starts. */
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as { port: number };
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
 
-/** Vite's dev server on a free port, its loopback API the given one; stopped by `stop`. */
-async function startDevServer(apiPort: string): Promise<{ origin: string; stop: () => Promise<void> }> {
+/** Vite's dev server on `port`, its loopback API the given one; stopped by `stop`. */
+async function startDevServer(
+  port: number,
+  apiPort: string,
+): Promise<{ origin: string; stop: () => Promise<void> }> {
   const vite = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
-  const server: ChildProcess = spawn(process.execPath, [vite, '--port', '0', '--host', '127.0.0.1'], {
+  const args = [vite, '--port', String(port), '--strictPort', '--host', '127.0.0.1'];
+  const server: ChildProcess = spawn(process.execPath, args, {
     cwd: fileURLToPath(new URL('..', import.meta.url)),
     env: {
       ...process.env,
@@ -56,21 +67,24 @@ async function startDevServer(apiPort: string): Promise<{ origin: string; stop: 
   };
 }
 
-test('profile save, password change and chat work from a page on another origin', async ({
-  page,
-  baseURL,
-}) => {
+test('profile save, password change and chat work from a page on another origin', async ({ page }) => {
   test.setTimeout(120_000);
-  const apiOrigin = new URL(baseURL!);
-  const dev = await startDevServer(apiOrigin.port);
-  test
-    .info()
-    .attach('page origin', { body: dev.origin })
-    .catch(() => {});
+  const devPort = await freePort();
+  const api = await startLocalServer({ ALLOWED_ORIGINS: `http://127.0.0.1:${devPort}` });
   try {
-    await fromOtherOrigin(page, dev.origin, apiOrigin, baseURL!);
+    const apiOrigin = new URL(api.origin);
+    const dev = await startDevServer(devPort, apiOrigin.port);
+    test
+      .info()
+      .attach('page origin', { body: dev.origin })
+      .catch(() => {});
+    try {
+      await fromOtherOrigin(page, dev.origin, apiOrigin, api.origin);
+    } finally {
+      await dev.stop();
+    }
   } finally {
-    await dev.stop();
+    await api.stop();
   }
 });
 

@@ -17,19 +17,11 @@ export const test = base.extend<object, { localServer: LocalServer }>({
   localServer: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-        cwd: new URL('..', import.meta.url),
-        // The demo world's days are New Zealand's, as the browser's are, however the tests are started.
-        env: { ...process.env, PORT: '0', NODE_ENV: 'test', SERVE_APP: '1', TZ: 'Pacific/Auckland' },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      });
+      const server = await startLocalServer();
       try {
-        await use({ origin: await announcedOrigin(server) });
+        await use({ origin: server.origin });
       } finally {
-        if (server.exitCode === null) {
-          server.kill();
-          await once(server, 'exit');
-        }
+        await server.stop();
       }
     },
     { scope: 'worker', timeout: 60_000 },
@@ -38,6 +30,33 @@ export const test = base.extend<object, { localServer: LocalServer }>({
     await use(localServer.origin);
   },
 });
+
+/**
+ * A local server of its own (the built app, the driver API and a demo world) on a free port, with
+ * `env` added to its settings (ALLOWED_ORIGINS, say); stopped by `stop`.
+ */
+export async function startLocalServer(
+  env: Record<string, string> = {},
+): Promise<{ origin: string; stop: () => Promise<void> }> {
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: new URL('..', import.meta.url),
+    // The demo world's days are New Zealand's, as the browser's are, however the tests are started.
+    env: { ...process.env, PORT: '0', NODE_ENV: 'test', SERVE_APP: '1', TZ: 'Pacific/Auckland', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const stop = async () => {
+    if (server.exitCode === null) {
+      server.kill();
+      await once(server, 'exit');
+    }
+  };
+  try {
+    return { origin: await announcedOrigin(server), stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
 
 /** The origin the server's banner names once it listens ("Local driver API on http://localhost:…"). */
 function announcedOrigin(server: ChildProcess): Promise<string> {

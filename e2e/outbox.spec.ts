@@ -169,6 +169,8 @@ test('an order dispatch cancelled meanwhile is named when the signal returns, an
   await expect(orderCard(page, sione.orderIdentifier)).toHaveCount(0);
   await expect(orderCard(page, anahera.orderIdentifier).getByText('Slide to Deliver')).toBeVisible();
   await shoot(page, testInfo, 'outbox-refusal');
+  // The snack bar naming the order dispatch took away goes by itself; the lines stay.
+  await expect(page.locator('ion-toast')).toHaveCount(0);
   await expectAccessibleInBothLooks(page, 'a refused step');
   await expectTouchTargets(page, 'a refused step');
 
@@ -192,6 +194,8 @@ test('logging out with steps waiting asks first, and logs out only once they are
   const logOut = async () => {
     await page.getByTestId('bottomNavBar').getByText('More').click();
     await page.getByTestId('otherOptionsScreenLogoutButton').click();
+    // The accepted orders are asked about first; the courier means to go.
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Log out anyway' }).click();
   };
   await logOut();
   const ask = page.getByRole('alertdialog');

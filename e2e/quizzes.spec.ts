@@ -220,12 +220,12 @@ test('an unreadable quiz answer ends on the error screen, whose retry sends the 
 }, testInfo) => {
   await startCourier(page, context, { listening: false });
   await openQuizzes(page);
-  // Unreadable twice: the submission and the repeat that settles it.
+  // Unreadable, and not marked: read back through the attempts, it is told as not submitted.
   await dev(page, 'fail_next', {
     path: '/quizzes/1/quiz_attempts',
+    method: 'POST',
     status: 200,
     body: { quizAttempt: { result: 'x' } },
-    count: 2,
   });
   await takeQuiz(page, 'Food safety on the road', rightAnswers['Food safety on the road']!);
   await expect(screen(page).getByText(/^Your answers were not submitted\. .+\.$/)).toBeVisible();
@@ -240,6 +240,7 @@ test('an unreadable quiz answer ends on the error screen, whose retry sends the 
 test('a submission whose answer is lost shows the marked attempt, stored once', async ({ page, context }) => {
   await startCourier(page, context, { listening: false });
   await openQuizzes(page);
+  let posts = 0;
   await page.route(
     '**/quiz_attempts',
     async (route) => {
@@ -249,9 +250,13 @@ test('a submission whose answer is lost shows the marked attempt, stored once', 
     },
     { times: 1 },
   );
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/quiz_attempts')) posts++;
+  });
   await takeQuiz(page, 'Food safety on the road', rightAnswers['Food safety on the road']!);
   await expect(screen(page).getByTestId('quizResult')).toHaveText('Congratulations, you passed - 100%');
-  // Back shows the attempt history: one attempt, though the server was sent the answers twice.
+  // Back shows the attempt history: one attempt, the answers sent once and read back.
   await button(page, 'Back').click();
   await expect(screen(page).getByTestId('quizAttemptCard')).toHaveCount(1);
+  expect(posts).toBe(1);
 });

@@ -27,6 +27,28 @@ test('a wrong password shows the server refusal and keeps what was typed', async
   await expect(login).toBeEnabled();
 });
 
+test('after too many wrong passwords the courier is told when to try again', async ({ page }) => {
+  test.setTimeout(60_000);
+  await page.goto('/');
+  // Someone guessing at the driver's password from this address; each answer comes later than the last.
+  let status = 0;
+  for (let guess = 0; guess < 20 && status !== 429; guess++) {
+    const answer = await page.request.post('/api/v1/driver/authenticate', {
+      data: { email: demoDriver.email, password: `guess-${guess}` },
+    });
+    status = answer.status();
+  }
+  expect(status).toBe(429);
+  // The driver's own, right password is held back too, and the screen says for how long.
+  await field(page, 'loginFormEmailInput').fill(demoDriver.email);
+  await field(page, 'loginFormPasswordInput').fill(demoDriver.password);
+  await page.getByTestId('loginFormLoginButton').click();
+  await expect(
+    page.locator('ion-toast').getByText('Too many sign-in attempts. Please try again in 15 minutes.'),
+  ).toBeVisible();
+  await expect(page.getByTestId('loginFormLoginButton').locator('button')).toBeEnabled();
+});
+
 test('signing in shows the shell, and a reload restores the session', async ({ page }) => {
   await signIn(page);
   const tabBar = page.getByTestId('bottomNavBar');

@@ -7,12 +7,15 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { apiPrefix, bearerToken, type ServerContext } from './context';
 import { parseBoundedJson } from './json_depth';
 import { registerDevControls } from './dev_controls';
+import { type OriginOptions, checkRequestOrigins } from './request_origin';
 import { routeModules } from './routes';
 import { serveBuiltApp } from './static_app';
 import { DemoWorld } from './world';
 
-export interface ServerOptions {
+export interface ServerOptions extends OriginOptions {
   devControls?: boolean;
+  /** Answer only what the driver API's contract states (see ServerContext). */
+  contractOnly?: boolean;
   /** Serve the built app from dist/ at "/". */
   serveApp?: boolean;
   logger?: boolean;
@@ -21,8 +24,6 @@ export interface ServerOptions {
 
 /** Requests that need no token. */
 const signedOutPaths = new Set(['/authenticate', '/send_password_instructions', '/register_interest']);
-
-const loopbackOrigin = /^(https?|capacitor|ionic):\/\/(localhost|127\.0\.0\.1|\[::1\]|10\.0\.2\.2)(:\d+)?$/;
 
 /** What the app sends from another origin (the dev server, the phone shells' web views). */
 const corsMethods = ['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE'];
@@ -35,7 +36,11 @@ export async function buildServer(
   options: ServerOptions = {},
 ): Promise<{ app: FastifyInstance; world: DemoWorld }> {
   const world = options.world ?? new DemoWorld();
-  const context: ServerContext = { world, devControls: options.devControls ?? false };
+  const context: ServerContext = {
+    world,
+    devControls: options.devControls ?? false,
+    contractOnly: options.contractOnly ?? false,
+  };
   const app = Fastify({
     logger: options.logger
       ? {
@@ -53,11 +58,16 @@ export async function buildServer(
     bodyLimit: maxBodyBytes,
   });
 
+  // Before anything else reads the request: only the app's own origins and this machine's names.
+  checkRequestOrigins(app, options);
   await app.register(cors, {
-    origin: loopbackOrigin,
+    // What reaches here has passed the origin check above; the app's other origins are answered.
+    origin: true,
     credentials: false,
     methods: corsMethods,
     allowedHeaders: corsHeaders,
+    // A held-back sign-in says when to try again; a page on another origin may read that only so.
+    exposedHeaders: ['Retry-After'],
   });
   await app.register(formbody);
   // The photo upload sets its own, smaller limits per request.

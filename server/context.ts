@@ -8,6 +8,11 @@ export interface ServerContext {
   world: DemoWorld;
   /** Scenario controls under /__dev/ are on (development and tests). */
   devControls: boolean;
+  /**
+   * Answer only what the driver API's contract states: no repeat taken twice as one, no extra member
+   * or endpoint for settling. Tests run the app against it to prove it relies on nothing more.
+   */
+  contractOnly: boolean;
 }
 
 export type RouteModule = (app: FastifyInstance, context: ServerContext) => void | Promise<void>;

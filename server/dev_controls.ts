@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { registerAnswerFaults } from './answer_faults';
 import type { ServerContext } from './context';
 import { apiPrefix } from './context';
 
@@ -56,6 +57,7 @@ export function registerDevControls(app: FastifyInstance, { world, devControls }
 
   app.get('/__dev/health', () => ({ ok: true }));
   if (!devControls) return;
+  registerAnswerFaults(app, world);
 
   app.addHook('onRequest', async (request, reply) => {
     if (!request.url.startsWith(apiPrefix)) return;

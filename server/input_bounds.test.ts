@@ -264,6 +264,8 @@ describe('cross-origin requests', () => {
         method: 'OPTIONS',
         url: '/api/v1/driver/change_password',
         headers: {
+          // As a browser sends them: the server's own host and port, and the page's origin.
+          host: 'localhost:3000',
           origin,
           'access-control-request-method': 'PATCH',
           'access-control-request-headers': 'authorization,content-type',

@@ -9,8 +9,6 @@ export interface DemoDriver {
   lastName: string;
   phone: string;
   pubnubUserUuid: string;
-  /** The id the app gave the last password change that was applied, so that it can settle a lost answer. */
-  passwordChangeId?: string;
 }
 
 function demoDrivers(): DemoDriver[] {
@@ -36,13 +34,33 @@ function demoDrivers(): DemoDriver[] {
   ];
 }
 
+/** How long an access token is accepted after the sign-in that issued it. */
+export const tokenLifetimeMs = 7 * 24 * 60 * 60_000;
+/** Sessions a driver may have at once (a few phones); a new sign-in past that ends the oldest. */
+export const maxSessionsPerDriver = 10;
+
+interface Session {
+  driverId: number;
+  issuedAt: number;
+}
+
+/**
+ * E-mail addresses compared as the driver API does: letters A to Z in either case, every other
+ * character as it is (Unicode case folding would let "\u212A", the Kelvin sign, stand for "k").
+ */
+export function sameEmail(a: string, b: string): boolean {
+  const fold = (text: string) => text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+  return fold(a) === fold(b);
+}
+
 /**
  * The in-memory demo world. Features keep their own data in slices (`slice(key, init)`), made on first
  * use and dropped on `reset`, so a feature's routes never need to edit this file.
  */
 export class DemoWorld {
   drivers: DemoDriver[] = demoDrivers();
-  private readonly tokens = new Map<string, number>();
+  /** Access token → its session, oldest first. */
+  private readonly tokens = new Map<string, Session>();
   private readonly slices = new Map<string, unknown>();
   private readonly resetListeners: (() => void)[] = [];
 
@@ -62,17 +80,34 @@ export class DemoWorld {
     return this.slices.get(key) as T;
   }
 
+  driverByEmail(email: string): DemoDriver | undefined {
+    return this.drivers.find((d) => sameEmail(d.email, email));
+  }
+
   signIn(email: string, password: string): { token: string; driver: DemoDriver } | undefined {
-    const driver = this.drivers.find((d) => d.email.toLowerCase() === email.toLowerCase());
+    const driver = this.driverByEmail(email);
     if (!driver || driver.password !== password) return undefined;
     const token = randomUUID();
-    this.tokens.set(token, driver.id);
+    const now = Date.now();
+    for (const [kept, session] of this.tokens) if (this.expired(session, now)) this.tokens.delete(kept);
+    this.tokens.set(token, { driverId: driver.id, issuedAt: now });
+    const mine = [...this.tokens].filter(([, session]) => session.driverId === driver.id);
+    for (const [oldest] of mine.slice(0, -maxSessionsPerDriver)) this.tokens.delete(oldest);
     return { token, driver };
   }
 
+  private expired(session: Session, now: number): boolean {
+    return now - session.issuedAt > tokenLifetimeMs;
+  }
+
   driverForToken(token: string): DemoDriver | undefined {
-    const id = this.tokens.get(token);
-    return id === undefined ? undefined : this.drivers.find((d) => d.id === id);
+    const session = this.tokens.get(token);
+    if (!session) return undefined;
+    if (this.expired(session, Date.now())) {
+      this.tokens.delete(token);
+      return undefined;
+    }
+    return this.drivers.find((d) => d.id === session.driverId);
   }
 
   revoke(token: string): void {
@@ -81,14 +116,14 @@ export class DemoWorld {
 
   /** Drops every token of a driver, as a back end does when it rejects a session. */
   revokeDriver(driverId: number): void {
-    for (const [token, id] of this.tokens) if (id === driverId) this.tokens.delete(token);
+    for (const [token, session] of this.tokens) if (session.driverId === driverId) this.tokens.delete(token);
   }
 
   /** Ends every other session of the token's driver (after a password change); this one stays. */
   revokeOtherSessions(keptToken: string): void {
-    const driverId = this.tokens.get(keptToken);
-    for (const [token, id] of this.tokens)
-      if (id === driverId && token !== keptToken) this.tokens.delete(token);
+    const driverId = this.tokens.get(keptToken)?.driverId;
+    for (const [token, session] of this.tokens)
+      if (session.driverId === driverId && token !== keptToken) this.tokens.delete(token);
   }
 
   driverById(id: number): DemoDriver | undefined {

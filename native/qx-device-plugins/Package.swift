@@ -18,6 +18,10 @@ let package = Package(
             dependencies: [
                 .product(name: "Capacitor", package: "capacitor-ios")
             ],
-            path: "ios/Sources/QxDevicePlugins")
+            path: "ios/Sources/QxDevicePlugins"),
+        .testTarget(
+            name: "QxDevicePluginsTests",
+            dependencies: ["QxDevicePlugins"],
+            path: "ios/Tests/QxDevicePluginsTests")
     ]
 )

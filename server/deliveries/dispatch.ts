@@ -12,6 +12,7 @@ import {
 } from './demo_places';
 import { type OrderTemplate, orderTemplates, templateByKey } from './order_catalogue';
 import { schedule } from './timers';
+import { claimTrackingChannel } from './tracking_channels';
 
 /** The order statuses as the driver API writes them. */
 export type WireStatus =
@@ -227,6 +228,7 @@ export function assignOrders(
     };
   });
   driver.orders.push(...assigned);
+  for (const order of assigned) claimTrackingChannel(world, order);
   for (const order of assigned) scheduleReadiness(world, order);
   if (driver.openRequest) {
     driver.openRequest.cancelAssignment();

@@ -4,6 +4,7 @@ import type { DemoWorld } from '../world';
 import { customerByKey, restaurantById } from './demo_places';
 import { type OrderRecord, type Refusal, dispatchOf, driverDispatch } from './dispatch';
 import { orderTemplates } from './order_catalogue';
+import { claimTrackingChannel } from './tracking_channels';
 
 // The courier's finished deliveries, page by page, and undoing a recent one.
 
@@ -117,6 +118,7 @@ export function undoDelivery(
   order.delivered = null;
   order.pickupSequence = Math.max(0, ...driver.orders.map((o) => o.pickupSequence)) + 1;
   driver.orders.push(order);
+  claimTrackingChannel(world, order);
   notifyDriver(world, driverId, 'orders_changed');
   return order;
 }

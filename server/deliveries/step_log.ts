@@ -1,6 +1,7 @@
 import { notifyDriver } from '../driver_events';
 import type { DemoWorld } from '../world';
 import { type OrderRecord, driverDispatch } from './dispatch';
+import { releaseTrackingChannel } from './tracking_channels';
 
 // What the browser tests check of the courier's steps: every step request received, in arrival order,
 // and the orders dispatch has taken back meanwhile.
@@ -43,6 +44,7 @@ export function cancelOrder(world: DemoWorld, driverId: number, orderId: number)
   if (!order) return false;
   driver.orders = driver.orders.filter((candidate) => candidate !== order);
   logOf(world).cancelled.push(order);
+  releaseTrackingChannel(world, order);
   notifyDriver(world, driverId, 'orders_changed');
   return true;
 }

@@ -116,8 +116,15 @@ function overlaps(shifts: StoredShift[]): string[] {
 /**
  * Checks every action of a bulk update against the driver's shifts and works out the result. Nothing is
  * changed here: the caller stores the outcome only when it has no errors, so a batch applies whole or not at all.
+ * With `refuseOverlaps` false (the contract-only server) shifts that overlap are stored as sent, so a
+ * batch of new shifts sent twice is stored twice.
  */
-export function planBulkUpdate(shifts: ShiftWorld, driverId: number, body: unknown): Outcome {
+export function planBulkUpdate(
+  shifts: ShiftWorld,
+  driverId: number,
+  body: unknown,
+  { refuseOverlaps }: { refuseOverlaps: boolean } = { refuseOverlaps: true },
+): Outcome {
   const actions = record(body)?.actions;
   if (!Array.isArray(actions)) return { ok: false, errors: ['actions must be a list'] };
   if (actions.length > maxActions) {
@@ -165,7 +172,7 @@ export function planBulkUpdate(shifts: ShiftWorld, driverId: number, body: unkno
     changed.add(existing.id);
   });
   const result = [...own.values(), ...created];
-  if (errors.length === 0) errors.push(...overlaps(result));
+  if (errors.length === 0 && refuseOverlaps) errors.push(...overlaps(result));
   if (errors.length > 0) return { ok: false, errors };
   shifts.nextId = nextId;
   return { ok: true, shifts: result, changed };

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { RealtimeHub, maxMessages, maxPerChannel } from './hub';
+import {
+  RealtimeHub,
+  maxChannelBytes,
+  maxDriverBytes,
+  maxMessages,
+  maxPerChannel,
+  maxStoredBytes,
+} from './hub';
 import { AuthKeyGrants, maxAuthKeysPerDriver, maxAuthKeysPerSession } from './keys';
 
 describe('what the real-time end keeps', () => {
@@ -31,10 +38,32 @@ describe('what the real-time end keeps', () => {
         hub.clearChannel(`chat-${c}`);
       }
     }
-    expect(hub.stored).toEqual({ messages: 0, channels: 0 });
+    expect(hub.stored).toEqual({ messages: 0, channels: 0, bytes: 0 });
     send('kept', 1);
     send('kept', 2);
     expect(hub.published('kept').map((m) => m.message)).toEqual([1, 2]);
+  });
+
+  it("bounds the bytes of each channel and each driver, meta included, and never takes another driver's", () => {
+    const owners: Record<string, number> = { a: 1, b: 2 };
+    const hub = new RealtimeHub(
+      () => true,
+      (channel) => owners[channel.split('-')[0]!],
+    );
+    const send = (channel: string, text: string, meta?: unknown) =>
+      hub.publish({ channel, kind: 'message', message: { text }, meta, publisher: 'p', stored: true });
+    send('b-chat', 'hello');
+    for (let i = 0; i < 600; i++) send(`a-${i % 6}`, 'x'.repeat(20_000), { note: 'm'.repeat(6_000) });
+    expect(hub.storedBytesOf(1)).toBeLessThanOrEqual(maxDriverBytes);
+    // Meta is counted: the payloads alone would have fitted in fewer bytes.
+    expect(hub.storedBytesOf(1)).toBeGreaterThan(maxDriverBytes - 30_000);
+    for (let c = 0; c < 6; c++) expect(hub.published(`a-${c}`).length).toBeGreaterThan(0);
+    expect(hub.published('b-chat')).toHaveLength(1);
+
+    for (let i = 0; i < 100; i++) send('nobody', 'y'.repeat(30_000));
+    const kept = hub.published('nobody').reduce((sum, m) => sum + m.bytes, 0);
+    expect(kept).toBeLessThanOrEqual(maxChannelBytes);
+    expect(hub.stored.bytes).toBeLessThanOrEqual(maxStoredBytes);
   });
 
   it("bounds each session's and each driver's keys without pushing out another driver's", () => {

@@ -1,39 +1,29 @@
 import type { DemoWorld } from '../world';
+import { isDriverChannel } from './channels';
 import { AuthKeyGrants } from './keys';
+import {
+  HubMessage,
+  MessageStore,
+  type MessageKind,
+  type PublishEntry,
+  maxChannelBytes,
+  maxDriverBytes,
+  maxMessages,
+  maxPerChannel,
+  maxStoredBytes,
+} from './message_store';
+import {
+  type PushGateway,
+  type PushOperation,
+  type PushRegistration,
+  PushRegistry,
+} from './push_registrations';
 import { TimetokenClock } from './timetoken';
+import { WriteBudget } from './write_budget';
 
-export type MessageKind = 'message' | 'signal';
-export type PushGateway = 'fcm' | 'apns2';
-
-/** One message or signal as the hub keeps it. */
-export interface HubMessage {
-  channel: string;
-  kind: MessageKind;
-  message: unknown;
-  publisher: string;
-  timetoken: bigint;
-  meta?: unknown;
-  customMessageType?: string;
-  /** Kept for history (signals never are; a publish with store=0 is not). */
-  stored: boolean;
-}
-
-export interface PushRegistration {
-  gateway: PushGateway;
-  device: string;
-  channels: Set<string>;
-  /** The driver who registered the device; only they may add to, list or remove its registrations. */
-  owner: number;
-  topic?: string;
-  environment?: string;
-}
-
-export interface PushOperation {
-  op: 'add' | 'remove' | 'remove-device';
-  gateway: PushGateway;
-  device: string;
-  channels: string[];
-}
+export type { MessageKind, PublishEntry } from './message_store';
+export { HubMessage, maxChannelBytes, maxDriverBytes, maxMessages, maxPerChannel, maxStoredBytes };
+export type { PushGateway, PushOperation, PushRegistration } from './push_registrations';
 
 /** A rule that makes sends fail: the next `remaining` matching ones, or a share of them at random. */
 interface FailureRule {
@@ -57,14 +47,15 @@ interface Waiter {
   resolve: (messages: HubMessage[]) => void;
 }
 
-/** How many messages each channel keeps (for history, catch-up and the tests' listing)... */
-export const maxPerChannel = 2_000;
-/** ...and all channels together; the channel written to least recently gives up its oldest first. */
-export const maxMessages = 50_000;
-/** How many messages one subscribe answer carries at most. */
+/** How many messages one subscribe answer carries at most, and about how many bytes. */
 const maxPerAnswer = 100;
+const maxAnswerBytes = 1024 * 1024;
 /** How many subscribe and leave records are kept. */
 const maxActivity = 1_000;
+
+function byTimetoken(a: HubMessage, b: HubMessage): number {
+  return a.timetoken < b.timetoken ? -1 : a.timetoken > b.timetoken ? 1 : 0;
+}
 
 /** A small seeded generator, so that a failure rate gives the same pattern for the same seed. */
 function seededRandom(seed: number): () => number {
@@ -83,12 +74,13 @@ function seededRandom(seed: number): () => number {
  */
 export class RealtimeHub {
   readonly clock = new TimetokenClock();
-  /** Channel → its messages, the channel written to least recently first. */
-  private readonly logs = new Map<string, HubMessage[]>();
-  private messageCount = 0;
+  /** Tracking channels handed to a driver with an order, and whose they are. */
+  private readonly claims = new Map<string, number>();
+  private readonly store: MessageStore;
   private readonly waiters = new Set<Waiter>();
-  private readonly registrations = new Map<string, PushRegistration>();
-  readonly pushOperations: PushOperation[] = [];
+  private readonly push = new PushRegistry();
+  /** What each driver may still publish now. */
+  readonly writes = new WriteBudget();
   private failureRules: FailureRule[] = [];
   private random = seededRandom(1);
   /** Auth keys handed out by /pubnub/auth_key, with the session each belongs to. */
@@ -97,23 +89,30 @@ export class RealtimeHub {
   /** How many sends the failure rules have failed. */
   failedSends = 0;
 
-  constructor(sessionLive: (accessToken: string) => boolean = () => true) {
+  constructor(
+    sessionLive: (accessToken: string) => boolean = () => true,
+    /** The driver whose own channel this is, if any. */
+    driverOfChannel: (channel: string) => number | undefined = () => undefined,
+  ) {
     this.grants = new AuthKeyGrants(sessionLive);
+    this.store = new MessageStore((channel) => this.claims.get(channel) ?? driverOfChannel(channel));
+  }
+
+  /** An order's tracking channel is the driver's while the order is theirs: it counts in their share. */
+  claimChannel(channel: string, driverId: number): void {
+    this.claims.set(channel, driverId);
+  }
+
+  /** The order left the driver (delivered, cancelled): its channel's messages are let go. */
+  releaseChannel(channel: string): void {
+    this.claims.delete(channel);
+    this.store.clear(channel);
   }
 
   /** Stores a message and wakes the long-polls of its channel. */
-  publish(entry: Omit<HubMessage, 'timetoken'>): HubMessage {
-    const stored: HubMessage = { ...entry, timetoken: this.clock.next() };
-    const log = this.logs.get(entry.channel) ?? [];
-    this.logs.delete(entry.channel);
-    this.logs.set(entry.channel, log);
-    log.push(stored);
-    this.messageCount++;
-    if (log.length > maxPerChannel) {
-      this.messageCount -= log.length - maxPerChannel;
-      log.splice(0, log.length - maxPerChannel);
-    }
-    this.dropOldestBeyondTotal();
+  publish(entry: PublishEntry): HubMessage {
+    const stored = new HubMessage(entry, this.clock.next());
+    this.store.add(stored);
     for (const waiter of [...this.waiters]) {
       if (waiter.channels.has(entry.channel)) {
         this.waiters.delete(waiter);
@@ -123,30 +122,29 @@ export class RealtimeHub {
     return stored;
   }
 
-  private dropOldestBeyondTotal(): void {
-    for (const [channel, log] of this.logs) {
-      if (this.messageCount <= maxMessages) return;
-      const dropped = Math.min(log.length, this.messageCount - maxMessages);
-      log.splice(0, dropped);
-      this.messageCount -= dropped;
-      if (log.length === 0) this.logs.delete(channel);
-    }
+  /** How many messages are kept, over how many channels, in how many bytes. */
+  get stored(): { messages: number; channels: number; bytes: number } {
+    return this.store.stats;
   }
 
-  /** How many messages are kept, over how many channels. */
-  get stored(): { messages: number; channels: number } {
-    return { messages: this.messageCount, channels: this.logs.size };
+  /** The bytes kept on the channels that are this driver's. */
+  storedBytesOf(driverId: number): number {
+    return this.store.bytesOf(driverId);
   }
 
   /** Messages on any of `channels` newer than `since`, oldest first, at most one answer's worth. */
   messagesSince(channels: ReadonlySet<string>, since: bigint): HubMessage[] {
     const found: HubMessage[] = [];
     for (const channel of channels) {
-      const log = this.logs.get(channel) ?? [];
+      const log = this.store.of(channel);
       for (let i = log.length - 1; i >= 0 && log[i]!.timetoken > since; i--) found.push(log[i]!);
     }
-    found.sort((a, b) => (a.timetoken < b.timetoken ? -1 : a.timetoken > b.timetoken ? 1 : 0));
-    return found.slice(0, maxPerAnswer);
+    found.sort(byTimetoken);
+    let bytes = 0;
+    const answer = found.slice(0, maxPerAnswer);
+    // At least one message, however large, so that the cursor moves on.
+    const past = answer.findIndex((message) => (bytes += message.bytes) > maxAnswerBytes);
+    return past === -1 ? answer : answer.slice(0, Math.max(1, past));
   }
 
   /**
@@ -211,25 +209,26 @@ export class RealtimeHub {
 
   /** Stored messages of a channel, newest `max` of them, oldest first, within the optional bounds. */
   history(channel: string, max: number, start?: bigint, end?: bigint): HubMessage[] {
-    const log = (this.logs.get(channel) ?? []).filter(
-      (m) =>
-        m.stored && (start === undefined || m.timetoken < start) && (end === undefined || m.timetoken >= end),
-    );
+    const log = this.store
+      .of(channel)
+      .filter(
+        (m) =>
+          m.stored &&
+          (start === undefined || m.timetoken < start) &&
+          (end === undefined || m.timetoken >= end),
+      );
     return log.slice(Math.max(0, log.length - max));
   }
 
   /** Forgets every message of a channel (its history starts again empty). */
   clearChannel(channel: string): void {
-    this.messageCount -= this.logs.get(channel)?.length ?? 0;
-    this.logs.delete(channel);
+    this.store.clear(channel);
   }
 
   /** Everything sent on a channel (or on every channel), oldest first. */
   published(channel?: string): HubMessage[] {
-    if (channel !== undefined) return [...(this.logs.get(channel) ?? [])];
-    return [...this.logs.values()]
-      .flat()
-      .sort((a, b) => (a.timetoken < b.timetoken ? -1 : a.timetoken > b.timetoken ? 1 : 0));
+    if (channel !== undefined) return [...this.store.of(channel)];
+    return this.store.all().sort(byTimetoken);
   }
 
   // Scenario rules for failing sends.
@@ -276,8 +275,13 @@ export class RealtimeHub {
 
   // Device push registrations.
 
-  private registrationKey(gateway: PushGateway, device: string): string {
-    return `${gateway}:${device}`;
+  get pushOperations(): readonly PushOperation[] {
+    return this.push.log();
+  }
+
+  /** Whether adding these channels to the device keeps within the bounds of one registration. */
+  pushFits(gateway: PushGateway, device: string, channels: readonly string[]): boolean {
+    return this.push.fits(gateway, device, channels);
   }
 
   addPushChannels(
@@ -287,41 +291,27 @@ export class RealtimeHub {
     apns: { topic: string; environment: string } | undefined,
     owner: number,
   ): void {
-    const key = this.registrationKey(gateway, device);
-    const registration = this.registrations.get(key) ?? {
-      gateway,
-      device,
-      channels: new Set<string>(),
-      owner,
-    };
-    if (registration.owner !== owner) throw new Error("adding to another driver's device registration");
-    for (const channel of channels) registration.channels.add(channel);
-    if (apns) Object.assign(registration, apns);
-    this.registrations.set(key, registration);
-    this.pushOperations.push({ op: 'add', gateway, device, channels });
+    this.push.add(gateway, device, channels, apns, owner);
   }
 
   /** Whether this driver registered the device. */
   isRegisteredBy(gateway: PushGateway, device: string, driverId: number): boolean {
-    return this.registrations.get(this.registrationKey(gateway, device))?.owner === driverId;
+    return this.push.ownerOf(gateway, device) === driverId;
   }
 
   /** Whether another driver than this one registered the device. */
   isRegisteredByAnother(gateway: PushGateway, device: string, driverId: number): boolean {
-    const registration = this.registrations.get(this.registrationKey(gateway, device));
-    return registration !== undefined && registration.owner !== driverId;
+    const owner = this.push.ownerOf(gateway, device);
+    return owner !== undefined && owner !== driverId;
   }
 
-  removePushChannels(gateway: PushGateway, device: string, channels: string[]): void {
-    const registration = this.registrations.get(this.registrationKey(gateway, device));
-    for (const channel of channels) registration?.channels.delete(channel);
-    this.pushOperations.push({ op: 'remove', gateway, device, channels });
+  removePushChannels(gateway: PushGateway, device: string, channels: string[], owner: number): void {
+    this.push.remove(gateway, device, channels, owner);
   }
 
   /** Takes the device off with all its channels (the protocol lets only its owner ask). */
-  removeDevice(gateway: PushGateway, device: string): void {
-    this.registrations.delete(this.registrationKey(gateway, device));
-    this.pushOperations.push({ op: 'remove-device', gateway, device, channels: [] });
+  removeDevice(gateway: PushGateway, device: string, owner: number): void {
+    this.push.removeDevice(gateway, device, owner);
   }
 
   /** The device's channels that `visible` lets the asker see. */
@@ -330,22 +320,20 @@ export class RealtimeHub {
     device: string,
     visible: (channel: string) => boolean = () => true,
   ): string[] {
-    return [...(this.registrations.get(this.registrationKey(gateway, device))?.channels ?? [])].filter(
-      visible,
-    );
+    return this.push.channels(gateway, device).filter(visible);
   }
 
   pushRegistrations(): PushRegistration[] {
-    return [...this.registrations.values()];
+    return this.push.list();
   }
 
   /** Drops all state; long-polls in progress end with an empty answer. */
   reset(): void {
     this.releaseAll();
-    this.logs.clear();
-    this.messageCount = 0;
-    this.registrations.clear();
-    this.pushOperations.length = 0;
+    this.store.clearAll();
+    this.claims.clear();
+    this.push.clear();
+    this.writes.clear();
     this.failureRules = [];
     this.random = seededRandom(1);
     this.grants.clear();
@@ -360,7 +348,10 @@ const hubs = new WeakMap<DemoWorld, RealtimeHub>();
 export function realtimeHub(world: DemoWorld): RealtimeHub {
   let hub = hubs.get(world);
   if (!hub) {
-    const made = new RealtimeHub((accessToken) => world.driverForToken(accessToken) !== undefined);
+    const made = new RealtimeHub(
+      (accessToken) => world.driverForToken(accessToken) !== undefined,
+      (channel) => world.drivers.find((driver) => isDriverChannel(driver, channel))?.id,
+    );
     hubs.set(world, made);
     world.onReset(() => made.reset());
     hub = made;

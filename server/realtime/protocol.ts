@@ -5,22 +5,27 @@ import type { DemoWorld } from '../world';
 import { type AccessKind, authorise } from './access';
 import { isDriverChannel } from './channels';
 import { type HubMessage, type MessageKind, type PushGateway, type RealtimeHub } from './hub';
+import { maxDeviceIdLength } from './push_registrations';
 import { loopbackPubnubKeys } from './keys';
 import { parseTimetoken } from './timetoken';
 import { parseBoundedJson } from '../json_depth';
 
 /** How long a subscribe long-poll is held before an empty answer (the SDK gives up after 310 s). */
 const longPollMs = 280_000;
-/** The service's limit on one message's JSON text. */
+/** The service's limit on one message: its JSON text, its meta and the channel name together. */
 const maxMessageBytes = 32 * 1024;
+/** The service's rule for a custom message type: 3 to 50 letters, digits, dashes and underscores, not its own prefix. */
+const customMessageType = /^(?!pn[-_])[A-Za-z0-9][A-Za-z0-9_-]{2,49}$/;
+const presenceSuffix = '-pnpres';
 
 type Query = Record<string, string | undefined>;
 
+function sendText(reply: FastifyReply, status: number, text: string): FastifyReply {
+  return reply.code(status).header('content-type', 'text/javascript; charset="UTF-8"').send(text);
+}
+
 function send(reply: FastifyReply, status: number, body: unknown): FastifyReply {
-  return reply
-    .code(status)
-    .header('content-type', 'text/javascript; charset="UTF-8"')
-    .send(JSON.stringify(body));
+  return sendText(reply, status, JSON.stringify(body));
 }
 
 function serviceError(reply: FastifyReply, status: number, message: string, service: string): FastifyReply {
@@ -64,19 +69,38 @@ function parseJson(text: string | undefined): { ok: true; value: unknown } | { o
   return text === undefined ? { ok: false } : parseBoundedJson(text);
 }
 
-function envelope(message: HubMessage, subscribeKey: string): Record<string, unknown> {
-  return {
-    a: '1',
-    f: 0,
-    ...(message.kind === 'signal' ? { e: 1 } : {}),
-    i: message.publisher,
-    p: { t: String(message.timetoken), r: 1 },
-    k: subscribeKey,
-    c: message.channel,
-    d: message.message,
-    ...(message.meta !== undefined ? { u: message.meta } : {}),
-    ...(message.customMessageType ? { cmt: message.customMessageType } : {}),
-  };
+/** A JSON object's text with members of kept JSON text added: the payload is never parsed again. */
+function withJsonMembers(head: Record<string, unknown>, members: [string, string | undefined][]): string {
+  const text = JSON.stringify(head);
+  const added = members
+    .filter((member): member is [string, string] => member[1] !== undefined)
+    .map(([name, json]) => `${JSON.stringify(name)}:${json}`);
+  if (added.length === 0) return text;
+  return `${text.slice(0, -1)}${text.length > 2 ? ',' : ''}${added.join(',')}}`;
+}
+
+function envelope(message: HubMessage, subscribeKey: string): string {
+  return withJsonMembers(
+    {
+      a: '1',
+      f: 0,
+      ...(message.kind === 'signal' ? { e: 1 } : {}),
+      i: message.publisher,
+      p: { t: String(message.timetoken), r: 1 },
+      k: subscribeKey,
+      c: message.channel,
+      ...(message.customMessageType ? { cmt: message.customMessageType } : {}),
+    },
+    [
+      ['d', message.json],
+      ['u', message.metaJson],
+    ],
+  );
+}
+
+/** The channel whose access a presence channel ("{channel}-pnpres") goes with. */
+function accessChannel(channel: string): string {
+  return channel.endsWith(presenceSuffix) ? channel.slice(0, -presenceSuffix.length) : channel;
 }
 
 /** The request body of a POST publish: deflated by the SDK where the platform can, plain otherwise. */
@@ -147,8 +171,9 @@ export async function registerRealtimeProtocol(
       if (!knownSubscribeKey(reply, decode(subscribeKey))) return reply;
       if (!channels || channels.length === 0)
         return serviceError(reply, 400, 'Invalid channels', 'Subscribe');
-      const subscribed = channels.filter((channel) => !channel.endsWith('-pnpres'));
-      if (!check(reply, query, subscribed, 'read')) return reply;
+      // A presence channel is read with its channel's access: another driver's is refused like the channel.
+      if (!check(reply, query, [...new Set(channels.map(accessChannel))], 'read')) return reply;
+      const subscribed = channels.filter((channel) => !channel.endsWith(presenceSuffix));
       const since = parseTimetoken(query.tt);
       const wanted = new Set(subscribed);
       hub.recordSubscribe(subscribed, query.uuid ?? '', since === undefined);
@@ -163,35 +188,47 @@ export async function registerRealtimeProtocol(
       if (closing) reply.header('connection', 'close');
       const last = messages.at(-1)?.timetoken;
       const cursor = last ?? (hub.clock.current() > since ? hub.clock.current() : since);
-      return send(reply, 200, {
-        t: { t: String(cursor), r: 1 },
-        m: messages.map((message) => envelope(message, keys.subscribeKey)),
-      });
+      const envelopes = messages.map((message) => envelope(message, keys.subscribeKey));
+      return sendText(
+        reply,
+        200,
+        `{"t":${JSON.stringify({ t: String(cursor), r: 1 })},"m":[${envelopes.join(',')}]}`,
+      );
     });
 
     const sendMessage = (kind: MessageKind) => (request: FastifyRequest, reply: FastifyReply) => {
       // /{publish|signal}/{pub}/{sub}/0/{channel}/0[/{payload}]
       const [, publishKey, subscribeKey, , channelSegment, , payloadSegment] = segments(request);
       const query = request.query as Query;
+      const refused = (status: number, message: string) =>
+        send(reply, status, [0, message, String(hub.clock.current())]);
       if (decode(publishKey) !== keys.publishKey) {
         return serviceError(reply, 400, 'Invalid Key', 'Access Manager');
       }
       if (!knownSubscribeKey(reply, decode(subscribeKey))) return reply;
       const channel = decode(channelSegment);
-      if (!channel) return send(reply, 400, [0, 'Invalid Channel', String(hub.clock.current())]);
-      if (!check(reply, query, [channel], 'write')) return reply;
+      if (!channel) return refused(400, 'Invalid Channel');
+      const decision = authorise(world, hub, query, [channel], 'write');
+      if (!decision.allowed) return forbidden(reply, decision.channels);
       const text = request.method === 'POST' ? bodyText(request) : decode(payloadSegment);
-      if (Buffer.byteLength(text ?? '') > maxMessageBytes) {
-        return send(reply, 413, [0, 'Message Too Large', String(hub.clock.current())]);
+      const size =
+        Buffer.byteLength(text ?? '') + Buffer.byteLength(query.meta ?? '') + Buffer.byteLength(channel);
+      if (size > maxMessageBytes) return refused(413, 'Message Too Large');
+      const type = query.custom_message_type;
+      if (type !== undefined && type !== '' && !customMessageType.test(type)) {
+        return serviceError(reply, 400, 'Invalid Custom Message Type', 'Publish');
       }
       // Nested too deeply counts as unreadable: no later subscribe or history has to walk it.
       const payload = parseJson(text);
-      if (!payload.ok) return send(reply, 400, [0, 'Invalid JSON', String(hub.clock.current())]);
+      if (!payload.ok) return refused(400, 'Invalid JSON');
       // Drivers' keys publish as the driver: a chat message claiming to come from staff is refused,
       // since the app shows a message's author by the type it carries.
       if (chatOfChannel(world.drivers, channel) && !isDriverAuthored(payload.value)) {
-        forbidden(reply, [channel]);
-        return reply;
+        return forbidden(reply, [channel]);
+      }
+      // A driver publishing faster than the app ever does is refused until their allowance refills.
+      if (!hub.writes.take(decision.driver.id, size)) {
+        return serviceError(reply, 429, 'Too Many Requests', 'Publish');
       }
       const meta = query.meta === undefined ? undefined : parseJson(query.meta);
       const failure = hub.takeFailure(kind, channel);
@@ -200,10 +237,11 @@ export async function registerRealtimeProtocol(
         channel,
         kind,
         message: payload.value,
-        publisher: query.uuid ?? '',
+        // The key's own driver (checked above): kept without holding on to the request's URL.
+        publisher: decision.driver.pubnubUserUuid,
         stored: kind === 'message' && query.store !== '0',
         ...(meta?.ok ? { meta: meta.value } : {}),
-        ...(query.custom_message_type ? { customMessageType: query.custom_message_type } : {}),
+        ...(type ? { customMessageType: Buffer.from(type).toString() } : {}),
       });
       return send(reply, 200, [1, 'Sent', String(stored.timetoken)]);
     };
@@ -223,22 +261,33 @@ export async function registerRealtimeProtocol(
       const max = Math.min(Math.max(Number(query.max) || limit, 1), limit);
       const start = parseTimetoken(query.start);
       const end = parseTimetoken(query.end);
-      const found: Record<string, unknown[]> = {};
+      const found: string[] = [];
       for (const channel of channels) {
         const messages = hub.history(channel, max, start, end);
         if (messages.length === 0) continue;
-        found[channel] = messages.map((message) => ({
-          message: message.message,
-          timetoken: String(message.timetoken),
-          ...(query.include_uuid === 'true' ? { uuid: message.publisher } : {}),
-          ...(query.include_message_type === 'true' ? { message_type: null } : {}),
-          ...(query.include_meta === 'true' && message.meta !== undefined ? { meta: message.meta } : {}),
-          ...(query.include_custom_message_type === 'true' && message.customMessageType
-            ? { custom_message_type: message.customMessageType }
-            : {}),
-        }));
+        const entries = messages.map((message) =>
+          withJsonMembers(
+            {
+              timetoken: String(message.timetoken),
+              ...(query.include_uuid === 'true' ? { uuid: message.publisher } : {}),
+              ...(query.include_message_type === 'true' ? { message_type: null } : {}),
+              ...(query.include_custom_message_type === 'true' && message.customMessageType
+                ? { custom_message_type: message.customMessageType }
+                : {}),
+            },
+            [
+              ['message', message.json],
+              ['meta', query.include_meta === 'true' ? message.metaJson : undefined],
+            ],
+          ),
+        );
+        found.push(`${JSON.stringify(channel)}:[${entries.join(',')}]`);
       }
-      return send(reply, 200, { status: 200, error: false, error_message: '', channels: found });
+      return sendText(
+        reply,
+        200,
+        `{"status":200,"error":false,"error_message":"","channels":{${found.join(',')}}}`,
+      );
     });
 
     // /v1/push/sub-key/{sub}/devices/{device}[/remove] and /v2/push/sub-key/{sub}/devices-apns2/{device}[/remove]
@@ -248,6 +297,7 @@ export async function registerRealtimeProtocol(
       if (!knownSubscribeKey(reply, decode(subscribeKey))) return reply;
       const device = decode(deviceSegment);
       if (!device) return serviceError(reply, 400, 'Missing device', 'Push');
+      if (device.length > maxDeviceIdLength) return serviceError(reply, 400, 'Invalid device token', 'Push');
       if (query.type !== gateway) return serviceError(reply, 400, 'Invalid type argument', 'Push');
       if (gateway === 'apns2' && (!query.topic || !query.environment)) {
         return serviceError(reply, 400, 'Missing topic or environment', 'Push');
@@ -272,8 +322,11 @@ export async function registerRealtimeProtocol(
         : hub.isRegisteredBy(gateway, device, driver.id);
       if (!owned) return forbidden(reply, []);
       if (action === 'remove') {
-        hub.removeDevice(gateway, device);
+        hub.removeDevice(gateway, device, driver.id);
         return send(reply, 200, [1, 'Removed Device']);
+      }
+      if (add.length > 0 && !hub.pushFits(gateway, device, add)) {
+        return serviceError(reply, 400, 'Too many channels for one device', 'Push');
       }
       if (add.length > 0 || remove.length > 0) {
         if (add.length > 0) {
@@ -281,7 +334,7 @@ export async function registerRealtimeProtocol(
             gateway === 'apns2' ? { topic: query.topic!, environment: query.environment! } : undefined;
           hub.addPushChannels(gateway, device, add, apns, driver.id);
         }
-        if (remove.length > 0) hub.removePushChannels(gateway, device, remove);
+        if (remove.length > 0) hub.removePushChannels(gateway, device, remove, driver.id);
         return send(reply, 200, [1, 'Modified Channels']);
       }
       return send(
@@ -298,8 +351,9 @@ export async function registerRealtimeProtocol(
       const [, , , subscribeKey, , list, action] = segments(request);
       const query = request.query as Query;
       if (!knownSubscribeKey(reply, decode(subscribeKey))) return reply;
-      const channels = (channelList(list) ?? []).filter((channel) => !channel.endsWith('-pnpres'));
-      if (!check(reply, query, channels, 'read')) return reply;
+      const listed = channelList(list) ?? [];
+      if (!check(reply, query, [...new Set(listed.map(accessChannel))], 'read')) return reply;
+      const channels = listed.filter((channel) => !channel.endsWith(presenceSuffix));
       if (action === 'leave') {
         hub.recordLeave(channels, query.uuid ?? '');
         return send(reply, 200, { status: 200, message: 'OK', action: 'leave', service: 'Presence' });

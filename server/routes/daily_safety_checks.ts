@@ -79,7 +79,7 @@ function isItem(value: unknown): value is SafetyCheckItem {
   );
 }
 
-export const dailySafetyCheckRoutes: RouteModule = (app, { world, devControls }) => {
+export const dailySafetyCheckRoutes: RouteModule = (app, { world, devControls, contractOnly }) => {
   app.get(`${apiPrefix}/daily_safety_checks`, (request) => {
     const driver = driverOf(request);
     const { nextDueAt } = checklistOf(world, driver.id);
@@ -89,9 +89,14 @@ export const dailySafetyCheckRoutes: RouteModule = (app, { world, devControls })
     };
   });
 
-  app.post(`${apiPrefix}/daily_safety_checks`, (request) => {
+  app.post(`${apiPrefix}/daily_safety_checks`, (request, reply) => {
     const driver = driverOf(request);
     const checklist = checklistOf(world, driver.id);
+    // The demo takes a completion at any time; the contract-only server refuses one that is not due,
+    // such as a repeat of the completion it has just taken.
+    if (contractOnly && !isDailySafetyCheckDue(world, driver.id)) {
+      return sendErrors(reply, 422, ['The daily safety checks are not due']);
+    }
     checklist.nextDueAt = nextMorning(new Date());
     return { nextDueAt: checklist.nextDueAt.toISOString() };
   });

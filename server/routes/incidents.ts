@@ -102,7 +102,7 @@ function readReport(body: unknown): IncidentReport | string[] {
 }
 
 /** Incidents recorded against the driver and the reports they owe on them. */
-export const incidentRoutes: RouteModule = (app, { world }) => {
+export const incidentRoutes: RouteModule = (app, { world, contractOnly }) => {
   app.get(`${apiPrefix}/incidents`, (request) => listJson(incidentsOf(world, driverOf(request).id)));
 
   app.post(`${apiPrefix}/incidents`, (request, reply: FastifyReply) => {
@@ -110,6 +110,11 @@ export const incidentRoutes: RouteModule = (app, { world }) => {
     const report = readReport(request.body);
     if (Array.isArray(report)) return sendErrors(reply, 422, report);
     const done = mine.reported.find((entry) => entry.incident.id === report.incidentId);
+    if (done && contractOnly) {
+      // No de-duplication: a report sent again is kept again, beside the first.
+      mine.reported.unshift({ incident: done.incident, report: copyOf(report) });
+      return listJson(mine);
+    }
     if (done) {
       // The same report sent again (its first answer lost) is taken once; another one is refused.
       if (isDeepStrictEqual(done.report, copyOf(report))) return listJson(mine);

@@ -18,6 +18,7 @@ import {
   attachImage,
   deliverOrder,
   findOrder,
+  hasPhoto,
   pickUpOrder,
 } from '../deliveries/order_steps';
 import { deliveriesGate, setMandatoryQuizzesMissing } from '../deliveries/gates';
@@ -77,11 +78,13 @@ const shiftStatusTexts = ['CLEAR', 'REQUESTED', 'CONFIRMED', 'CHANGE REQUESTED',
 /** The courier's deliveries: the dashboard, requests for deliveries and each step of an order. */
 export const ordersRoutes: RouteModule = (app, context) => {
   const { world } = context;
+  const rules = { refuseRepeats: context.contractOnly };
   app.addHook('onClose', () => cancelWorldTimers(world));
 
   // Deliveries wait for today's safety checks and the mandatory quizzes.
   app.addHook('preHandler', async (request, reply) => {
-    if (!request.url.startsWith(`${apiPrefix}/orders`) || !request.driver) return;
+    // The route the router matched, not the URL as sent: "%6frders" reaches the orders routes too.
+    if (!(request.routeOptions.url ?? '').startsWith(`${apiPrefix}/orders`) || !request.driver) return;
     const refusal = deliveriesGate(world, request.driver.id);
     if (refusal) return sendErrors(reply, refusal.status, refusal.errors, refusal.reason);
   });
@@ -118,15 +121,15 @@ export const ordersRoutes: RouteModule = (app, context) => {
 
   app.post(
     `${apiPrefix}/orders/:id/acknowledged`,
-    orderStep('acknowledged', (order, body) => acknowledgeOrder(world, order, body)),
+    orderStep('acknowledged', (order, body) => acknowledgeOrder(world, order, body, rules)),
   );
   app.post(
     `${apiPrefix}/orders/:id/picked_up`,
-    orderStep('picked_up', (order, body) => pickUpOrder(world, order, body)),
+    orderStep('picked_up', (order, body) => pickUpOrder(world, order, body, rules)),
   );
   app.post(
     `${apiPrefix}/orders/:id/delivered`,
-    orderStep('delivered', (order, body) => deliverOrder(world, order, body)),
+    orderStep('delivered', (order, body) => deliverOrder(world, order, body, rules)),
   );
 
   const photos = new PhotoStore();
@@ -154,6 +157,10 @@ export const ordersRoutes: RouteModule = (app, context) => {
       return uploadRefused(reply, error);
     }
     if (!photo) return sendErrors(reply, 422, ['Please attach a JPEG, PNG or HEIC photo']);
+    if (rules.refuseRepeats && hasPhoto(order, photo)) {
+      await photos.remove([photo]);
+      return sendErrors(reply, 422, ['This photo is already attached to the order']);
+    }
     await photos.remove(attachImage(world, order, photo));
     return orderJson(order);
   });

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 
-async function signedIn() {
-  const { app, world } = await buildServer({ devControls: true });
+async function signedIn({ contractOnly = false } = {}) {
+  const { app, world } = await buildServer({ devControls: true, contractOnly });
   const session = world.signIn('demo@korrowi.com', 'deliver123')!;
   return { app, world, headers: { authorization: `Bearer ${session.token}` } };
 }
@@ -109,33 +109,35 @@ describe('/change_password', () => {
     await app.close();
   });
 
-  it('takes a repeat of a named change once and says whether a change was applied', async () => {
-    const { app, world, headers } = await signedIn();
-    const applied = async (changeId: string): Promise<unknown> =>
-      (
-        await app.inject({
-          method: 'GET',
-          url: `/api/v1/driver/change_password?changeId=${changeId}`,
-          headers,
-        })
-      ).json();
-    const body = {
-      currentPassword: 'deliver123',
-      newPassword: 'newpass123',
-      confirmPassword: 'newpass123',
-      changeId: 'c-1',
-    };
-    expect(await applied('c-1')).toEqual({ changeId: 'c-1', applied: false });
-    for (let i = 0; i < 2; i++) {
+  it.each([
+    ['the demo server', false],
+    ['the contract-only server', true],
+  ])(
+    '%s answers a change with an empty object and keeps no way to ask about one',
+    async (_label, contractOnly) => {
+      const { app, world, headers } = await signedIn({ contractOnly });
+      const body = {
+        currentPassword: 'deliver123',
+        newPassword: 'newpass123',
+        confirmPassword: 'newpass123',
+        // What an older app sends: ignored, neither refused nor repeated.
+        changeId: 'c-1',
+      };
       const answer = await change(app, headers, body);
       expect(answer.statusCode).toBe(200);
-      expect(answer.json()).toEqual({ changeId: 'c-1' });
-    }
-    expect(await applied('c-1')).toEqual({ changeId: 'c-1', applied: true });
-    expect(world.signIn('demo@korrowi.com', 'newpass123')).toBeDefined();
-    // Another change with the old password as the current one is refused as before.
-    const other = await change(app, headers, { ...body, changeId: 'c-2', newPassword: 'other1234' });
-    expect(other.json()).toEqual({ errors: ['Current password is incorrect'] });
-    await app.close();
-  });
+      expect(answer.json()).toEqual({});
+      expect(world.signIn('demo@korrowi.com', 'newpass123')).toBeDefined();
+      const ask = await app.inject({
+        method: 'GET',
+        url: '/api/v1/driver/change_password?changeId=c-1',
+        headers,
+      });
+      expect(ask.statusCode).toBe(404);
+      // The same change sent again is one whose current password is no longer right.
+      expect((await change(app, headers, body)).json()).toEqual({
+        errors: ['Current password is incorrect'],
+      });
+      await app.close();
+    },
+  );
 });

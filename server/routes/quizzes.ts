@@ -29,6 +29,8 @@ interface QuizWorld {
 /** The two places quiz resources are served from; a scenario moves the handed-out paths between them. */
 const prefixes = ['/quizzes', '/training/v2/courses'] as const;
 const longestAnswerList = 200;
+/** Attempts kept per driver, newest first in the history; a quiz's latest pass is never let go. */
+export const maxAttemptsPerDriver = 100;
 
 function quizWorld(world: DemoWorld): QuizWorld {
   return world.slice('quizzes', () => ({
@@ -164,9 +166,26 @@ function liftGateIfPassed(world: DemoWorld, driverId: number): void {
   notifyDriver(world, driverId, 'dashboard_changed');
 }
 
+/** A path's id as written: digits only, so that "1.0" or "0x1" name no quiz. */
+function idOf(text: string | undefined): number | undefined {
+  return text !== undefined && /^\d{1,9}$/.test(text) ? Number(text) : undefined;
+}
+
 function quizOf(request: FastifyRequest): DemoQuiz | undefined {
-  const id = Number((request.params as { id?: string }).id);
+  const id = idOf((request.params as { id?: string }).id);
   return demoQuizzes.find((q) => q.id === id);
+}
+
+/** Keeps a new attempt within the driver's bound: the oldest go first, except a quiz's latest pass. */
+function keepAttempt(attempts: Attempt[], attempt: Attempt): void {
+  attempts.push(attempt);
+  while (attempts.length > maxAttemptsPerDriver) {
+    const latestPasses = new Set(
+      demoQuizzes.map((quiz) => attempts.findLast((a) => a.quizId === quiz.id && a.passed)),
+    );
+    const oldest = attempts.findIndex((a) => !latestPasses.has(a));
+    attempts.splice(oldest >= 0 ? oldest : 0, 1);
+  }
 }
 
 /** How long a submission of the same answers counts as a repeat of the last attempt. */
@@ -188,7 +207,7 @@ function repeatOf(
 }
 
 /** Training quizzes: the list, a quiz, marking an attempt and the attempt history. */
-export const quizRoutes: RouteModule = (app, { world, devControls }) => {
+export const quizRoutes: RouteModule = (app, { world, devControls, contractOnly }) => {
   app.get(`${apiPrefix}/quizzes`, (request) => {
     const driverId = driverOf(request).id;
     return {
@@ -212,7 +231,7 @@ export const quizRoutes: RouteModule = (app, { world, devControls }) => {
 
   for (const prefix of prefixes) {
     app.get(`${apiPrefix}${prefix}/quiz_attempts/:attemptId`, (request, reply: FastifyReply) => {
-      const id = Number((request.params as { attemptId: string }).attemptId);
+      const id = idOf((request.params as { attemptId: string }).attemptId);
       const driverId = driverOf(request).id;
       const attempt = attemptsOf(world, driverId).find((a) => a.id === id);
       if (!attempt) return sendErrors(reply, 404, ['Quiz attempt not found']);
@@ -234,7 +253,8 @@ export const quizRoutes: RouteModule = (app, { world, devControls }) => {
       const chosen = readAnswers(quiz, request.body);
       if (typeof chosen === 'string') return sendErrors(reply, 422, [chosen]);
       const qw = quizWorld(world);
-      const repeated = repeatOf(attemptsOf(world, driverId), quiz.id, chosen);
+      // The contract-only server marks and keeps every submission, as the contract allows.
+      const repeated = contractOnly ? undefined : repeatOf(attemptsOf(world, driverId), quiz.id, chosen);
       if (repeated) return attemptJson(world, repeated, driverId);
       const attempt: Attempt = {
         id: qw.nextAttemptId++,
@@ -243,7 +263,7 @@ export const quizRoutes: RouteModule = (app, { world, devControls }) => {
         ...markAttempt(quiz, chosen),
         at: new Date(),
       };
-      attemptsOf(world, driverId).push(attempt);
+      keepAttempt(attemptsOf(world, driverId), attempt);
       liftGateIfPassed(world, driverId);
       return attemptJson(world, attempt, driverId);
     });

@@ -22,7 +22,9 @@ export const shiftRoutes: RouteModule = (app, context) => {
   app.post(`${apiPrefix}/shifts/bulk_update`, (request, reply) => {
     const driver = driverOf(request);
     const shifts = shiftWorld(world);
-    const outcome = planBulkUpdate(shifts, driver.id, request.body);
+    const outcome = planBulkUpdate(shifts, driver.id, request.body, {
+      refuseOverlaps: !context.contractOnly,
+    });
     if (!outcome.ok) return reply.code(422).send({ errors: outcome.errors });
     shifts.shifts = [...shifts.shifts.filter((s) => s.driverId !== driver.id), ...outcome.shifts];
     scheduleConfirmation(shifts, driver.id, outcome.changed);

@@ -16,8 +16,11 @@ export interface LocalApi {
   close(): Promise<void>;
 }
 
-export async function startLocalApi(): Promise<LocalApi> {
-  const { app, world } = await buildServer({ devControls: true });
+export async function startLocalApi(options: { contractOnly?: boolean } = {}): Promise<LocalApi> {
+  const { app, world } = await buildServer({
+    devControls: true,
+    contractOnly: options.contractOnly ?? false,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('the test server has no port');

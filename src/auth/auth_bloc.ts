@@ -7,7 +7,6 @@ import type { ApiClient } from '../services/api_client';
 import type { ApiEnvironment } from '../services/api_environment';
 import type { AuthRepository } from './auth_repository';
 import type { AuthStatus } from './auth_status';
-import { outboxKeys } from '../outbox/outbox_keys';
 
 /** How long sign-out waits for the push deregistration before it goes on without it. */
 export const pushDeregistrationBoundMs = 5_000;
@@ -41,10 +40,16 @@ export type AuthEvent = AuthStatusChanged | AuthLogoutRequested | AuthEnvironmen
 
 /** The session's state for the whole app; performs the clean-up that ends a session. */
 export class AuthBloc extends Bloc<AuthEvent, AuthState> {
+  /** The courier asked to log out: nothing of the session stays on the device. */
+  private signingOut = false;
+
   constructor(private readonly repository: AuthRepository) {
     super(AuthState.initial());
     this.on(AuthStatusChanged, (event, emit) => this.statusChanged(event, emit));
-    this.on(AuthLogoutRequested, () => repository.logOut());
+    this.on(AuthLogoutRequested, () => {
+      this.signingOut = true;
+      repository.logOut();
+    });
     this.on(AuthEnvironmentChanged, (event, emit) =>
       emit(new AuthState('unauthenticated', undefined, event.environment)),
     );
@@ -59,52 +64,74 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
         emit(new AuthState('authenticated', client, client?.environment ?? this.state.environment));
         return;
       }
-      case 'unauthenticated':
-        await this.endSession();
+      case 'unauthenticated': {
+        const keptLookedAfter = await this.endSession();
         emit(new AuthState('unauthenticated', undefined, this.state.environment));
+        await keptLookedAfter.done;
         return;
+      }
       case 'unknown':
         emit(AuthState.initial());
     }
   }
 
-  private async endSession(): Promise<void> {
+  /**
+   * Ends the session. Settles with what is still being done for a start without a session (the kept
+   * store looked after), which the sign-in screen does not wait for.
+   */
+  private async endSession(): Promise<{ done: Promise<void> }> {
     const { repository } = this;
     await repository.platform.preferences.clear();
     const client = repository.apiClient;
-    // What was kept for work without signal belongs to this driver: steps still waiting wait for the
-    // driver's next sign-in, the rest goes (`dropStepsOfAnotherDriver` at the next sign-in).
-    await keepWaitingSteps(repository, client?.pubnubUserUuid ?? null).catch((error: unknown) => {
+    // What was kept for work without signal belongs to this driver: after a log out nothing stays;
+    // after a rejected token the steps still waiting wait a while for the driver's next sign-in.
+    const signedOut = this.signingOut;
+    this.signingOut = false;
+    const kept = keepWaitingSteps(
+      repository,
+      signedOut ? null : (client?.pubnubUserUuid ?? null),
+      !client,
+    ).catch((error: unknown) => {
       log.info('The kept steps could not be cleared', error);
     });
-    if (client) {
-      await client.logout(); // whatever its result
-      try {
-        await withDeadline(
-          repository.services.deregisterPushNotifications(client),
-          pushDeregistrationBoundMs,
-          () => {
-            throw new Error(`not done within ${pushDeregistrationBoundMs} ms`);
-          },
-        );
-      } catch (error) {
-        log.info('Push deregistration did not finish', error);
-      }
+    if (!client) {
+      repository.clearReporterUser();
+      return { done: kept };
+    }
+    await kept;
+    await client.logout(); // whatever its result
+    try {
+      await withDeadline(
+        repository.services.deregisterPushNotifications(client),
+        pushDeregistrationBoundMs,
+        () => {
+          throw new Error(`not done within ${pushDeregistrationBoundMs} ms`);
+        },
+      );
+    } catch (error) {
+      log.info('Push deregistration did not finish', error);
     }
     repository.clearReporterUser();
+    return { done: Promise.resolve() };
   }
 }
 
 /**
- * Clears what was kept for work without signal, unless steps are still waiting: those are kept for the
- * driver's next sign-in (their store's code, with its schemas, is loaded only then).
+ * Looks after what was kept for work without signal when a session ends (or the app starts without
+ * one). A driver's steps still waiting stay for that driver's next sign-in, for a while; steps past
+ * their time, and whatever nobody owns, go. Nothing kept: nothing is opened or loaded.
  */
-async function keepWaitingSteps(repository: AuthRepository, driver: string | null): Promise<void> {
+async function keepWaitingSteps(
+  repository: AuthRepository,
+  driver: string | null,
+  startWithoutSession: boolean,
+): Promise<void> {
   const { kept } = repository.platform;
-  if (driver === null || (await kept.readText(outboxKeys.entries).catch(() => null)) === null) {
-    await kept.clear();
-    return;
-  }
+  if (await kept.isEmpty()) return;
+  if (driver === null && !startWithoutSession) return kept.clear();
   const { OutboxStore } = await import('../outbox/outbox_store');
-  await new OutboxStore(kept).keepWaitingStepsFor(driver);
+  const store = new OutboxStore(kept);
+  if (driver !== null) return store.keepWaitingStepsFor(driver, Date.now());
+  await store.removeExpired(Date.now);
+  await store.clearUnowned();
 }

@@ -1,20 +1,13 @@
-import { ApiUnreadableResponseFailure, Failure, isFailure, leavesOutcomeUnknown } from '../core/failure';
-import { isJsonMap } from '../core/json_value';
+import { Failure, isFailure } from '../core/failure';
 import { reportError } from '../core/log';
 import { Broadcast, type Unsubscribe } from '../core/stream';
 import type { Brightness, Platform } from '../platform/types';
-import { ApiClient, unreadableResponseMessage } from '../services/api_client';
+import { ApiClient } from '../services/api_client';
 import { type ApiEnvironment, environmentFromText, environmentToText } from '../services/api_environment';
 import { createHttpClient } from '../services/http_client';
 import type { AuthStatus } from './auth_status';
 import { preferenceKeys } from './preference_keys';
 import { noSessionServices, type SessionServices } from './session_services';
-
-export const passwordChangeUnconfirmedMessage =
-  'Your password may have been changed, but the server could not confirm it. Tap "Change password" again to make sure.';
-
-/** A password change whose outcome could not be learnt: the form keeps the passwords for a retry. */
-export class PasswordChangeUnconfirmed extends Failure {}
 
 export interface AuthRepositoryOptions {
   /** Replaces the environments' base URLs (a local server on another port, as in tests). */
@@ -141,38 +134,18 @@ export class AuthRepository {
 
   /**
    * Replaces the driver's password through the session's client. The three texts go exactly as typed;
-   * the server compares the new one with its confirmation. `changeId` names this change: the answer
-   * repeats it, and when the answer is lost, a bare server error or not the change's own, the server is
-   * asked whether the change was applied before anything is reported. Sending the same change again
-   * (same id) is taken once by the server.
+   * the server compares the new one with its confirmation. Any 2xx is the change made (its body is not
+   * used); an answer that leaves the outcome open is the caller's to settle (`settings/change_password_call.ts`).
    */
   async changePassword(
     currentPassword: string,
     newPassword: string,
     confirmPassword: string,
-    changeId: string,
   ): Promise<Failure | undefined> {
     const client = this.apiClient;
     if (!client) return new Failure('You are not signed in');
-    const answer = await client.patch('/change_password', {
-      currentPassword,
-      newPassword,
-      confirmPassword,
-      changeId,
-    });
-    if (isFailure(answer) && !leavesOutcomeUnknown(answer)) return answer;
-    if (!isFailure(answer) && isJsonMap(answer) && answer.changeId === changeId) return undefined;
-    const check = await client.get(`/change_password?changeId=${encodeURIComponent(changeId)}`);
-    if (
-      !isFailure(check) &&
-      isJsonMap(check) &&
-      check.changeId === changeId &&
-      typeof check.applied === 'boolean'
-    ) {
-      if (check.applied) return undefined;
-      return isFailure(answer) ? answer : new ApiUnreadableResponseFailure(unreadableResponseMessage);
-    }
-    return new PasswordChangeUnconfirmed(passwordChangeUnconfirmedMessage);
+    const answer = await client.patch('/change_password', { currentPassword, newPassword, confirmPassword });
+    return isFailure(answer) ? answer : undefined;
   }
 
   logOut(): void {

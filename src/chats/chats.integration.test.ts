@@ -5,7 +5,7 @@ import { FakeConnectivity, FakeErrorReporter } from '../platform/fakes';
 import type { ApiClient } from '../services/api_client';
 import { eventually, startTestServer, type TestServer } from '../services/realtime_test_server';
 import { UnreadBloc } from '../unread/unread_bloc';
-import { ChatsBloc, chatsFailurePrefix } from './chats_bloc';
+import { ChatsBloc } from './chats_bloc';
 import { ChatsInitRequested, ChatsResendMessage, ChatsSendMessage } from './chats_event';
 import { ChatsRepository } from './chats_repository';
 import { ChatsFailure, ChatsReady } from './chats_state';
@@ -91,7 +91,7 @@ describe('chats over the local real-time service', () => {
     await bloc.add(new ChatsSendMessage('Can I swap Friday?', 'Manager'));
     const [unsent] = ready(bloc).unsent;
     expect(unsent).toMatchObject({ content: 'Can I swap Friday?', chatType: 'Manager', sending: false });
-    expect(unsent!.reason).toBe('The chat service refused the message.');
+    expect(unsent!.reason).toBe('The chat service refused the message: Internal Server Error');
 
     await bloc.add(new ChatsResendMessage(unsent!.messageId));
     await eventually(
@@ -103,6 +103,29 @@ describe('chats over the local real-time service', () => {
     expect(published.filter((m) => m.publisher === api.pubnubUserUuid)).toHaveLength(1);
   });
 
+  it('tries a publish the service answers with a server error once, and tells it at once', async () => {
+    const api = await server.signIn();
+    const bloc = await readyChats(api);
+    await server.dev('/__dev/chats/stand_in', { enabled: false });
+    const { 'dispatcher-chat': dispatcher } = driverChannels(server.world.driverById(1)!);
+    // The client's own retrying would send it again and again before anything could be told.
+    await server.dev('/__dev/pubnub/fail_next', {
+      channel: dispatcher,
+      kind: 'message',
+      status: 500,
+      count: 6,
+    });
+    const started = Date.now();
+
+    await bloc.add(new ChatsSendMessage('Is the order ready?', 'Dispatcher'));
+    expect(ready(bloc).unsent.map((m) => [m.sending, m.reason])).toEqual([
+      [false, 'The chat service did not take the message.'],
+    ]);
+    expect(Date.now() - started).toBeLessThan(1_500);
+    expect(server.hub.failedSends).toBe(1);
+    expect(server.hub.published(dispatcher).map((m) => m.publisher)).not.toContain(api.pubnubUserUuid);
+  });
+
   it('ends a failed or unreadable history answer in the failure state, and a retry recovers', async () => {
     const api = await server.signIn();
     for (const malformed of [false, true]) {
@@ -110,7 +133,11 @@ describe('chats over the local real-time service', () => {
       const bloc = await readyChats(api);
       expect(bloc.state).toBeInstanceOf(ChatsFailure);
       const message = (bloc.state as ChatsFailure).failure.message;
-      expect(message.startsWith(chatsFailurePrefix)).toBe(true);
+      expect(message).toMatch(
+        malformed
+          ? /^The chat history could not be loaded\. Please tap to reload\.\n\nThe chat service's answer could not be read\.$/
+          : /^The chat history could not be loaded\. Please tap to reload\.\n\nThe chat service is not available right now\.$/,
+      );
       await bloc.add(new ChatsInitRequested());
       expect(bloc.state).toBeInstanceOf(ChatsReady);
     }

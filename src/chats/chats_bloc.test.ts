@@ -6,7 +6,7 @@ import { FakeConnectivity, FakeErrorReporter } from '../platform/fakes';
 import type { Envelope } from '../services/pubnub_client';
 import { FakeChannelError, FakeRealtimeClient } from '../services/realtime_fakes';
 import { type UnreadEvent, UnreadNewItem, UnreadNowWatching } from '../unread/unread_bloc';
-import { ChatsBloc, chatsFailurePrefix, reconnectRetryMs } from './chats_bloc';
+import { ChatsBloc, reconnectRetryMs } from './chats_bloc';
 import {
   ChatsChangeFocused,
   ChatsDiscardUnsent,
@@ -27,6 +27,10 @@ function chatEnvelope(channel: string, content: JsonValue, timetoken = '17663040
 }
 
 const staff = (text: string) => ({ content: text, messageID: 'm-' + text, authorType: 'admin' });
+const mine = (text: string, messageID: string) => ({ content: text, messageID, authorType: 'driver' });
+
+const historyFailed = 'The chat history could not be loaded. Please tap to reload.\n\n';
+const connectFailed = 'The chats could not be connected. Please tap to reload.\n\n';
 
 class Fixture {
   readonly client = new FakeRealtimeClient();
@@ -64,8 +68,9 @@ class Fixture {
     return state;
   }
 
-  /** Lets the events that the subscription queued be handled. */
+  /** Lets the events that the subscription queued, and the work they started, be handled. */
   async settle(): Promise<void> {
+    for (let turn = 0; turn < 20; turn++) await Promise.resolve();
     await this.bloc.add(
       new ChatsChangeFocused(this.bloc.state instanceof ChatsReady ? this.ready.focusedChat : 'Dispatcher'),
     );
@@ -193,20 +198,20 @@ describe('ChatsBloc', () => {
     [
       'a real-time error',
       () => new FakeChannelError('serverError'),
-      'The chat service is not available right now.',
+      historyFailed + 'The chat service is not available right now.',
     ],
     [
       'an unreadable history',
       () => new FakeChannelError('malformedResponse'),
-      "The chat service's answer could not be read.",
+      historyFailed + "The chat service's answer could not be read.",
     ],
-    ['an error of its own', () => undefined, 'Error: Failed to openChannels().'],
+    ['an error of its own', () => undefined, connectFailed + 'Error: Failed to openChannels().'],
   ])('ends %s in the failure state with its text and reports it', async (_what, historyError, text) => {
     const error = historyError();
     const fixture = new Fixture(error ? channels : { updates: 'u' });
     fixture.client.historyError = error;
     await fixture.bloc.add(new ChatsInitRequested());
-    expect(fixture.bloc.state).toEqual(new ChatsFailure(new Failure(chatsFailurePrefix + text)));
+    expect(fixture.bloc.state).toEqual(new ChatsFailure(new Failure(text)));
     expect(reporter.errors.at(-1)?.context).toEqual({ source: 'chat', context: 'initializing chat' });
   });
 
@@ -316,7 +321,7 @@ describe('ChatsBloc', () => {
     fixture.client.historyError = new FakeChannelError('network');
     await fixture.bloc.add(new ChatsInitRequested());
     expect(fixture.bloc.state).toEqual(
-      new ChatsFailure(new Failure(chatsFailurePrefix + 'No connection to the chat service.')),
+      new ChatsFailure(new Failure(historyFailed + 'No connection to the chat service.')),
     );
     fixture.client.historyError = undefined;
     fixture.connectivity.change('cellular');
@@ -404,5 +409,75 @@ describe('ChatsBloc', () => {
     await fixture.bloc.add(new ChatsSendMessage('still here', 'Dispatcher'));
     await fixture.bloc.add(new ChatsInitRequested());
     expect(fixture.ready.unsent.map((m) => m.content)).toEqual(['still here']);
+  });
+
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])(
+    'shows once, delivered, a message the service took but answered unreadably (back %s the answer)',
+    async (_when, backFirst) => {
+      const fixture = new Fixture();
+      await fixture.bloc.add(new ChatsInitRequested());
+      fixture.client.holdSends = true;
+      const sending = fixture.bloc.add(new ChatsSendMessage('two minutes away', 'Dispatcher'));
+      await vi.waitFor(() => expect(fixture.client.held).toHaveLength(1));
+      const back = chatEnvelope(dispatcher, mine('two minutes away', 'id-1'));
+      if (backFirst) fixture.client.emit(back);
+      fixture.client.held.shift()!.answerBadly(new FakeChannelError('malformedResponse'));
+      await sending;
+      await fixture.settle();
+      // Never "Not sent" for a message the service has.
+      expect(fixture.ready.unsent).toEqual([]);
+      if (!backFirst) fixture.client.emit(back);
+      await fixture.settle();
+      expect(fixture.ready.unsent).toEqual([]);
+      expect(fixture.ready.dispatcherMessages.map((m) => m.content)).toEqual(['two minutes away']);
+      expect(fixture.client.attempts).toHaveLength(1);
+    },
+  );
+
+  it('says "Not sent" no later than 30 seconds after the tap when the service answers nothing', async () => {
+    vi.useFakeTimers();
+    try {
+      const fixture = new Fixture();
+      await fixture.bloc.add(new ChatsInitRequested());
+      fixture.client.holdSends = true;
+      fixture.client.holdHistory = true;
+      void fixture.bloc.add(new ChatsSendMessage('are you there?', 'Manager'));
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(fixture.ready.unsent.map((m) => m.sending)).toEqual([true]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(fixture.ready.unsent.map((m) => [m.content, m.sending, m.reason])).toEqual([
+        ['are you there?', false, 'No connection to the chat service.'],
+      ]);
+      expect(fixture.client.attempts).toHaveLength(1);
+      await fixture.bloc.close();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('reads back whether a message went before "Send again" publishes it again', async () => {
+    const fixture = new Fixture();
+    await fixture.bloc.add(new ChatsInitRequested());
+    // The first one was taken but its answer was lost, and the history could not be read either.
+    fixture.client.answerNextBadly(new FakeChannelError('network'));
+    fixture.client.historyError = new FakeChannelError('network');
+    await fixture.bloc.add(new ChatsSendMessage('at the gate', 'Dispatcher'));
+    // The second one never reached the service.
+    fixture.client.failNext(new FakeChannelError('network'));
+    await fixture.bloc.add(new ChatsSendMessage('ring the bell?', 'Dispatcher'));
+    expect(fixture.ready.unsent.map((m) => [m.messageId, m.sending, m.reason])).toEqual([
+      ['id-1', false, 'No connection to the chat service.'],
+      ['id-2', false, 'No connection to the chat service.'],
+    ]);
+
+    fixture.client.historyError = undefined;
+    await fixture.bloc.add(new ChatsResendMessage('id-1'));
+    await fixture.bloc.add(new ChatsResendMessage('id-2'));
+    const sent = fixture.client.attempts.map((a) => (a.payload as { messageID: string }).messageID);
+    expect(sent).toEqual(['id-1', 'id-2', 'id-2']);
+    expect(fixture.ready.unsent).toEqual([]);
   });
 });

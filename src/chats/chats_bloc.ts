@@ -1,4 +1,6 @@
 import { Bloc, type Emitter } from '../core/bloc';
+import { CallRunner } from '../core/call_runner';
+import type { DeclaredCall } from '../core/declared_call';
 import { Failure } from '../core/failure';
 import { reportError } from '../core/log';
 import type { RealtimeSubscription } from '../services/pubnub_client';
@@ -6,6 +8,7 @@ import { RealtimeSessionClosed } from '../services/realtime_session';
 import { RealtimeAccessRefused } from '../services/realtime_key_renewal';
 import { type UnreadEvent, UnreadNewItem, UnreadNowWatching } from '../unread/unread_bloc';
 import { UnsentChatMessage } from './chat_message';
+import { chatPublishCall, type ChatPublishInput, chatSendTimeoutMs } from './chat_publish';
 import { type ChatType, chatUnreadItem } from './chat_type';
 import type { ChatMessage } from './chat_message';
 import {
@@ -32,7 +35,13 @@ import {
 /** How long a restart that failed while the chats were on screen waits before it tries again. */
 export const reconnectRetryMs = 15_000;
 
-export const chatsFailurePrefix = 'An unexpected error occurred sending messages. Please tap to reload.\n\n';
+/** What the error screen says failed, before the reason. */
+const failureHeadlines = {
+  connect: 'The chats could not be connected. Please tap to reload.\n\n',
+  history: 'The chat history could not be loaded. Please tap to reload.\n\n',
+  receive: 'The chat messages could not be received. Please tap to reload.\n\n',
+} as const;
+type FailedStage = keyof typeof failureHeadlines;
 
 /** What the bloc needs of the unread markers. */
 export interface UnreadSink {
@@ -57,12 +66,16 @@ export class ChatsBloc extends Bloc<ChatsEvent, ChatsState> {
   /** The connection whose start is under way, if any. */
   private initializing: number | undefined;
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly publishCall: DeclaredCall<ChatPublishInput, void>;
 
   constructor(
     readonly repository: ChatsRepository,
     private readonly unreadBloc: UnreadSink,
+    /** Settles each publish: an open outcome is read back, and read back again before a resend. */
+    private readonly runner: CallRunner = new CallRunner(),
   ) {
     super(new ChatsStateInitial());
+    this.publishCall = chatPublishCall(repository);
     // Concurrent, so that a start made when the connection comes back need not wait for one that is
     // still waiting on the network; the newer start wins.
     this.on(ChatsInitRequested, (_event, emit) => this.init(emit), { concurrent: true });
@@ -71,9 +84,10 @@ export class ChatsBloc extends Bloc<ChatsEvent, ChatsState> {
       ChatsSendMessage,
       (event, emit) => {
         const message = new UnsentChatMessage(repository.newMessageId(), event.chatType, event.text, '');
-        // Shown as "Sending…" at once: the real-time client may take a while (it retries on its own).
+        // Shown as "Sending…" at once, and until the outcome is known or the time is up.
+        const deadline = Date.now() + chatSendTimeoutMs;
         this.keepUnsent(message.copyWith({ sending: true }), emit);
-        return this.publish(message, emit);
+        return this.publish(message, deadline, emit);
       },
       { concurrent: true },
     );
@@ -82,14 +96,15 @@ export class ChatsBloc extends Bloc<ChatsEvent, ChatsState> {
       (event, emit) => {
         const message = this.unsent.find((m) => m.messageId === event.messageId);
         if (!message || message.sending) return;
+        const deadline = Date.now() + chatSendTimeoutMs;
         this.keepUnsent(message.copyWith({ sending: true }), emit);
-        return this.publish(message, emit);
+        return this.publish(message, deadline, emit);
       },
       { concurrent: true },
     );
     this.on(ChatsAccessRefused, (event, emit) => {
       reportError(event.error, { source: 'chat', context: 'reading chat messages' });
-      emit(new ChatsFailure(this.failureOf(event.error)));
+      emit(new ChatsFailure(this.failureOf(event.error, 'receive')));
     });
     this.on(ChatsDiscardUnsent, (event, emit) => this.dropUnsent(event.messageId, emit));
     this.on(ChatsChangeFocused, (event, emit) => {
@@ -128,6 +143,7 @@ export class ChatsBloc extends Bloc<ChatsEvent, ChatsState> {
     emit(shown ? shown.copyWith({ reconnecting: true }) : new ChatsConnecting());
     this.subscription?.cancel();
     this.subscription = undefined;
+    let stage: FailedStage = 'connect';
     try {
       const subscription = await this.repository.openChannels({
         onEnvelope: (envelope) => {
@@ -148,6 +164,7 @@ export class ChatsBloc extends Bloc<ChatsEvent, ChatsState> {
         return;
       }
       this.subscription = subscription;
+      stage = 'history';
       if (!shown) emit(new ChatsFetchingHistory());
       const history = await this.repository.fetchHistory();
       if (!current()) return;
@@ -174,7 +191,7 @@ export class ChatsBloc extends Bloc<ChatsEvent, ChatsState> {
         return;
       }
       reportError(error, { source: 'chat', context: 'initializing chat' });
-      emit(new ChatsFailure(this.failureOf(error)));
+      emit(new ChatsFailure(this.failureOf(error, stage)));
     } finally {
       if (this.initializing === generation) this.initializing = undefined;
     }
@@ -207,20 +224,30 @@ export class ChatsBloc extends Bloc<ChatsEvent, ChatsState> {
     );
   }
 
-  private publish(message: UnsentChatMessage, emit: Emitter<ChatsState>): Promise<void> {
-    this.sends = this.sends.then(() => this.publishNow(message, emit));
+  private publish(message: UnsentChatMessage, deadline: number, emit: Emitter<ChatsState>): Promise<void> {
+    this.sends = this.sends.then(() => this.publishNow(message, deadline, emit));
     return this.sends;
   }
 
-  private async publishNow(message: UnsentChatMessage, emit: Emitter<ChatsState>): Promise<void> {
-    try {
-      await this.repository.sendMessage(message.content, message.chatType, message.messageId);
-      this.dropUnsent(message.messageId, emit);
-    } catch (error) {
-      if (error instanceof RealtimeSessionClosed || this.isClosed) return;
-      const reason = this.repository.sendFailureReason(error);
-      this.keepUnsent(message.copyWith({ reason, sending: false }), emit);
-    }
+  private async publishNow(
+    message: UnsentChatMessage,
+    deadline: number,
+    emit: Emitter<ChatsState>,
+  ): Promise<void> {
+    const { messageId, chatType, content } = message;
+    const outcome = await this.runner.run(this.publishCall, { messageId, chatType, content, deadline });
+    if (this.isClosed) return;
+    // A message that has come back on its channel did go, whatever its answer said.
+    if (outcome.kind === 'done' || this.cameBack(message)) this.dropUnsent(messageId, emit);
+    else this.keepUnsent(message.copyWith({ reason: outcome.message, sending: false }), emit);
+  }
+
+  private cameBack(message: UnsentChatMessage): boolean {
+    const state = this.state;
+    return (
+      state instanceof ChatsReady &&
+      state.messagesOf(message.chatType).some((m) => m.messageId === message.messageId)
+    );
   }
 
   private keepUnsent(message: UnsentChatMessage, emit: Emitter<ChatsState>): void {
@@ -239,10 +266,10 @@ export class ChatsBloc extends Bloc<ChatsEvent, ChatsState> {
     if (state instanceof ChatsReady) emit(state.copyWith({ unsent: [...unsent] }));
   }
 
-  private failureOf(error: unknown): Failure {
+  private failureOf(error: unknown, stage: FailedStage): Failure {
     const repository = this.repository;
     return new Failure(
-      chatsFailurePrefix +
+      failureHeadlines[stage] +
         (repository.isChannelError(error) ? repository.channelErrorText(error) : String(error)),
     );
   }

@@ -1,4 +1,6 @@
 import { z } from '../core/zod';
+import { withDeadline } from '../core/deadline';
+import type { Result } from '../core/failure';
 import { parseShape } from '../core/json';
 import { reportError } from '../core/log';
 import type { Unsubscribe } from '../core/stream';
@@ -12,7 +14,20 @@ import {
 } from '../services/pubnub_client';
 import { RealtimeAccessRefused } from '../services/realtime_key_renewal';
 import { ChatMessage, timetokenToDate } from './chat_message';
+import type { ChatPublisher } from './chat_publish';
+import { chatServiceFailure, chatServiceTexts } from './chat_service_failures';
 import { type ChatAuthorType, chatLogicalChannel, type ChatType, chatTypes } from './chat_type';
+
+/** How long the history load may take, the client's own retries included, before it counts as lost. */
+export const historyTimeoutMs = 30_000;
+
+/** The history load took longer than `historyTimeoutMs`. */
+export class ChatHistoryTimeout extends Error {
+  constructor() {
+    super('The chat history did not come in time');
+    this.name = 'ChatHistoryTimeout';
+  }
+}
 
 /** What the repository needs of the session's `ApiClient`. */
 export interface ChatsSource {
@@ -32,7 +47,7 @@ const chatPayload = z.object({
  * The driver's two chat channels on the real-time service: subscribing to them (and reconnecting when
  * the network comes back), their stored history in one request, and publishing the driver's messages.
  */
-export class ChatsRepository {
+export class ChatsRepository implements ChatPublisher {
   private client: RealtimeClient | undefined;
   private connectivitySubscription: Unsubscribe | undefined;
   /** The real names of the two chat channels, once `openChannels` has run. */
@@ -68,7 +83,9 @@ export class ChatsRepository {
     const client = this.client;
     const channels = this.chatChannels;
     if (!client || !channels) throw new Error('Must openChannels() before fetchHistory()');
-    const answer = await client.fetchMessages([...channels]);
+    const answer = await withDeadline(client.fetchMessages([...channels]), historyTimeoutMs, () => {
+      throw new ChatHistoryTimeout();
+    });
     const history = new Map<string, ChatMessage[]>();
     for (const channel of channels) {
       const entries = answer[channel];
@@ -102,6 +119,35 @@ export class ChatsRepository {
     const client = this.client;
     if (!client) throw new Error('Must openChannels() before sendMessage()');
     await client.publish(channel, { content: text, messageID: messageId, authorType: 'driver' });
+  }
+
+  /** `sendMessage` with its failure as one of the kinds every call is settled by. */
+  async publishMessage(chatType: ChatType, content: string, messageId: string): Promise<Result<void>> {
+    try {
+      await this.sendMessage(content, chatType, messageId);
+      return undefined;
+    } catch (error) {
+      return chatServiceFailure(error, this.client?.diagnose(error));
+    }
+  }
+
+  /** Whether the chat's stored history (its newest messages) holds the message with this id. */
+  async isStored(chatType: ChatType, messageId: string): Promise<Result<boolean>> {
+    const channel = this.channelOf(chatType);
+    const client = this.client;
+    if (channel === undefined || !client)
+      return chatServiceFailure(new Error('unknown sender chat type'), undefined);
+    try {
+      const entries = (await client.fetchMessages([channel]))[channel] ?? [];
+      return entries.some((entry) => {
+        const content = entry.content;
+        return typeof content === 'object' && content !== null && !Array.isArray(content)
+          ? content.messageID === messageId
+          : false;
+      });
+    } catch (error) {
+      return chatServiceFailure(error, client.diagnose(error));
+    }
   }
 
   mapAuthorType(text: string): ChatAuthorType {
@@ -146,6 +192,7 @@ export class ChatsRepository {
     if (!(error instanceof Error)) return false;
     return (
       error instanceof PubnubSubscriptionError ||
+      error instanceof ChatHistoryTimeout ||
       this.client?.diagnose(error) !== undefined ||
       error.name.startsWith('PubNub')
     );
@@ -155,14 +202,15 @@ export class ChatsRepository {
   channelErrorText(error: unknown): string {
     // A refusal that a new key did not mend says so in its own words.
     if (error instanceof RealtimeAccessRefused) return error.message;
+    if (error instanceof ChatHistoryTimeout) return chatServiceTexts.noConnection;
     switch (this.client?.diagnose(error)) {
       case 'network':
       case 'timeout':
-        return 'No connection to the chat service.';
+        return chatServiceTexts.noConnection;
       case 'accessDenied':
         return 'The chat service refused access to the chats.';
       case 'malformedResponse':
-        return "The chat service's answer could not be read.";
+        return chatServiceTexts.unreadable;
       default:
         return 'The chat service is not available right now.';
     }
@@ -178,24 +226,6 @@ export class ChatsRepository {
         listener();
       }
     });
-  }
-
-  /** Why a publish failed, in the courier's words. */
-  sendFailureReason(error: unknown): string {
-    switch (this.client?.diagnose(error)) {
-      case 'network':
-      case 'timeout':
-        return 'No connection to the chat service.';
-      case 'accessDenied':
-      case 'badRequest':
-        return 'The chat service refused the message.';
-      case 'malformedResponse':
-        return "The chat service's answer could not be read.";
-      case undefined:
-        return error instanceof Error ? error.message : String(error);
-      default:
-        return 'The chat service did not take the message.';
-    }
   }
 
   close(): void {

@@ -36,23 +36,12 @@ export class ApiConflictFailure extends Failure {}
 export class ApiResponseFailure extends Failure {}
 /** Another non-2xx status without a usable `errors` list. */
 export class ApiServerFailure extends Failure {}
+/** HTTP 429: the server holds the request back for a while (sign-in after too many failures). */
+export class ApiTooManyRequestsFailure extends Failure {}
 
 /** What every repository operation completes with: a failure or the value. */
 export type Result<T> = T | Failure;
 
 export function isFailure(value: unknown): value is Failure {
   return value instanceof Failure;
-}
-
-/**
- * An outcome of a state-changing call that does not say whether the server applied it: no answer (the
- * time-out, no connection), a bare server error, or an answer that could not be read. Such a call is
- * settled by reading the state again before anything is reported.
- */
-export function leavesOutcomeUnknown(result: unknown): boolean {
-  return (
-    result instanceof ApiNetworkFailure ||
-    result instanceof ApiServerFailure ||
-    result instanceof ApiUnreadableResponseFailure
-  );
 }

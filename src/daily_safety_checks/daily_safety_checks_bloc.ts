@@ -1,10 +1,10 @@
 import { Bloc, type Emitter } from '../core/bloc';
 import { Value } from '../core/equality';
+import { CallRunner, type StepKeeper } from '../core/call_runner';
+import type { DeclaredCall } from '../core/declared_call';
 import {
   ApiAuthenticationFailure,
   ApiNetworkFailure,
-  ApiServerFailure,
-  ApiUnreadableResponseFailure,
   Failure,
   isFailure,
   type Result,
@@ -14,6 +14,7 @@ import type { DailySafetyChecks } from './daily_safety_check';
 import type { Outbox } from '../outbox/outbox';
 import type { ConnectivityWatch } from '../outbox/connectivity_watch';
 import type { DailySafetyChecksRepository } from './daily_safety_checks_repository';
+import { checklistCompletionCall, checklistNotConfirmedMessage } from './daily_safety_checks_calls';
 
 export abstract class DailySafetyChecksEvent extends Value {}
 
@@ -42,8 +43,8 @@ export class DailySafetyChecksResent extends DailySafetyChecksEvent {
 
 /** The completion's answer was lost or unreadable and the server does not show it done. */
 export class ChecklistNotConfirmedFailure extends Failure {
-  constructor() {
-    super('Your checklist did not go through. Please try again.');
+  constructor(message: string = checklistNotConfirmedMessage) {
+    super(message);
   }
 }
 
@@ -96,6 +97,8 @@ export interface AuthenticationFailureHandler {
 export interface ChecklistOffline {
   outbox: Outbox;
   connectivity: ConnectivityWatch;
+  /** The session's runner of declared calls. */
+  runner?: CallRunner;
 }
 
 export const unexpectedChecksFailureMessage = 'Sorry, something went wrong. Please try again';
@@ -106,6 +109,8 @@ const longestTimerMs = 2 ** 31 - 1;
 /** The daily checklist: loading it, ticking it off, completing it, and reloading it when next due. */
 export class DailySafetyChecksBloc extends Bloc<DailySafetyChecksEvent, DailySafetyChecksState> {
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly runner: CallRunner;
+  readonly completion: DeclaredCall<null, void>;
 
   constructor(
     private readonly repository: DailySafetyChecksRepository,
@@ -114,6 +119,8 @@ export class DailySafetyChecksBloc extends Bloc<DailySafetyChecksEvent, DailySaf
     private readonly offline?: ChecklistOffline,
   ) {
     super(new DailySafetyChecksInitial());
+    this.runner = offline?.runner ?? new CallRunner();
+    this.completion = checklistCompletionCall(repository);
     this.own(() => this.cancelTimer());
 
     this.on(DailySafetyChecksRequested, async (_event, emit) => {
@@ -160,49 +167,37 @@ export class DailySafetyChecksBloc extends Bloc<DailySafetyChecksEvent, DailySaf
   }
 
   /**
-   * Sends the completion. An answer that does not come, is a bare server error or cannot be read is
-   * settled by loading the checklist: no longer due means it went through; otherwise the ticks are kept
-   * and the failure's "Retry" sends it again.
+   * Sends the completion through its declared call (kept for later when there is no signal). An open
+   * outcome that the checklist read back does not show done keeps the ticks, and "Retry" sends it again.
    */
   private async complete(emit: Emitter<DailySafetyChecksState>): Promise<void> {
     emit(new DailySafetyChecksLoading());
+    const ticked = this.repository.items;
     const offline = this.offline;
-    if (offline && (offline.connectivity.offline || offline.outbox.state.waiting.length > 0)) {
-      return this.keepCompletion(emit);
-    }
-    const result = await this.attempt(
-      'completing',
-      () => this.repository.completeDailySafetyChecks(),
-      new ApiUnreadableResponseFailure(unexpectedChecksFailureMessage),
-    );
-    if (isFailure(result) && leavesOutcomeUnknown(result)) {
-      const ticked = this.repository.items;
-      const loaded = await this.attempt('checking', () => this.repository.loadDailySafetyChecks());
-      if (offline && loaded instanceof ApiNetworkFailure) return this.keepCompletion(emit);
-      if (isFailure(loaded) || this.repository.isDueForCompletion) {
+    const keeper: StepKeeper<null> | undefined = offline && {
+      mustWait: () => offline.connectivity.offline || offline.outbox.state.waiting.length > 0,
+      keep: (_input, sentOnce) =>
+        offline.outbox.keep({ kind: 'checklist', orderId: null, orderIdentifier: null, body: {}, sentOnce }),
+    };
+    const outcome = keeper
+      ? await this.runner.runOrKeep(this.completion, null, keeper)
+      : await this.runner.run(this.completion, null);
+    switch (outcome.kind) {
+      case 'kept':
+        return emit(new DailySafetyChecksComplete());
+      case 'done':
+        this.keepClearUntil();
+        this.resetTimer();
+        return emit(new DailySafetyChecksComplete());
+      case 'notDone':
+      case 'unknown':
+        // The read-back loaded the checklist afresh: the courier's ticks stay on it.
         this.repository.keepTicks(ticked);
-        return this.fail(new ChecklistNotConfirmedFailure(), emit);
-      }
-    } else if (isFailure(result)) {
-      return this.fail(result, emit);
+        return this.fail(new ChecklistNotConfirmedFailure(outcome.message), emit);
+      case 'refused':
+      case 'sessionEnded':
+        return this.fail(outcome.failure, emit);
     }
-    this.keepClearUntil();
-    this.resetTimer();
-    emit(new DailySafetyChecksComplete());
-  }
-
-  /** Keeps the completion until there is signal; the courier goes on to the deliveries. */
-  private async keepCompletion(emit: Emitter<DailySafetyChecksState>): Promise<void> {
-    const offline = this.offline;
-    if (!offline) throw new Error('no outbox to keep the checklist in');
-    const kept = await offline.outbox.keep({
-      kind: 'checklist',
-      orderId: null,
-      orderIdentifier: null,
-      body: {},
-    });
-    if (isFailure(kept)) return this.fail(kept, emit);
-    emit(new DailySafetyChecksComplete());
   }
 
   private async knownDoneOffline(): Promise<boolean> {
@@ -264,12 +259,4 @@ export class DailySafetyChecksBloc extends Bloc<DailySafetyChecksEvent, DailySaf
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
   }
-}
-
-function leavesOutcomeUnknown(failure: Failure): boolean {
-  return (
-    failure instanceof ApiNetworkFailure ||
-    failure instanceof ApiServerFailure ||
-    failure instanceof ApiUnreadableResponseFailure
-  );
 }

@@ -18,7 +18,9 @@ const loadSchema = z.object({
   dailySafetyChecks: z.array(dailySafetyCheckItemSchema),
   nextDueAt: z.optional(z.unknown()),
 });
-const completionSchema = z.object({ nextDueAt: z.optional(z.unknown()) });
+// The completion's answer names the next due time (a string, or null when none is set): an answer
+// without it is not one the app can read, and the completion is read back instead.
+const completionSchema = z.object({ nextDueAt: z.nullable(z.unknown()) });
 
 /** An ISO 8601 date-time; anything else (missing, not a string, unparseable) counts as absent. */
 export function parseDueAt(value: unknown): Date | undefined {
@@ -106,11 +108,5 @@ export class DailySafetyChecksRepository {
     const body = parseShape(completionSchema, response, 'daily safety checks completion');
     this.checks = new Map();
     this.dueAt = parseDueAt(body.nextDueAt);
-  }
-
-  /** After a lost answer to a completion: loads the checklist; true when it is no longer due. */
-  async completionTookEffect(): Promise<Result<boolean>> {
-    const loaded = await this.loadDailySafetyChecks();
-    return isFailure(loaded) ? loaded : !this.isDueForCompletion;
   }
 }

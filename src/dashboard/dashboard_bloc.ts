@@ -1,6 +1,7 @@
 import type { AuthRepository } from '../auth/auth_repository';
 import { Bloc, type Emitter } from '../core/bloc';
 import { withDeadline } from '../core/deadline';
+import { type CallOutcome, CallRunner, type RunOrKeepOutcome, type StepKeeper } from '../core/call_runner';
 import {
   ApiAuthenticationFailure,
   ApiForbiddenFailure,
@@ -61,12 +62,19 @@ import {
 } from './dashboard_state';
 import type { DriverDeliveriesDashboard } from './driver_deliveries_dashboard';
 import type { Order } from './order';
+import { type DashboardStep, StepNotConfirmedFailure } from './step_settling';
 import {
-  type DashboardStep,
-  StepNotConfirmedFailure,
-  leavesStepUnknown,
-  stepTookEffect,
-} from './step_settling';
+  type DashboardCall,
+  type DashboardCalls,
+  type OrderStepInput,
+  dashboardCalls,
+  stepOrderOf,
+} from './dashboard_calls';
+import type { OutboxStepKind } from '../outbox/outbox_entry';
+import { DashboardAnnouncements } from './dashboard_announcements';
+import { DepartureWatch, departureText } from './departed_orders';
+import { isStepRefusal, stepKey } from './step_refusals';
+import { stepRefusedText } from './step_outcome_texts';
 
 /** Shown when an answer could not be read or the deliveries could not be worked out. */
 export const dashboardUnexpectedFailureMessage =
@@ -98,6 +106,17 @@ export interface DashboardBlocDeps {
    * without one every step needs the server's answer.
    */
   offline?: { outbox: Outbox; connectivity: ConnectivityWatch; sender: StepSender };
+  /** The session's runner of declared calls. */
+  runner?: CallRunner;
+}
+
+/** A step whose outcome is not settled: its message stays until the dashboard shows it applied. */
+interface UnsettledStep {
+  step: DashboardStep;
+  /** Reads the dashboard back to see whether it took effect. */
+  settle(): Promise<CallOutcome<DriverDeliveriesDashboard>>;
+  /** Whether the dashboard as the repository has it now shows it applied. */
+  shows(): boolean;
 }
 
 /** How long the first deliveries wait for the notices asked for with them. */
@@ -111,6 +130,9 @@ const firstNoticesWaitMs = 1000;
  */
 export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
   readonly orderRouter: OrderRouter;
+  /** Orders dispatch took away and steps the server refused, told over the cards until dismissed. */
+  readonly announcements = new DashboardAnnouncements();
+  private readonly departures = new DepartureWatch();
   private lastDashboard: DriverDeliveriesDashboard | null = null;
   private currentOrdering: DeliveryOrdering | null = null;
   private location: LatLngHeading | null = null;
@@ -130,8 +152,11 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
    */
   private requestWaitsForFix = false;
   /** A step whose outcome is not known yet; see step_settling.ts. */
-  private unsettledStep: DashboardStep | null = null;
+  private unsettledStep: UnsettledStep | null = null;
   private readonly offline: DashboardBlocDeps['offline'];
+  /** The session's runner, and the tab's declared calls (the camera page sends its photo through them). */
+  readonly runner: CallRunner;
+  readonly calls: DashboardCalls;
 
   constructor(
     readonly repository: DashboardRepository,
@@ -143,6 +168,8 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
   ) {
     super(new DashboardInitial());
     this.offline = deps.offline;
+    this.runner = deps.runner ?? new CallRunner();
+    this.calls = dashboardCalls(repository);
     this.orderRouter =
       deps.orderRouter ??
       new OrderRouter(
@@ -159,7 +186,7 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
       this._requestUpdates();
       const unsettled = this.unsettledStep;
       if (unsettled) {
-        emit(await this.settle(unsettled));
+        emit(this.stateAfter(unsettled.step, await unsettled.settle(), unsettled));
         return;
       }
       const loaded = this.loadOrKeptState(event);
@@ -193,7 +220,7 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
     this.handle(DashboardUpdated, (event, emit) => {
       const unsettled = this.unsettledStep;
       // A photo attached meanwhile does not hide a step that has still not happened.
-      if (unsettled && !stepTookEffect(unsettled, event.dashboard)) return;
+      if (unsettled && !unsettled.shows()) return;
       this.unsettledStep = null;
       emit(this._mapDashToState(event.dashboard));
     });
@@ -225,31 +252,36 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
       }
       this.requestWaitsForFix = false;
       emit(new DashboardLoading());
-      emit(await this.sendStep(event, () => this.repository.requestOrder(location)));
+      emit(await this.sendStep(event, this.calls.requestDeliveries, { location }));
     });
 
     this.handle(DashboardCancelRequestDeliveries, async (event, emit) => {
       this.requestWaitsForFix = false;
       emit(new DashboardLoading());
-      emit(await this.sendStep(event, () => this.repository.cancelRequestOrder()));
+      emit(await this.sendStep(event, this.calls.cancelRequest, null));
     });
 
     this.handle(OrderAcknowledged, async (event, emit) => {
       emit(new DashboardLoading());
-      emit(
-        await this.sendStep(event, () => this.repository.markOrderAsAcknowledged(event.order, this.location)),
-      );
+      // An order already accepted needs no request.
+      if (event.order.driverAcknowledgedAt !== null)
+        return emit(this._mapDashToState(this.repository.dashboard));
+      const input = { order: stepOrderOf(event.order), location: this.location };
+      emit(await this.sendStep(event, this.calls.accept, input));
     });
 
     this.handle(OrderPickedUp, async (event, emit) => {
       emit(new DashboardLoading());
-      emit(await this.takeStep(event, this.repository.pickedUpRequest(event.order, this.location)));
+      emit(
+        await this.takeStep(event, 'pickedUp', this.repository.pickedUpRequest(event.order, this.location)),
+      );
     });
 
     this.handle(OrderDelivered, async (event, emit) => {
+      this.departures.deliveredByCourier(event.order.id);
       emit(new DashboardLoading());
       const request = this.repository.deliveredRequest(event.order, event.receiverDateOfBirth, this.location);
-      emit(await this.takeStep(event, request));
+      emit(await this.takeStep(event, 'delivered', request));
     });
 
     this.handle(DashboardSendWaitingSteps, async (event, emit) => {
@@ -324,76 +356,93 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
     emit(this._mapDashToState(this.repository.dashboard));
   }
 
-  private async request(
-    event: DashboardEvent,
-    send: () => Promise<Result<DriverDeliveriesDashboard>>,
+  /**
+   * Runs a step's declared call (kept for later instead when `keeper` says it must wait) and shows its
+   * outcome; see `stateAfter`.
+   */
+  private async sendStep<I>(
+    step: DashboardStep,
+    call: DashboardCall<I>,
+    input: I,
+    keeper?: StepKeeper<I>,
   ): Promise<DashboardState> {
-    return this._mapResultToState(await send(), event);
+    const outcome = keeper
+      ? await this.runner.runOrKeep(call, input, keeper)
+      : await this.runner.run(call, input);
+    return this.stateAfter(step, outcome, {
+      step,
+      settle: () => this.runner.settle(call, input),
+      shows: () => call.shows(input, this.repository),
+    });
   }
 
   /**
-   * Sends a step. A definite answer settles it; one that leaves its outcome unknown (no answer, a bare
-   * server error, an unreadable body) is settled by loading the dashboard before anything else runs.
+   * The state an outcome leads to. A step left open stays unsettled: its message is shown (a gate met
+   * while reading it back is shown as the gate) and polls wait behind it until it is settled.
    */
-  private async sendStep(
+  private stateAfter(
     step: DashboardStep,
-    send: () => Promise<Result<DriverDeliveriesDashboard>>,
-    keep?: () => Promise<DashboardState>,
-  ): Promise<DashboardState> {
-    const result = await this.unlessUnreadable(send, `the answer to ${String(step)}`);
-    if (!leavesStepUnknown(result)) {
-      this.unsettledStep = null;
-      return this._mapResultToState(result, step);
+    outcome: RunOrKeepOutcome<DriverDeliveriesDashboard>,
+    unsettled: UnsettledStep,
+  ): DashboardState {
+    switch (outcome.kind) {
+      case 'done':
+        this.unsettledStep = null;
+        return this.stepAnswered(outcome.value, step);
+      case 'kept':
+        this.unsettledStep = null;
+        return this.afterKeeping(step);
+      case 'refused':
+        this.unsettledStep = null;
+        return this.stepAnswered(outcome.failure, step);
+      case 'sessionEnded':
+        return this._mapResultToState(outcome.failure, step);
+      case 'notDone':
+      case 'unknown':
+        this.unsettledStep = unsettled;
+        if (outcome.kind === 'unknown' && outcome.failure instanceof ApiForbiddenFailure) {
+          return this._mapResultToState(outcome.failure, step);
+        }
+        if (outcome.kind === 'notDone' && outcome.seen) this.lastDashboard = outcome.seen;
+        return this._mapResultToState(new StepNotConfirmedFailure(step, outcome.message), step);
     }
-    addBreadcrumb({
-      category: 'dashboard',
-      message: `No usable answer (${result.constructor.name}) to ${String(step)}; checking whether it took effect`,
-    });
-    this.unsettledStep = step;
-    return this.settle(step, keep);
   }
 
   /**
    * A pick-up or delivery: sent at once when there is signal; kept in the outbox when the device says
    * it is offline, when steps are already waiting (they go in the order taken), or when it was sent and
-   * the reload that settles it cannot reach the server either.
+   * the read-back that settles it cannot reach the server either.
    */
   private async takeStep(
     step: OrderPickedUp | OrderDelivered,
+    kind: OutboxStepKind,
     request: StepRequest | null,
   ): Promise<DashboardState> {
     // A step the order is past needs no request (see the repository's preconditions).
     if (!request) return this._mapDashToState(this.repository.dashboard);
+    const call = step instanceof OrderPickedUp ? this.calls.pickUp : this.calls.deliver;
+    const input: OrderStepInput = { order: stepOrderOf(step.order), request };
     const offline = this.offline;
-    if (!offline) return this.sendStep(step, () => this.repository.sendStep(request));
-    if (offline.connectivity.offline || offline.outbox.state.waiting.length > 0) {
-      return this.keepStep(step, request);
-    }
-    return this.sendStep(
-      step,
-      () => this.repository.sendStep(request),
-      () => this.keepStep(step, request),
-    );
+    if (!offline) return this.sendStep(step, call, input);
+    const keeper: StepKeeper<OrderStepInput> = {
+      mustWait: () => offline.connectivity.offline || offline.outbox.state.waiting.length > 0,
+      keep: (kept, sentOnce) =>
+        offline.outbox.keep({
+          kind,
+          orderId: kept.order.id,
+          orderIdentifier: kept.order.orderIdentifier,
+          body: kept.request.body,
+          arrival: kept.request.arrival,
+          sentOnce,
+        }),
+    };
+    return this.sendStep(step, call, input, keeper);
   }
 
-  /** Keeps the step until there is signal and goes on from the orders as the courier left them. */
-  private async keepStep(
-    step: OrderPickedUp | OrderDelivered,
-    request: StepRequest,
-  ): Promise<DashboardState> {
-    const offline = this.offline;
-    if (!offline) throw new Error('no outbox to keep a step in');
-    const kept = await offline.outbox.keep({
-      kind: step instanceof OrderPickedUp ? 'pickedUp' : 'delivered',
-      orderId: step.order.id,
-      orderIdentifier: step.order.orderIdentifier,
-      body: request.body,
-      arrival: request.arrival,
-    });
-    if (isFailure(kept)) return this._mapResultToState(kept, step);
-    this.unsettledStep = null;
+  /** The step waits for signal: the courier goes on from the orders as they left them. */
+  private afterKeeping(step: DashboardStep): DashboardState {
     addBreadcrumb({ category: 'dashboard', message: `Kept ${String(step)} until there is signal` });
-    offline.outbox.markShownAsOf(this.repository.loadedAt);
+    this.offline?.outbox.markShownAsOf(this.repository.loadedAt);
     const dashboard = this.repository.reapplyLocalSteps();
     this.lastDashboard = dashboard;
     return this._mapDashToState(dashboard);
@@ -433,23 +482,6 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
     if (local.orders.length === 0 && offline.outbox.state.entries.length === 0) return null;
     offline.outbox.markShownAsOf(this.repository.loadedAt);
     return local;
-  }
-
-  /**
-   * Loads the dashboard: the step counts as done if it shows the step applied, else it did not go
-   * through; when the server cannot be reached at all, `keep` (if given) keeps the step for later.
-   */
-  private async settle(step: DashboardStep, keep?: () => Promise<DashboardState>): Promise<DashboardState> {
-    const loaded = await this.unlessUnreadable(() => this.repository.loadOrders(), 'the dashboard');
-    if (!isFailure(loaded) && stepTookEffect(step, loaded)) {
-      this.unsettledStep = null;
-      return this._mapResultToState(loaded, step);
-    }
-    if (keep && loaded instanceof ApiNetworkFailure) return keep();
-    // A rejected token or a gate (the safety check) is shown as such; the step stays unsettled behind it.
-    if (isFailure(loaded) && !leavesStepUnknown(loaded)) return this._mapResultToState(loaded, step);
-    if (!isFailure(loaded)) this.lastDashboard = loaded;
-    return this._mapResultToState(new StepNotConfirmedFailure(step), step);
   }
 
   /** The outcome of `send`, with an answer that cannot be read reported and turned into its failure. */
@@ -498,7 +530,31 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
     outbox.keepDashboard(this.repository.serverDashboardJson, this.repository.loadedAt ?? undefined);
   }
 
+  /**
+   * The server's answer to a step. A refusal is told over the cards, which stay as they were (a poll
+   * does not take the message away); anything else maps as any result does.
+   */
+  private stepAnswered(result: Result<DriverDeliveriesDashboard>, step: DashboardStep): DashboardState {
+    if (!isFailure(result) || !isStepRefusal(result)) return this._mapResultToState(result, step);
+    void this.unreadBloc.add(new UnreadNewItem('deliveries'));
+    addBreadcrumb({
+      category: 'dashboard',
+      message: `Received a ${String(result)} handling ${String(step)}`,
+    });
+    this.announcements.announce('stepRefused', stepKey(step), stepRefusedText(step, result.message));
+    return this._mapDashToState(this.repository.dashboard);
+  }
+
+  /** Tells of the orders dispatch took away since the dashboard shown before. */
+  private tellDepartures(orders: readonly Order[]): void {
+    for (const departure of this.departures.shownNow(orders)) {
+      const { order } = departure;
+      this.announcements.announce('orderTakenAway', `taken:${order.id}`, departureText(departure));
+    }
+  }
+
   private _mapDashToState(dashboard: DriverDeliveriesDashboard): DashboardState {
+    this.tellDepartures(dashboard.orders);
     this._resetDashboardPollTimer(dashboard.secondsUntilNextPoll);
     this._triggerNoticeRefresh(dashboard);
     const requestWaitsForFix = this.requestWaitsForFix;

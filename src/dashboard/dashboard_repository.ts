@@ -153,8 +153,12 @@ export class DashboardRepository {
     location?: LatLng | null,
   ): Promise<Result<DriverDeliveriesDashboard>> {
     if (order.driverAcknowledgedAt !== null) return this.dashboard;
+    return this.acknowledge(order.id, location);
+  }
+
+  async acknowledge(orderId: number, location?: LatLng | null): Promise<Result<DriverDeliveriesDashboard>> {
     return this.orderResult(
-      await this.apiClient.post(`/orders/${order.id}/acknowledged`, locationBody(location)),
+      await this.apiClient.post(`/orders/${orderId}/acknowledged`, locationBody(location)),
     );
   }
 

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiResponseFailure } from '../core/failure';
 import type { JsonMap } from '../core/json';
 import { setDiagnosticsSink } from '../core/log';
 import { type Responder, dashboardHarness, dashboardJson, ok } from './dashboard_bloc_fixture';
@@ -13,7 +12,9 @@ import {
 } from './dashboard_state';
 import type { Order } from './order';
 import { orderJson } from './order_fixture';
-import { type DashboardStep, StepNotConfirmedFailure, stepTookEffect } from './step_settling';
+import { type DashboardStep, StepNotConfirmedFailure } from './step_settling';
+import type { DashboardBloc } from './dashboard_bloc';
+import { stepRefusedText } from './step_outcome_texts';
 
 const reported: unknown[] = [];
 beforeEach(() => {
@@ -88,6 +89,15 @@ const lostAnswers: [string, Responder][] = [
   ['an answer cut short', { status: 200, body: '{"id":7,"status":"On Ro' }],
 ];
 
+/** Whether the server's orders, as the bloc last read them, show the step applied. */
+function tookEffect(step: DashboardStep, bloc: DashboardBloc): boolean {
+  const input = { order: { id: 7, orderIdentifier: '#K4821' }, location: null };
+  const request = { path: '', body: {}, arrival: null };
+  if (step instanceof OrderAcknowledged) return bloc.calls.accept.shows(input, bloc.repository);
+  if (step instanceof OrderPickedUp) return bloc.calls.pickUp.shows({ ...input, request }, bloc.repository);
+  return bloc.calls.deliver.shows({ ...input, request }, bloc.repository);
+}
+
 /** The harness showing the step's order as it was before the step. */
 async function before(step: StepCase) {
   const harness = dashboardHarness();
@@ -135,22 +145,21 @@ describe.each(Object.entries(steps))('%s an order whose answer is lost', (_name,
       await bloc.add(why.step);
       expect(api.sent(step.path)).toHaveLength(2);
       expect(bloc.state).not.toBeInstanceOf(DashboardFailure);
-      expect(stepTookEffect(why.step, bloc.repository.dashboard)).toBe(true);
+      expect(tookEffect(why.step, bloc)).toBe(true);
       expect(bloc.repository.orders.map((o) => o.id)).toContain(8);
     },
   );
 
-  it('a refusal is an answer: shown as it is, without a settling reload', async () => {
+  it('a refusal is an answer: told as the server words it over the cards, without a settling reload', async () => {
     const { api, bloc, order } = await before(step);
+    const cards = bloc.state;
     api.answer(step.path, { status: 422, body: { errors: ['Please take a photo of the delivery first'] } });
     const loads = api.sent('GET /orders').length;
     await bloc.add(step.event(order));
-    expect(bloc.state).toEqual(
-      new DashboardFailure(
-        new ApiResponseFailure('Please take a photo of the delivery first'),
-        step.event(order),
-      ),
-    );
+    expect(bloc.state).toEqual(cards);
+    expect(bloc.announcements.state.map((line) => line.text)).toEqual([
+      stepRefusedText(step.event(order), 'Please take a photo of the delivery first'),
+    ]);
     expect(api.sent('GET /orders')).toHaveLength(loads);
   });
 });

@@ -2,7 +2,7 @@ import { IonContent } from '@ionic/react';
 import { IonButton } from '../toolkit/ion_button';
 import { IonRefresher } from '../toolkit/ion_refresher';
 import { IonRefresherContent } from '../toolkit/ion_refresher_content';
-import { type ReactElement, type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactElement, type ReactNode, useCallback, useContext, useEffect, useState } from 'react';
 import { DailySafetyChecksRequested } from '../daily_safety_checks/daily_safety_checks_bloc';
 import {
   DashboardCancelRequestDeliveries,
@@ -33,6 +33,7 @@ import {
 import { StepNotConfirmedFailure } from '../dashboard/step_settling';
 import { UnreadNowWatching } from '../unread/unread_bloc';
 import { useBlocState } from '../shell/bloc_hooks';
+import { OutboxContext } from '../outbox/outbox_bar';
 import { ErrorScreen } from '../shell/error_screen';
 import {
   useBottomBarNavigator,
@@ -231,6 +232,13 @@ export function DeliveriesList(): ReactElement {
   useEffect(() => {
     void unreadBloc.add(new UnreadNowWatching('deliveries'));
   });
+
+  // Once a first state is on the screen, what it shows may be kept (the start need not wait for it).
+  const outbox = useContext(OutboxContext);
+  const drawn = !(state instanceof DashboardInitial) && !(state instanceof DashboardLoading);
+  useEffect(() => {
+    if (drawn) outbox?.firstStateShown();
+  }, [drawn, outbox]);
 
   useEffect(() => {
     if (state instanceof DashboardInitial) send(new DashboardReload());

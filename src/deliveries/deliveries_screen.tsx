@@ -16,6 +16,8 @@ import { attachOrKeepPhoto } from '../outbox/photo_step';
 import { DashboardInitial, DashboardLoading } from '../dashboard/dashboard_state';
 import type { Order } from '../dashboard/order';
 import { LocationWidget } from '../location/location_widget';
+import { ConnectionBar } from '../connection/connection_bar';
+import { AnnouncementsBar } from './announcements_bar';
 import { DismissNotices } from '../notices/notice_bloc';
 import { mapQueryURI } from '../settings/map_query_uri';
 import { useBlocState } from '../shell/bloc_hooks';
@@ -101,7 +103,8 @@ function DeliveriesPage(): ReactElement {
   const dialogs = useDialogHost(loadOrderDialogs, () => showSnackBar(networkFailureMessage));
   const notices = useBlocState(noticeBloc).notices;
   useBeaconPrompts(beaconScanBloc, platform);
-  const { outbox, connectivity } = useShellScope();
+  const { outbox, connectivity, connection } = useShellScope();
+  const { positionsBlocked } = useBlocState(connection);
   const outboxView = useMemo<OutboxView>(
     () => ({
       get state() {
@@ -110,8 +113,19 @@ function DeliveriesPage(): ReactElement {
       subscribe: (listener) => outbox.subscribe(listener),
       sendNow: () => void dashboardBloc.add(new DashboardSendWaitingSteps()),
       dismiss: (id) => void outbox.dismiss(id).then(() => dashboardBloc.add(new DashboardReload())),
+      dismissNotice: () => outbox.dismissNotice(),
+      firstStateShown: () => outbox.firstStateShown(),
     }),
     [outbox, dashboardBloc],
+  );
+
+  // An order dispatch took away is news the courier may be driving towards: a snack bar too.
+  useEffect(
+    () =>
+      dashboardBloc.announcements.onAnnounced((announcement) => {
+        if (announcement.kind === 'orderTakenAway') showSnackBar(announcement.text);
+      }),
+    [dashboardBloc, showSnackBar],
   );
 
   const { open, preload } = dialogs;
@@ -139,7 +153,13 @@ function DeliveriesPage(): ReactElement {
             order={order}
             attachImage={(target, picture) =>
               attachOrKeepPhoto(
-                { repository: dashboardBloc.repository, outbox, connectivity },
+                {
+                  repository: dashboardBloc.repository,
+                  outbox,
+                  connectivity,
+                  runner: dashboardBloc.runner,
+                  calls: dashboardBloc.calls,
+                },
                 target,
                 picture,
               )
@@ -201,10 +221,12 @@ function DeliveriesPage(): ReactElement {
         <IonToolbar>
           <AppBarTitle>Deliveries</AppBarTitle>
         </IonToolbar>
-        <LocationWidget bloc={locationBloc} />
+        <ConnectionBar connection={connection} />
+        <LocationWidget bloc={locationBloc} positionsBlocked={positionsBlocked} />
         <OutboxContext.Provider value={outboxView}>
           <OutboxBar />
         </OutboxContext.Provider>
+        <AnnouncementsBar announcements={dashboardBloc.announcements} />
       </IonHeader>
       <NoticesBanner
         notices={notices}

@@ -1,8 +1,11 @@
-import type { ReactElement } from 'react';
+import { type ReactElement, useCallback, useEffect, useRef } from 'react';
 import type { Order } from '../dashboard/order';
 import { CountCircle } from './count_circle';
 import { OrderCard } from './order_card';
 import { SlidingPanel } from './sliding_panel';
+
+/** The room the list leaves at the bottom of its scrolling area for the collapsed panel. */
+const listPanelRoom = '--list-panel-room';
 
 function sorted(orders: readonly Order[]): Order[] {
   return [...orders].sort((a, b) => a.compareTo(b));
@@ -32,9 +35,23 @@ export function ListAndPanel(props: {
 }): ReactElement {
   const { heading, orders, panelHeading, panelOrders } = props;
   const withPanel = panelOrders.length > 0;
+  const main = useRef<HTMLDivElement>(null);
+  // The list scrolls only above the collapsed panel's header (deliveries.css), however tall the text
+  // makes it, so that no card's slider can lie under it.
+  const leaveRoom = useCallback((height: number) => {
+    main.current?.closest('ion-content')?.style.setProperty(listPanelRoom, `${height}px`);
+  }, []);
+  useEffect(() => {
+    if (!withPanel) return;
+    const content = main.current?.closest('ion-content');
+    return () => void content?.style.removeProperty(listPanelRoom);
+  }, [withPanel]);
   return (
     <>
-      <div className={`list-and-panel__main${withPanel ? ' list-and-panel__main--with-panel' : ''}`}>
+      <div
+        ref={main}
+        className={`list-and-panel__main${withPanel ? ' list-and-panel__main--with-panel' : ''}`}
+      >
         <SectionBand heading={heading} count={orders.length} />
         <div className="order-list">
           {sorted(orders).map((order) => (
@@ -53,6 +70,7 @@ export function ListAndPanel(props: {
           <SlidingPanel
             open={props.panelOpen}
             onOpenChange={props.onPanelOpenChange}
+            onHeaderHeight={leaveRoom}
             header={
               <>
                 <span className="sliding-panel__heading">{panelHeading}</span>

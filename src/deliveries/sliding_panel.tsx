@@ -1,6 +1,13 @@
-import { type PointerEvent, type ReactElement, type ReactNode, useRef, useState } from 'react';
+import {
+  type PointerEvent,
+  type ReactElement,
+  type ReactNode,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 
-/** The collapsed panel's header: the handle strip and the 40-high bar. */
+/** The collapsed panel's header at the usual text size: the handle strip and the 40-high bar. */
 export const panelHeaderHeight = 52;
 
 interface Drag {
@@ -18,15 +25,34 @@ export function SlidingPanel(props: {
   header: ReactNode;
   open: boolean;
   onOpenChange: (open: boolean) => void;
+  /** Told the collapsed header's height whenever it changes (it grows with the text size). */
+  onHeaderHeight?: (height: number) => void;
   children: ReactNode;
 }): ReactElement {
-  const { open, onOpenChange } = props;
+  const { open, onOpenChange, onHeaderHeight } = props;
   const panel = useRef<HTMLDivElement>(null);
+  const header = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
   /** How far the panel is pushed down from open while dragged; null when not dragged. */
   const [dragOffset, setDragOffset] = useState<number | null>(null);
+  const [headerHeight, setHeaderHeight] = useState(panelHeaderHeight);
 
-  const travel = () => Math.max(0, (panel.current?.offsetHeight ?? 0) - panelHeaderHeight);
+  useLayoutEffect(() => {
+    const element = header.current;
+    if (!element) return;
+    const measure = () => {
+      const height = Math.ceil(element.getBoundingClientRect().height) || panelHeaderHeight;
+      setHeaderHeight(height);
+      onHeaderHeight?.(height);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [onHeaderHeight]);
+
+  const travel = () => Math.max(0, (panel.current?.offsetHeight ?? 0) - headerHeight);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (event.pointerType === 'mouse' && event.button !== 0) return;
@@ -66,7 +92,7 @@ export function SlidingPanel(props: {
       ? `translateY(${dragOffset}px)`
       : open
         ? 'translateY(0)'
-        : `translateY(calc(100% - ${panelHeaderHeight}px))`;
+        : `translateY(calc(100% - ${headerHeight}px))`;
 
   return (
     <div
@@ -77,6 +103,7 @@ export function SlidingPanel(props: {
       style={{ transform, transition: dragOffset !== null ? 'none' : 'transform 300ms ease-out' }}
     >
       <div
+        ref={header}
         className="sliding-panel__header"
         role="button"
         tabIndex={0}

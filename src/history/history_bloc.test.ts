@@ -13,7 +13,9 @@ import {
   HistoryUndoDelivered,
   undoFailedMessage,
   undoRefusedMessage,
+  undoneMessage,
 } from './history_bloc';
+import { networkFailureMessage } from '../core/failure_messages';
 import { FakeHistoryRepository, historicalOrder, pagesOf } from './history_fixture';
 import { HistoryRepository, historyPath } from './history_repository';
 
@@ -162,8 +164,23 @@ describe('HistoryBloc', () => {
     const order = historicalOrder(45, true);
     const told: string[] = [];
     await bloc.add(new HistoryUndoDelivered(order, (message) => told.push(message)));
-    expect(told).toEqual([undoFailedMessage(order, 'offline')]);
+    expect(told).toEqual([undoFailedMessage(order, networkFailureMessage)]);
     expect(ids(bloc.state)).toHaveLength(20);
+  });
+
+  it('reads an undo left unknown back before sending it again, and does not send it when it was applied', async () => {
+    const { bloc, repository } = start();
+    await bloc.add(new HistoryRequested());
+    repository.failNext = new ApiNetworkFailure('offline');
+    repository.applyDespiteFailure = true;
+    repository.thenFail.push(new ApiNetworkFailure('offline'));
+    const order = historicalOrder(45, true);
+    const told: string[] = [];
+    await bloc.add(new HistoryUndoDelivered(order, (message) => told.push(message)));
+    await bloc.add(new HistoryUndoDelivered(order, (message) => told.push(message)));
+    expect(told).toEqual([undoFailedMessage(order, networkFailureMessage), undoneMessage(order)]);
+    expect(repository.undone).toEqual([45]);
+    expect(ids(bloc.state)).not.toContain(45);
   });
 
   it.each([

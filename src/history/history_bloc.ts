@@ -1,16 +1,23 @@
 import { Bloc } from '../core/bloc';
 import { Value } from '../core/equality';
-import {
-  ApiUnreadableResponseFailure,
-  Failure,
-  isFailure,
-  leavesOutcomeUnknown,
-  type Result,
-} from '../core/failure';
+import { CallRunner } from '../core/call_runner';
+import type { DeclaredCall } from '../core/declared_call';
+import { Failure, isFailure, type Result } from '../core/failure';
 import { reportError } from '../core/log';
 import type { HistoricalOrder } from '../dashboard/historical_order';
-import type { Order } from '../dashboard/order';
+import {
+  type HistoryPages,
+  type UndoAnswer,
+  type UndoDelivery,
+  undoDeliveryCall,
+  undoFailedMessage,
+  undoRefusedMessage,
+  undoneMessage,
+  unreadableHistoryMessage,
+} from './history_calls';
 import type { HistoryRepository, OrderHistoryResponse } from './history_repository';
+
+export { undoFailedMessage, undoRefusedMessage, undoneMessage, unreadableHistoryMessage };
 
 export abstract class HistoryEvent extends Value {}
 
@@ -83,35 +90,6 @@ export class HistorySuccess extends HistoryState {
   }
 }
 
-/** The order as the courier reads it: its identifier with one leading "#". */
-function orderName(order: HistoricalOrder): string {
-  const id = order.orderIdentifier.trim();
-  return id.startsWith('#') ? `order ${id}` : `order #${id}`;
-}
-
-/** A reason as a sentence of its own. */
-function asSentence(reason: string): string {
-  const text = reason.trim();
-  return /[.!?]$/.test(text) ? text : `${text}.`;
-}
-
-/** An undo whose outcome could not be learnt: it may have been applied, so the message says how to check. */
-export function undoFailedMessage(order: HistoricalOrder, reason: string): string {
-  return `The undo of ${orderName(order)} could not be confirmed. ${asSentence(reason)} Pull down to refresh the list.`;
-}
-
-/** An undo that did not happen: refused by the server, or not applied when its answer was lost. */
-export function undoRefusedMessage(order: HistoricalOrder, reason: string): string {
-  return `The delivery of ${orderName(order)} was not undone. ${asSentence(reason)}`;
-}
-
-/** An undo whose answer was lost, found applied when the list was read again. */
-export function undoneMessage(order: HistoricalOrder): string {
-  return `The delivery of ${orderName(order)} was undone.`;
-}
-
-export const unreadableHistoryMessage = 'Sorry, your past deliveries could not be read. Please try again';
-
 /** The driver's past deliveries, accumulated page by page for the whole session, and undoing one. */
 export class HistoryBloc extends Bloc<HistoryEvent, HistoryState> {
   private orders: HistoricalOrder[] = [];
@@ -119,8 +97,14 @@ export class HistoryBloc extends Bloc<HistoryEvent, HistoryState> {
   /** How many pages the accumulated list holds. */
   private pagesShown = 0;
 
-  constructor(private readonly repository: HistoryRepository) {
+  private readonly undo: DeclaredCall<UndoDelivery, UndoAnswer>;
+
+  constructor(
+    private readonly repository: HistoryRepository,
+    private readonly runner: CallRunner = new CallRunner(),
+  ) {
     super(new HistoryInitial());
+    this.undo = undoDeliveryCall(repository);
 
     this.on(HistoryRequested, async (event, emit) => {
       const result = await this.attempt('reading a page of', () =>
@@ -152,23 +136,17 @@ export class HistoryBloc extends Bloc<HistoryEvent, HistoryState> {
     this.on(HistoryUndoDelivered, async (event, emit) => {
       emit(new HistoryRefreshing());
       const { order, tell } = event;
-      let result: Result<Order>;
-      try {
-        result = await this.repository.undoAction(order);
-      } catch (error) {
-        reportError(error, { source: 'history', context: 'undoing a delivery in the order history' });
-        result = new ApiUnreadableResponseFailure(unreadableHistoryMessage);
-      }
-      if (!isFailure(result)) this.orders = this.orders.filter((o) => o.id !== result.id);
-      else if (!leavesOutcomeUnknown(result)) tell?.(undoRefusedMessage(order, result.message));
-      else {
-        // Whether the server undid it is unknown: the pages shown are read again to find out.
-        const reloaded = await this.reloadPages();
-        if (isFailure(reloaded)) tell?.(undoFailedMessage(order, result.message));
-        else {
-          const undone = !reloaded.some((o) => o.id === order.id);
-          tell?.(undone ? undoneMessage(order) : undoRefusedMessage(order, result.message));
-        }
+      const outcome = await this.runner.run(this.undo, { order, pagesShown: this.pagesShown });
+      if (outcome.kind === 'done') {
+        const { undone, pages } = outcome.value;
+        if (pages) this.showPages(pages);
+        if (undone) this.orders = this.orders.filter((o) => o.id !== undone.id);
+        if (outcome.readBack) tell?.(undoneMessage(order));
+      } else {
+        if (outcome.kind === 'notDone' && outcome.seen?.pages) this.showPages(outcome.seen.pages);
+        tell?.(
+          outcome.kind === 'sessionEnded' ? undoRefusedMessage(order, outcome.message) : outcome.message,
+        );
       }
       emit(
         new HistorySuccess([...this.orders], this.lastResponse?.nextAfter, this.lastResponse?.moreAvailable),
@@ -176,26 +154,10 @@ export class HistoryBloc extends Bloc<HistoryEvent, HistoryState> {
     });
   }
 
-  /**
-   * Reads again as many pages as are shown, from the first; on success they replace the list. A
-   * failure leaves the list as it was.
-   */
-  private async reloadPages(): Promise<Result<HistoricalOrder[]>> {
-    const orders: HistoricalOrder[] = [];
-    let last: OrderHistoryResponse | undefined;
-    let pages = 0;
-    do {
-      const page = await this.attempt('reading a page of', () =>
-        this.repository.requestHistory(last?.nextAfter),
-      );
-      if (isFailure(page)) return page;
-      orders.push(...page.orders);
-      last = page;
-      pages++;
-    } while (last.moreAvailable && pages < this.pagesShown);
+  /** The pages read again replace the list. */
+  private showPages({ orders, last }: HistoryPages): void {
     this.orders = orders;
     this.lastResponse = last;
-    return orders;
   }
 
   /** An unreadable answer is reported and becomes a failure, so the list never stays on its spinner. */

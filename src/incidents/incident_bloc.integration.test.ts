@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setDiagnosticsSink } from '../core/log';
 import { FakeErrorReporter } from '../platform/fakes';
-import type { ApiClient } from '../services/api_client';
+import { ApiClient } from '../services/api_client';
 import { type LocalApi, startLocalApi } from '../testing/local_api';
 import { IncidentBloc } from './incident_bloc';
 import {
@@ -127,4 +127,35 @@ describe('incident reports against the local server', () => {
       expect(bloc.state).toBeInstanceOf(IncidentsSuccess);
     },
   );
+
+  it.each([
+    ['answered 500 with an HTML page', () => new Response('<html>Bad gateway</html>', { status: 500 })],
+    [
+      'its connection reset',
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+    ],
+  ])('shows a report the server took, %s, as submitted, sent once', async (_name, answer) => {
+    let posts = 0;
+    const breaking = new ApiClient(client, {
+      ...api.deps,
+      httpClient: {
+        async fetch(url, init) {
+          if (init?.method !== 'POST') return api.deps.httpClient.fetch(url, init);
+          posts++;
+          await api.deps.httpClient.fetch(url, init);
+          return answer();
+        },
+      },
+    });
+    const bloc = new IncidentBloc(new IncidentRepository(breaking));
+    const form = await openForm(bloc);
+    await bloc.add(new IncidentFormSubmitted(report));
+    expect(bloc.state).toBeInstanceOf(IncidentsSuccess);
+    const lists = bloc.state as IncidentsSuccess;
+    expect(lists.submittedReports.map((i) => i.id)).toContain(form.incident.id);
+    expect(lists.incidentsRequiringAction.map((i) => i.id)).not.toContain(form.incident.id);
+    expect(posts).toBe(1);
+  });
 });

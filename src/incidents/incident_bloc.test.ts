@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiNetworkFailure, type Result } from '../core/failure';
+import { ApiNetworkFailure, ApiServerFailure, type Result } from '../core/failure';
 import type { JsonMap, JsonValue } from '../core/json';
 import { setDiagnosticsSink } from '../core/log';
 import { FakeErrorReporter } from '../platform/fakes';
@@ -184,6 +184,8 @@ describe('IncidentBloc form', () => {
   it('keeps every field as typed after a failed submission, and a second try ends on the list', async () => {
     await openForm();
     repository.reports.push(new ApiNetworkFailure('No connection'));
+    // Read back: the list still asks for the report, so it did not go through.
+    repository.fetches.push(incidentListJson());
     await bloc.add(new IncidentFormSubmitted({ ...values, bodyParts: ['Arm'] }));
     const failed = bloc.state as IncidentForm;
     expect(failed.status).toBe('submissionFailure');
@@ -195,22 +197,50 @@ describe('IncidentBloc form', () => {
     expect(bloc.state).toBeInstanceOf(IncidentsSuccess);
   });
 
+  const serverError = new ApiServerFailure('Server error 500, please try again later');
+  const unreadable = new SyntaxError('Unexpected token <');
   it.each([
-    ['the list shows it reported', reported, 'IncidentsSuccess'],
-    ['the list still asks for it', incidentListJson(), 'submissionFailure'],
-    ['the list cannot be fetched', new ApiNetworkFailure('offline'), 'submissionFailure'],
-  ])('settles an unreadable submission answer by the list: %s', async (_name, check, outcome) => {
+    ['unreadable', 'the list shows it reported', unreadable, reported, 'IncidentsSuccess'],
+    ['a bare server error', 'the list shows it reported', serverError, reported, 'IncidentsSuccess'],
+    ['lost', 'the list shows it reported', new ApiNetworkFailure('offline'), reported, 'IncidentsSuccess'],
+    ['unreadable', 'the list still asks for it', unreadable, incidentListJson(), unreadableIncidentsMessage],
+    [
+      'a bare server error',
+      'the list still asks for it',
+      serverError,
+      incidentListJson(),
+      serverError.message,
+    ],
+    [
+      'unreadable',
+      'the list cannot be fetched',
+      unreadable,
+      new ApiNetworkFailure('offline'),
+      unconfirmedReportMessage,
+    ],
+  ])('settles a submission answer %s by the list: %s', async (_what, _name, answer, check, outcome) => {
     await openForm();
-    repository.reports.push(new SyntaxError('Unexpected token <'));
+    repository.reports.push(answer);
     repository.fetches.push(check);
     await bloc.add(new IncidentFormSubmitted(values));
     const state = bloc.state;
-    expect(state instanceof IncidentForm ? state.status : state.constructor.name).toBe(outcome);
-    if (state instanceof IncidentForm) {
-      expect(state.errorMessage).toBe(unconfirmedReportMessage);
-      expect(state.conditions.value).toBe(values.conditions);
+    if (outcome === 'IncidentsSuccess') expect(state).toBeInstanceOf(IncidentsSuccess);
+    else {
+      expect(state).toMatchObject({ status: 'submissionFailure', errorMessage: outcome });
+      expect((state as IncidentForm).conditions.value).toBe(values.conditions);
     }
-    expect(reporter.errors.length).toBeGreaterThan(0);
+    expect(repository.sent).toHaveLength(1);
+  });
+
+  it('reads a report left unknown back before sending it again', async () => {
+    await openForm();
+    repository.reports.push(new ApiNetworkFailure('offline'));
+    repository.fetches.push(new ApiNetworkFailure('offline'), reported);
+    await bloc.add(new IncidentFormSubmitted(values));
+    expect(bloc.state).toMatchObject({ status: 'submissionFailure', errorMessage: unconfirmedReportMessage });
+    await bloc.add(new IncidentFormSubmitted(values));
+    expect(bloc.state).toBeInstanceOf(IncidentsSuccess);
+    expect(repository.sent).toHaveLength(1);
   });
 
   it('drops the report being written when the list is asked for again', async () => {

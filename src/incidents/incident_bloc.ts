@@ -1,8 +1,15 @@
 import { Bloc, type Emitter } from '../core/bloc';
-import { Failure, isFailure, type Result } from '../core/failure';
-import type { JsonValue } from '../core/json';
-import { reportError } from '../core/log';
-import { incidentListsFromJson } from './incident';
+import { CallRunner } from '../core/call_runner';
+import type { DeclaredCall } from '../core/declared_call';
+import { isFailure } from '../core/failure';
+import {
+  type IncidentLists,
+  type IncidentReport,
+  incidentReportCall,
+  listsOf,
+  unconfirmedReportMessage,
+  unreadableIncidentsMessage,
+} from './incident_calls';
 import {
   ApproximateTimeInputChanged,
   BodyPartMultiselectChanged,
@@ -29,25 +36,23 @@ import {
   IncidentsSuccess,
 } from './incident_state';
 
-export const unreadableIncidentsMessage = 'Sorry, something went wrong. Please try again';
-export const unconfirmedReportMessage =
-  'Your report could not be confirmed as sent. Please check your connection and submit it again';
-
-/** An answer that arrived but could not be read. */
-class Unreadable {
-  constructor(readonly error: unknown) {}
-}
+export { unconfirmedReportMessage, unreadableIncidentsMessage };
 
 /** The incident list and the report form; it lives for the session so that a half-filled report survives. */
 export class IncidentBloc extends Bloc<IncidentEvent, IncidentState> {
-  constructor(private readonly repository: Pick<IncidentRepository, 'fetchIncidents' | 'reportIncident'>) {
+  private readonly report: DeclaredCall<IncidentReport, IncidentLists>;
+
+  constructor(
+    private readonly repository: Pick<IncidentRepository, 'fetchIncidents' | 'reportIncident'>,
+    private readonly runner: CallRunner = new CallRunner(),
+  ) {
     super(new IncidentsInitial());
+    this.report = incidentReportCall(repository);
 
     this.on(IncidentsRequested, async (_event, emit) => {
       emit(new IncidentsLoading());
-      const result = await this.read('loading the incidents', () => this.repository.fetchIncidents());
-      if (result instanceof Unreadable) emit(new IncidentsFailure(new Failure(unreadableIncidentsMessage)));
-      else emit(result);
+      const lists = await listsOf(() => this.repository.fetchIncidents(), 'loading the incidents');
+      emit(isFailure(lists) ? new IncidentsFailure(lists) : success(lists));
     });
 
     this.on(ReportIncident, (event, emit) => emit(IncidentForm.fresh(event.incident)));
@@ -113,52 +118,13 @@ export class IncidentBloc extends Bloc<IncidentEvent, IncidentState> {
       }
       const submitted = dirty.copyWith(status);
       emit(submitted.copyWith('submissionInProgress'));
-      const incidentId = current.incident.id;
-      const result = await this.read('sending an incident report', () =>
-        this.repository.reportIncident(incidentId, v),
-      );
-      if (result instanceof IncidentsSuccess) {
-        emit(result);
-      } else if (result instanceof Unreadable) {
-        emit(await this.settle(incidentId, submitted));
-      } else {
-        emit(submitted.copyWith('submissionFailure', { errorMessage: result.failure.message }));
-      }
+      const outcome = await this.runner.run(this.report, { incidentId: current.incident.id, values: v });
+      if (outcome.kind === 'done') emit(success(outcome.value));
+      else emit(submitted.copyWith('submissionFailure', { errorMessage: outcome.message }));
     });
   }
+}
 
-  /**
-   * Calls the server and reads both lists from its answer: the lists, the failure, or `Unreadable`
-   * (reported) when the answer has the wrong shape.
-   */
-  private async read(
-    what: string,
-    call: () => Promise<Result<JsonValue>>,
-  ): Promise<IncidentsSuccess | IncidentsFailure | Unreadable> {
-    try {
-      const body = await call();
-      if (isFailure(body)) return new IncidentsFailure(body);
-      const lists = incidentListsFromJson(body);
-      return new IncidentsSuccess(lists.requiringAction, lists.submitted);
-    } catch (error) {
-      reportError(error, { source: 'incidents', context: what });
-      return new Unreadable(error);
-    }
-  }
-
-  /**
-   * A report whose answer could not be read may or may not have arrived: the list says which. Reported,
-   * it shows the list; otherwise the form comes back as typed, with a message, to be sent again.
-   */
-  private async settle(incidentId: string, form: IncidentForm): Promise<IncidentState> {
-    const check = await this.read('checking an incident report', () => this.repository.fetchIncidents());
-    if (
-      check instanceof IncidentsSuccess &&
-      check.submittedReports.some((incident) => incident.id === incidentId) &&
-      !check.incidentsRequiringAction.some((incident) => incident.id === incidentId)
-    ) {
-      return check;
-    }
-    return form.copyWith('submissionFailure', { errorMessage: unconfirmedReportMessage });
-  }
+function success(lists: IncidentLists): IncidentsSuccess {
+  return new IncidentsSuccess(lists.requiringAction, lists.submitted);
 }

@@ -61,6 +61,15 @@ describe('locationBarText', () => {
   ])('%s', (state, text, fixable) => {
     expect(locationBarText(state)).toEqual({ text, fixable });
   });
+
+  it.each<[LocationState, string]>([
+    [new LocationTracking([]), 'No signal: your location is not reaching the dispatcher'],
+    [new LocationTracking(withOrders), 'No signal: your location is not reaching the customer'],
+    [new LocationSearching(), 'Trying to find your location'],
+    [new LocationDenied(), 'Please allow this app to access your location so customers can track delivery'],
+  ])('without signal, %s claims no sharing', (state, text) => {
+    expect(locationBarText(state, true)?.text).toBe(text);
+  });
 });
 
 describe('LocationWidget', () => {

@@ -21,12 +21,17 @@ export interface LocationBarText {
   fixable: boolean;
 }
 
-/** What the bar says about the courier's location; null leaves it empty. */
-export function locationBarText(state: LocationState): LocationBarText | null {
+/**
+ * What the bar says about the courier's location; null leaves it empty. While positions cannot get
+ * through (`positionsBlocked`), it does not claim to share them.
+ */
+export function locationBarText(state: LocationState, positionsBlocked = false): LocationBarText | null {
   // Routing is a kind of tracking, so it is asked first.
   if (state instanceof LocationRouting) return { text: 'Finding directions to customer', fixable: false };
   if (state instanceof LocationTracking) {
     const who = state.sharingWithCustomer ? 'customer' : 'dispatcher';
+    if (positionsBlocked)
+      return { text: `No signal: your location is not reaching the ${who}`, fixable: false };
     return { text: `Sharing your location with ${who}`, fixable: false };
   }
   if (state instanceof LocationSearching) return { text: 'Trying to find your location', fixable: false };
@@ -53,7 +58,14 @@ export interface LocationWidgetBloc extends StateSource<LocationState> {
  * The one-line bar under the deliveries title: what the app does with the courier's location, and a tap
  * on the two problems the courier can fix. Coming back to the app re-checks permission and services.
  */
-export function LocationWidget({ bloc }: { bloc: LocationWidgetBloc }): ReactElement {
+export function LocationWidget({
+  bloc,
+  positionsBlocked = false,
+}: {
+  bloc: LocationWidgetBloc;
+  /** No connection: positions do not reach anyone now. */
+  positionsBlocked?: boolean;
+}): ReactElement {
   const state = useBlocState(bloc);
   const lifecycle = usePlatform().lifecycle;
 
@@ -69,7 +81,7 @@ export function LocationWidget({ bloc }: { bloc: LocationWidgetBloc }): ReactEle
     });
   }, [bloc, lifecycle]);
 
-  const shown = locationBarText(state);
+  const shown = locationBarText(state, positionsBlocked);
   if (shown?.fixable) {
     return (
       <button

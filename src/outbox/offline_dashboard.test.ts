@@ -28,7 +28,9 @@ import { ConnectivityWatch } from './connectivity_watch';
 import { withWaitingSteps } from './local_steps';
 import { Outbox } from './outbox';
 import { OutboxStore } from './outbox_store';
-import { stepSender } from './step_sender';
+import { CallRunner } from '../core/call_runner';
+import { applied } from '../core/declared_call';
+import { dashboardCalls } from '../dashboard/dashboard_calls';
 
 beforeEach(() => setDiagnosticsSink(new FakeErrorReporter()));
 afterEach(() => setDiagnosticsSink(undefined));
@@ -54,9 +56,12 @@ async function offlineHub(api: ScriptedDriverApi, kept = new FakeKeptStore()) {
     localSteps: (orders) => withWaitingSteps(orders, outbox.state.waiting),
   });
   const checklist = {
-    sendCompletion: () => Promise.resolve({}),
-    completionTookEffect: () => Promise.resolve(true),
+    name: 'completed safety checklist',
+    send: () => Promise.resolve({}),
+    readBack: () => Promise.resolve(applied({})),
+    texts: { notDone: () => 'not done', unknown: () => 'not known' },
   };
+  const runner = new CallRunner();
   const bloc = new DashboardBloc(
     repository,
     { messages: new Broadcast(), receiving: new Broadcast() },
@@ -65,7 +70,12 @@ async function offlineHub(api: ScriptedDriverApi, kept = new FakeKeptStore()) {
     new UnreadBloc(),
     {
       orderingSearch: inlineOrderingSearch,
-      offline: { outbox, connectivity: watch, sender: stepSender(repository, checklist) },
+      runner,
+      offline: {
+        outbox,
+        connectivity: watch,
+        sender: { runner, calls: { dashboard: dashboardCalls(repository), checklist } },
+      },
     },
   );
   return { bloc, outbox, connectivity, kept };

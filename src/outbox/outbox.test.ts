@@ -6,10 +6,14 @@ import {
   ApiServerFailure,
   type Result,
 } from '../core/failure';
+import { CallRunner } from '../core/call_runner';
+import { type DeclaredCall, applied, notApplied } from '../core/declared_call';
 import { setDiagnosticsSink } from '../core/log';
+import type { DashboardCalls } from '../dashboard/dashboard_calls';
 import { FakeErrorReporter, FakeKeptStore } from '../platform/fakes';
 import { type NewStep, Outbox, OutboxFullFailure, type StepSender } from './outbox';
 import type { OutboxEntry } from './outbox_entry';
+import { keptStepsLifetimeMs } from './outbox_keys';
 import { OutboxStore, maxOutboxEntries, maxOutboxPhotoBytes } from './outbox_store';
 
 let reporter: FakeErrorReporter;
@@ -51,19 +55,42 @@ function outboxOn(kept: FakeKeptStore, start = 10_000): Outbox {
 
 const summary = (entries: readonly OutboxEntry[]) => entries.map((e) => `${e.kind} ${e.orderId}`);
 
-/** A sender that answers each step with the next outcome and records what it was sent. */
+/**
+ * Declared calls that answer each send with the next outcome and each read-back with the next "took
+ * effect" (true, false or a failure), recording what was sent and read back.
+ */
 function scriptedSender(outcomes: Result<unknown>[], tookEffect: Result<boolean>[] = []) {
   const sent: string[] = [];
+  const readBack: string[] = [];
   const photos: (Blob | null)[] = [];
-  const sender: StepSender = {
-    send(entry, photo) {
-      sent.push(`${entry.kind} ${entry.orderId}`);
-      photos.push(photo);
-      return Promise.resolve(outcomes.shift() ?? {});
+  const fake = (kind: string): DeclaredCall<unknown, never> => ({
+    name: kind,
+    send(input) {
+      const { order, picture } = (input ?? {}) as { order?: { id: number }; picture?: { content: Blob } };
+      sent.push(`${kind} ${order?.id ?? null}`);
+      photos.push(picture?.content ?? null);
+      return Promise.resolve((outcomes.shift() ?? {}) as never);
     },
-    tookEffect: () => Promise.resolve(tookEffect.shift() ?? false),
+    readBack(input) {
+      const { order } = (input ?? {}) as { order?: { id: number } };
+      readBack.push(`${kind} ${order?.id ?? null}`);
+      const effect = tookEffect.shift() ?? false;
+      return Promise.resolve(
+        effect === true ? applied({} as never) : effect === false ? notApplied<never>() : effect,
+      );
+    },
+    texts: { notDone: () => 'not done', unknown: () => 'not known' },
+  });
+  const dashboard = {
+    pickUp: fake('pickedUp'),
+    deliver: fake('delivered'),
+    photo: fake('photo'),
+  } as unknown as DashboardCalls;
+  const sender: StepSender = {
+    runner: new CallRunner(),
+    calls: { dashboard, checklist: fake('checklist') },
   };
-  return { sender, sent, photos };
+  return { sender, sent, photos, readBack };
 }
 
 describe('the outbox store', () => {
@@ -113,9 +140,12 @@ describe('the outbox store', () => {
   });
 
   it.each([
-    ['text that is not JSON', (kept: FakeKeptStore) => kept.texts.set('outbox', '{"version":1,"entr')],
     [
-      'entries of another shape',
+      "an earlier version's list that is not JSON",
+      (kept: FakeKeptStore) => kept.texts.set('outbox', '{"version":1,"entr'),
+    ],
+    [
+      "an earlier version's list of another shape",
       (kept: FakeKeptStore) => kept.texts.set('outbox', JSON.stringify({ version: 1, entries: [{ id: 3 }] })),
     ],
     ['a store that cannot be read', (kept: FakeKeptStore) => (kept.failReads = true)],
@@ -134,6 +164,80 @@ describe('the outbox store', () => {
   });
 });
 
+it('opens no store at a start with nothing kept, and keeps the dashboard only after the first state', async () => {
+  const kept = new FakeKeptStore();
+  const opened: string[] = [];
+  const readText = kept.readText.bind(kept);
+  kept.readText = (key) => (opened.push(key), readText(key));
+  const outbox = new Outbox(new OutboxStore(kept), { keepShownAfterFirstState: true });
+  await outbox.ready;
+  outbox.keepChecklistClearUntil(5);
+  outbox.keepDashboard({ ordersAwaitingCompletion: [] }, 7);
+  await outbox.whenWritten();
+  expect(opened).toEqual([]);
+  expect(kept.texts.size).toBe(0);
+  outbox.firstStateShown();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await outbox.whenWritten();
+  expect(JSON.parse(kept.texts.get('lastDashboard')!)).toMatchObject({ savedAt: 7, checklistClearUntil: 5 });
+});
+
+describe('one record per step', () => {
+  it('adds, refuses and removes a step without writing or removing any other', async () => {
+    const kept = new FakeKeptStore();
+    const outbox = outboxOn(kept);
+    await outbox.keep(pickedUp(1));
+    const first = kept.texts.get([...kept.texts.keys()][0]!);
+    const written: string[] = [];
+    const write = kept.writeText.bind(kept);
+    kept.writeText = (key, text) => (written.push(key), write(key, text));
+    await outbox.keep(pickedUp(2));
+    const { sender } = scriptedSender([{}, new ApiResponseFailure('no')]);
+    // The second step is refused, the first sent: each touches its own record only.
+    await outbox.sendAll(sender);
+    expect(new Set(written).size).toBe(1);
+    expect(written[0]).not.toBe([...kept.texts.keys()].find((key) => kept.texts.get(key) === first));
+    expect(summary(outbox.state.refused)).toEqual(['pickedUp 2']);
+  });
+
+  it('turns the single list of an earlier version into records, in its order', async () => {
+    const kept = new FakeKeptStore();
+    const old = (id: string, orderId: number) => ({
+      id,
+      kind: 'pickedUp',
+      takenAt: orderId,
+      orderId,
+      orderIdentifier: `#HD${orderId}`,
+      body: {},
+      arrival: null,
+      photo: null,
+      refusal: null,
+    });
+    kept.texts.set('outbox', JSON.stringify({ version: 1, entries: [old('b', 2), old('a', 1)] }));
+    const outbox = outboxOn(kept);
+    await outbox.ready;
+    expect(summary(outbox.state.entries)).toEqual(['pickedUp 2', 'pickedUp 1']);
+    expect(kept.texts.has('outbox')).toBe(false);
+  });
+
+  it('removes a record that cannot be read, tells the courier, and keeps the others', async () => {
+    const kept = new FakeKeptStore();
+    const outbox = outboxOn(kept);
+    await outbox.keep(pickedUp(1));
+    await outbox.keep(pickedUp(2));
+    const [firstKey] = [...kept.texts.keys()].filter((key) => key.startsWith('step-'));
+    kept.texts.set(firstKey!, '{"version":1,"entry":{"id":');
+    const restarted = outboxOn(kept, 50_000);
+    await restarted.ready;
+    expect(summary(restarted.state.entries)).toEqual(['pickedUp 2']);
+    expect(kept.texts.has(firstKey!)).toBe(false);
+    expect(restarted.state.notice).toBe(
+      '1 step kept on this phone could not be read and was not sent. Please check your deliveries.',
+    );
+    expect(JSON.stringify(reporter.errors)).not.toMatch(/HD1/);
+  });
+});
+
 describe("at a session's end", () => {
   it('keeps the waiting steps and their photo for the same driver, not the dashboard, and not for another', async () => {
     const kept = new FakeKeptStore();
@@ -146,18 +250,42 @@ describe("at a session's end", () => {
       checklistClearUntil: null,
     });
 
-    await new OutboxStore(kept).keepWaitingStepsFor('driver-a');
+    await new OutboxStore(kept).keepWaitingStepsFor('driver-a', Date.now());
     const same = new Outbox(new OutboxStore(kept), { driver: 'driver-a' });
     await same.ready;
     expect(summary(same.state.entries)).toEqual(['pickedUp 1', 'photo 1']);
     expect(same.keptDashboard).toBeNull();
     expect([...kept.files.values()].map((blob) => blob.size)).toEqual([4]);
 
-    await new OutboxStore(kept).keepWaitingStepsFor('driver-a');
+    await new OutboxStore(kept).keepWaitingStepsFor('driver-a', Date.now());
     const other = new Outbox(new OutboxStore(kept), { driver: 'driver-b' });
     await other.ready;
     expect(other.state.entries).toEqual([]);
     expect(kept.files.size).toBe(0);
+  });
+
+  it('removes steps kept past their 24 hours, photos and all, and the next sign-in says so', async () => {
+    const kept = new FakeKeptStore();
+    const outbox = outboxOn(kept);
+    await outbox.keep(pickedUp(1));
+    await outbox.keep(photoStep(1), picture(4));
+    await new OutboxStore(kept).keepWaitingStepsFor('driver-a', 1_000);
+
+    const store = new OutboxStore(kept);
+    await store.removeExpired(() => 1_000 + keptStepsLifetimeMs - 1);
+    expect(kept.files.size).toBe(1);
+    await store.removeExpired(() => 1_000 + keptStepsLifetimeMs);
+    expect(kept.files.size).toBe(0);
+    expect([...kept.texts.keys()]).toEqual(['removedSteps']);
+    expect(kept.texts.get('removedSteps')).not.toMatch(/HD1|latitude/);
+
+    const next = new Outbox(new OutboxStore(kept), { driver: 'driver-a' });
+    await next.ready;
+    expect(next.state.entries).toEqual([]);
+    expect(next.state.notice).toBe(
+      '2 steps you took before your last session ended could not be sent within 24 hours and were removed from this phone.',
+    );
+    expect(kept.texts.size).toBe(0);
   });
 
   it('clears everything when no step is waiting', async () => {
@@ -167,7 +295,7 @@ describe("at a session's end", () => {
       body: { orders: [] },
       checklistClearUntil: null,
     });
-    await new OutboxStore(kept).keepWaitingStepsFor('driver-a');
+    await new OutboxStore(kept).keepWaitingStepsFor('driver-a', Date.now());
     expect(kept.texts.size).toBe(0);
   });
 });
@@ -234,6 +362,30 @@ describe('sending the waiting steps', () => {
       expect(sent).toEqual(outcome === 'done' ? ['pickedUp 1', 'pickedUp 2'] : ['pickedUp 1']);
     },
   );
+
+  it('reads back a step sent once with its outcome open before sending it again, and never sends it twice', async () => {
+    const kept = new FakeKeptStore();
+    const outbox = outboxOn(kept);
+    await outbox.keep({ ...pickedUp(1), sentOnce: true });
+    await outbox.keep(pickedUp(2));
+    const { sender, sent, readBack } = scriptedSender([], [true]);
+    expect(await outbox.sendAll(sender)).toBe('done');
+    expect(readBack).toEqual(['pickedUp 1']);
+    expect(sent).toEqual(['pickedUp 2']);
+
+    // Left open again, the step is marked and, after a restart, read back first.
+    await outbox.keep(pickedUp(3));
+    const lost = scriptedSender([new ApiNetworkFailure('x')], [new ApiNetworkFailure('x')]);
+    expect(await outbox.sendAll(lost.sender)).toBe('stopped');
+    await outbox.whenWritten();
+    const restarted = outboxOn(kept, 70_000);
+    await restarted.ready;
+    expect(restarted.state.waiting.map((e) => e.sentOnce)).toEqual([true]);
+    const later = scriptedSender([], [false]);
+    expect(await restarted.sendAll(later.sender)).toBe('done');
+    expect(later.readBack).toEqual(['pickedUp 3']);
+    expect(later.sent).toEqual(['pickedUp 3']);
+  });
 
   it('stops at a refused token with every step kept', async () => {
     const outbox = outboxOn(new FakeKeptStore());

@@ -1,14 +1,9 @@
 import type { Listener, StateSource } from '../core/bloc';
-import {
-  ApiAuthenticationFailure,
-  ApiUnreadableResponseFailure,
-  Failure,
-  type Result,
-  isFailure,
-} from '../core/failure';
+import type { CallRunner } from '../core/call_runner';
+import { Failure, type Result } from '../core/failure';
 import type { JsonMap } from '../core/json';
-import { addBreadcrumb, reportError } from '../core/log';
-import { leavesStepUnknown } from '../dashboard/step_settling';
+import { reportError } from '../core/log';
+import { type KeptStepCalls, keptStepKind } from './kept_steps';
 import { type KeptPhoto, type OutboxEntry, type OutboxStepKind, refusalText } from './outbox_entry';
 import { type KeptDashboard, type OutboxStore, maxOutboxEntries, maxOutboxPhotoBytes } from './outbox_store';
 
@@ -17,6 +12,18 @@ export const outboxFullMessage =
 export const photoTooLargeForOutboxMessage =
   'There is no room to keep this photo until there is signal. Please move to where there is signal and try again.';
 export const photoLostMessage = 'The photo could not be read back from the phone. Please take it again.';
+
+/** Told once at a sign-in: steps kept past their time were removed unsent. */
+export function removedStepsNotice(count: number): string {
+  const steps = count === 1 ? '1 step' : `${count} steps`;
+  return `${steps} you took before your last session ended could not be sent within 24 hours and ${count === 1 ? 'was' : 'were'} removed from this phone.`;
+}
+
+/** Told when kept records could not be read back from the phone. */
+export function unreadableStepsNotice(count: number): string {
+  const steps = count === 1 ? '1 step' : `${count} steps`;
+  return `${steps} kept on this phone could not be read and ${count === 1 ? 'was' : 'were'} not sent. Please check your deliveries.`;
+}
 
 /** The outbox has no room for another step (or photo): nothing was kept. */
 export class OutboxFullFailure extends Failure {}
@@ -28,6 +35,8 @@ export class OutboxState {
     readonly sending = false,
     /** When the deliveries shown were last read from the server, while they are not current. */
     readonly shownAsOf: number | null = null,
+    /** Something the courier should know of what was kept, until they dismiss it. */
+    readonly notice: string | null = null,
   ) {}
 
   /** The steps still to be sent (refused ones wait only for the courier to dismiss them). */
@@ -47,13 +56,14 @@ export interface NewStep {
   orderIdentifier: string | null;
   body: JsonMap;
   arrival?: OutboxEntry['arrival'];
+  /** It was sent and its outcome stayed open: it is read back before it is sent again. */
+  sentOnce?: boolean;
 }
 
-/** Sends the kept steps to the server; the dashboard and checklist repositories do the requests. */
+/** What sends the kept steps: the session's runner and the declared calls of each kind. */
 export interface StepSender {
-  send(entry: OutboxEntry, photo: Blob | null): Promise<Result<unknown>>;
-  /** After a lost answer: whether the server shows the step applied; a failure when it cannot be asked. */
-  tookEffect(entry: OutboxEntry): Promise<Result<boolean>>;
+  runner: CallRunner;
+  calls: KeptStepCalls;
 }
 
 /**
@@ -67,6 +77,11 @@ export interface OutboxDeps {
   newId?: () => string;
   /** The signed-in driver: steps kept for another driver are removed before anything is read. */
   driver?: string;
+  /**
+   * The last dashboard is written only once the deliveries tab has shown its first state
+   * (`firstStateShown`), so that the start does not wait for the store to open.
+   */
+  keepShownAfterFirstState?: boolean;
 }
 
 /**
@@ -79,6 +94,9 @@ export class Outbox implements StateSource<OutboxState> {
   private current = new OutboxState();
   private readonly listeners = new Set<Listener<OutboxState>>();
   private writes: Promise<void> = Promise.resolve();
+  /** Opens when the last dashboard may be written (see `keepShownAfterFirstState`). */
+  private readonly shownGate: Promise<void>;
+  private openShownGate: () => void = () => {};
   private round: Promise<SendRoundOutcome> | undefined;
   private kept: KeptDashboard | null = null;
   private readonly now: () => number;
@@ -92,13 +110,36 @@ export class Outbox implements StateSource<OutboxState> {
   ) {
     this.now = deps.now ?? Date.now;
     this.newId = deps.newId ?? (() => crypto.randomUUID());
-    const owned = deps.driver ? store.dropStepsOfAnotherDriver(deps.driver) : Promise.resolve();
-    this.ready = owned
-      .then(() => Promise.all([store.readEntries(), store.readDashboard()]))
-      .then(([entries, dashboard]) => {
-        this.kept = dashboard;
-        this.set(new OutboxState([...entries, ...this.current.entries], this.current.sending));
-      });
+    const driver = deps.driver;
+    this.shownGate = deps.keepShownAfterFirstState
+      ? new Promise((open) => (this.openShownGate = open))
+      : Promise.resolve();
+    this.ready = this.readKept(driver).catch((error: unknown) =>
+      reportError(error, { source: 'outbox', context: 'reading the kept steps' }),
+    );
+  }
+
+  /**
+   * Reads what was kept, once the steps of another driver and those past their time have gone. When
+   * nothing at all is kept (found without opening the store), nothing is read.
+   */
+  private async readKept(driver: string | undefined): Promise<void> {
+    const store = this.store;
+    if (await store.isEmpty()) return;
+    await store.removeExpired(this.now);
+    if (driver) await store.dropStepsOfAnotherDriver(driver);
+    const [{ entries, unreadable }, dashboard, removed] = await Promise.all([
+      store.readEntries(),
+      store.readDashboard(),
+      driver ? store.takeRemovedCount(driver) : Promise.resolve(0),
+    ]);
+    this.kept = dashboard;
+    const notice =
+      unreadable > 0 ? unreadableStepsNotice(unreadable) : removed > 0 ? removedStepsNotice(removed) : null;
+    const { sending, shownAsOf } = this.current;
+    this.set(
+      new OutboxState(inSendingOrder([...entries, ...this.current.entries]), sending, shownAsOf, notice),
+    );
   }
 
   get state(): OutboxState {
@@ -139,6 +180,7 @@ export class Outbox implements StateSource<OutboxState> {
       kept = { file: `photo-${id}`, name: photo.name, bytes: photo.content.size };
       await this.store.writePhoto(kept.file, photo.content);
     }
+    const seq = others.reduce((last, other) => Math.max(last, other.seq), -1) + 1;
     const entry: OutboxEntry = {
       id,
       kind: step.kind,
@@ -149,16 +191,12 @@ export class Outbox implements StateSource<OutboxState> {
       arrival: step.arrival ?? null,
       photo: kept,
       refusal: null,
+      seq,
+      sentOnce: step.sentOnce ?? false,
     };
-    // A photo goes before its order's delivery, which the server accepts only with the photo.
-    const deliveryAt =
-      step.kind === 'photo'
-        ? others.findIndex((e) => e.kind === 'delivered' && e.orderId === step.orderId && e.refusal === null)
-        : -1;
-    const next = deliveryAt < 0 ? [...others, entry] : others.toSpliced(deliveryAt, 0, entry);
-    this.set(new OutboxState(next, this.current.sending, this.current.shownAsOf));
-    await this.persist();
-    if (replaced?.photo) await this.removePhotoFile(replaced.photo);
+    this.replaceEntries([...others, entry]);
+    await this.queueWrite(() => this.store.writeEntry(entry));
+    if (replaced) await this.forget(replaced);
     return entry;
   }
 
@@ -167,7 +205,18 @@ export class Outbox implements StateSource<OutboxState> {
     const entry = this.current.entries.find((candidate) => candidate.id === id);
     if (!entry) return;
     this.replaceEntries(this.current.entries.filter((candidate) => candidate !== entry));
-    await this.persist();
+    await this.forget(entry);
+  }
+
+  /** The courier has read the notice. */
+  dismissNotice(): void {
+    if (this.current.notice === null) return;
+    this.set(new OutboxState(this.current.entries, this.current.sending, this.current.shownAsOf));
+  }
+
+  /** Removes a step's record and its photo from the device. */
+  private async forget(entry: OutboxEntry): Promise<void> {
+    await this.queueWrite(() => this.store.removeEntry(entry.id));
     if (entry.photo) await this.removePhotoFile(entry.photo);
   }
 
@@ -175,7 +224,7 @@ export class Outbox implements StateSource<OutboxState> {
   sendAll(sender: StepSender): Promise<SendRoundOutcome> {
     this.round ??= this.runRound(sender).finally(() => {
       this.round = undefined;
-      this.set(new OutboxState(this.current.entries, false, this.current.shownAsOf));
+      this.set(new OutboxState(this.current.entries, false, this.current.shownAsOf, this.current.notice));
     });
     return this.round;
   }
@@ -183,7 +232,7 @@ export class Outbox implements StateSource<OutboxState> {
   /** The deliveries shown are not current: they were read at `time` (null: they are current again). */
   markShownAsOf(time: number | null): void {
     if (this.current.shownAsOf === time) return;
-    this.set(new OutboxState(this.current.entries, this.current.sending, time));
+    this.set(new OutboxState(this.current.entries, this.current.sending, time, this.current.notice));
   }
 
   /** Keeps the dashboard read from the server at `savedAt`, for a start without signal. */
@@ -196,14 +245,24 @@ export class Outbox implements StateSource<OutboxState> {
     this.changeKept((kept) => ({ savedAt: 0, body: {}, ...kept, checklistClearUntil: time }));
   }
 
-  /** Changes what is kept once the last session's has been read, so that neither hides the other. */
+  /** The deliveries tab has shown its first state: what it shows may be kept from now on. */
+  firstStateShown(): void {
+    this.openShownGate();
+  }
+
+  /**
+   * Changes what is kept once the last session's has been read, so that neither hides the other.
+   * Changes made before the gate opens are written, in order, when it opens.
+   */
   private changeKept(change: (kept: KeptDashboard | null) => KeptDashboard): void {
-    void this.queueWrite(async () => {
-      await this.ready;
-      const next = change(this.kept);
-      this.kept = next;
-      await this.store.writeDashboard(next);
-    });
+    void this.shownGate.then(() =>
+      this.queueWrite(async () => {
+        await this.ready;
+        const next = change(this.kept);
+        this.kept = next;
+        await this.store.writeDashboard(next);
+      }),
+    );
   }
 
   /** Settles once everything kept so far is written. */
@@ -222,7 +281,7 @@ export class Outbox implements StateSource<OutboxState> {
 
   private async runRound(sender: StepSender): Promise<SendRoundOutcome> {
     await this.ready;
-    this.set(new OutboxState(this.current.entries, true, this.current.shownAsOf));
+    this.set(new OutboxState(this.current.entries, true, this.current.shownAsOf, this.current.notice));
     for (;;) {
       const entry = this.current.waiting[0];
       if (!entry) return 'done';
@@ -231,9 +290,13 @@ export class Outbox implements StateSource<OutboxState> {
     }
   }
 
+  /**
+   * Sends one kept step through its declared call, which settles it as any call is settled. A step sent
+   * once before with its outcome left open is read back first and sent only if it did not take effect.
+   */
   private async sendOne(
     entry: OutboxEntry,
-    sender: StepSender,
+    { runner, calls }: StepSender,
   ): Promise<'next' | 'stopped' | 'sessionEnded'> {
     let photo: Blob | null = null;
     if (entry.photo) {
@@ -243,48 +306,45 @@ export class Outbox implements StateSource<OutboxState> {
         return 'next';
       }
     }
-    let result: Result<unknown>;
-    try {
-      result = await sender.send(entry, photo);
-    } catch (error) {
-      // An answer that cannot be read: whether it took effect is settled like a lost answer.
-      reportError(error, { source: 'outbox', context: `reading the answer to a kept ${entry.kind} step` });
-      result = new ApiUnreadableResponseFailure('unreadable answer');
-    }
-    if (!isFailure(result)) {
-      await this.dismiss(entry.id);
-      return 'next';
-    }
-    if (result instanceof ApiAuthenticationFailure) return 'sessionEnded';
-    if (!leavesStepUnknown(result)) {
-      await this.refuse(entry, result.message);
-      return 'next';
-    }
-    addBreadcrumb({
-      category: 'outbox',
-      message: `No usable answer (${result.constructor.name}) to a kept ${entry.kind} step; checking whether it took effect`,
+    const outcome = await keptStepKind(entry.kind).send(runner, calls, entry, photo, {
+      readBackFirst: entry.sentOnce,
     });
-    const applied = await sender.tookEffect(entry);
-    if (applied === true) {
-      await this.dismiss(entry.id);
-      return 'next';
+    switch (outcome.kind) {
+      case 'done':
+        await this.dismiss(entry.id);
+        return 'next';
+      case 'refused':
+        await this.refuse(entry, outcome.message);
+        return 'next';
+      case 'sessionEnded':
+        return 'sessionEnded';
+      case 'unknown':
+        if (!entry.sentOnce) await this.update(entry, { ...entry, sentOnce: true });
+        return 'stopped';
+      case 'notDone':
+        return 'stopped';
     }
-    return 'stopped';
   }
 
   private async refuse(entry: OutboxEntry, serverSaid: string): Promise<void> {
-    const refused = { ...entry, refusal: refusalText(entry, serverSaid) };
-    this.replaceEntries(this.current.entries.map((candidate) => (candidate === entry ? refused : candidate)));
-    await this.persist();
+    await this.update(entry, { ...entry, refusal: refusalText(entry, serverSaid) });
+  }
+
+  /** Replaces one step, in the list and in its own record. */
+  private async update(entry: OutboxEntry, next: OutboxEntry): Promise<void> {
+    this.replaceEntries(this.current.entries.map((candidate) => (candidate === entry ? next : candidate)));
+    await this.queueWrite(() => this.store.writeEntry(next));
   }
 
   private replaceEntries(entries: readonly OutboxEntry[]): void {
-    this.set(new OutboxState(entries, this.current.sending, this.current.shownAsOf));
-  }
-
-  private persist(): Promise<void> {
-    const entries = this.current.entries;
-    return this.queueWrite(() => this.store.writeEntries(entries));
+    this.set(
+      new OutboxState(
+        inSendingOrder(entries),
+        this.current.sending,
+        this.current.shownAsOf,
+        this.current.notice,
+      ),
+    );
   }
 
   /** Writes go one after the other, so that the last one written is the latest state. */
@@ -307,4 +367,23 @@ export class Outbox implements StateSource<OutboxState> {
     this.current = state;
     for (const listener of [...this.listeners]) listener(state);
   }
+}
+
+/**
+ * The steps in the order they go: as they were taken, except that a photo goes before its order's
+ * delivery, which the server accepts only with the photo.
+ */
+export function inSendingOrder(entries: readonly OutboxEntry[]): OutboxEntry[] {
+  const ordered: OutboxEntry[] = [];
+  for (const entry of [...entries].sort((a, b) => a.seq - b.seq)) {
+    const deliveryAt =
+      entry.kind === 'photo'
+        ? ordered.findIndex(
+            (e) => e.kind === 'delivered' && e.orderId === entry.orderId && e.refusal === null,
+          )
+        : -1;
+    if (deliveryAt < 0) ordered.push(entry);
+    else ordered.splice(deliveryAt, 0, entry);
+  }
+  return ordered;
 }

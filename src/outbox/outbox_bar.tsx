@@ -10,6 +10,9 @@ import './outbox.css';
 export interface OutboxView extends StateSource<OutboxState> {
   sendNow(): void;
   dismiss(id: string): void;
+  dismissNotice(): void;
+  /** The deliveries tab has drawn its first state: what it shows may be kept on the device now. */
+  firstStateShown(): void;
 }
 
 export const OutboxContext = createContext<OutboxView | undefined>(undefined);
@@ -30,7 +33,8 @@ function OutboxBarContent({ outbox }: { outbox: OutboxView }): ReactElement | nu
   const notCurrent = notCurrentText(state);
   const count = waitingCountText(state);
   const refused = state.refused;
-  if (!notCurrent && !count && refused.length === 0) return null;
+  const notice = state.notice;
+  if (!notCurrent && !count && refused.length === 0 && notice === null) return null;
   return (
     <div className="outbox-bar" data-testid="outboxBar" aria-live="polite">
       {notCurrent && (
@@ -54,6 +58,14 @@ function OutboxBarContent({ outbox }: { outbox: OutboxView }): ReactElement | nu
             Send now
           </IonButton>
         </details>
+      )}
+      {notice !== null && (
+        <div className="outbox-bar__refusal" role="alert" data-testid="outboxNotice">
+          <p className="outbox-bar__line">{notice}</p>
+          <IonButton className="outbox-bar__button" fill="outline" onClick={() => outbox.dismissNotice()}>
+            Dismiss
+          </IonButton>
+        </div>
       )}
       {refused.map((entry) => (
         <div key={entry.id} className="outbox-bar__refusal" role="alert" data-testid="refusedStep">

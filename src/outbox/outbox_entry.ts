@@ -1,8 +1,8 @@
 import { type JsonMap, isJsonMap } from '../core/json';
 import { z } from '../core/zod';
+import { type OutboxStepKind, keptStepKind, outboxStepKinds } from './kept_steps';
 
-/** The steps a courier can take alone, without waiting for the server's answer. */
-export type OutboxStepKind = 'pickedUp' | 'delivered' | 'photo' | 'checklist';
+export type { OutboxStepKind } from './kept_steps';
 
 /** A delivery photo kept as a file until it is sent. */
 export interface KeptPhoto {
@@ -30,6 +30,10 @@ export interface OutboxEntry {
   photo: KeptPhoto | null;
   /** What the server said when it refused the step; kept until the courier dismisses it. */
   refusal: string | null;
+  /** Where it stands in the order the steps were taken. */
+  seq: number;
+  /** It was sent once and its outcome stayed open: it is read back before it is sent again. */
+  sentOnce: boolean;
 }
 
 /** A JSON object read back from the store (it was written with `JSON.stringify`). */
@@ -37,7 +41,7 @@ export const jsonMapValue = z.custom<JsonMap>(isJsonMap);
 
 export const outboxEntrySchema = z.object({
   id: z.string(),
-  kind: z.enum(['pickedUp', 'delivered', 'photo', 'checklist']),
+  kind: z.enum(outboxStepKinds),
   takenAt: z.number(),
   orderId: z.nullable(z.int()),
   orderIdentifier: z.nullable(z.string()),
@@ -45,22 +49,15 @@ export const outboxEntrySchema = z.object({
   arrival: z.nullable(z.object({ at: z.number(), source: z.enum(['beacon', 'location']) })),
   photo: z.nullable(z.object({ file: z.string(), name: z.string(), bytes: z.number() })),
   refusal: z.nullable(z.string()),
+  seq: z.number(),
+  sentOnce: z.boolean(),
 });
-
-const stepNames: Record<OutboxStepKind, string> = {
-  pickedUp: 'Picked up',
-  delivered: 'Delivered',
-  photo: 'Photo',
-  checklist: 'Safety checks completed',
-};
 
 /** "Picked up order 1234" or "Safety checks completed": what the courier did, in plain words. */
 export function describeStep(entry: Pick<OutboxEntry, 'kind' | 'orderIdentifier'>): string {
-  const step = stepNames[entry.kind];
-  if (entry.orderIdentifier === null) return step;
-  return entry.kind === 'photo'
-    ? `Photo for order ${entry.orderIdentifier}`
-    : `${step} order ${entry.orderIdentifier}`;
+  const kind = keptStepKind(entry.kind);
+  if (entry.orderIdentifier === null) return kind.label;
+  return kind.describe?.(entry.orderIdentifier) ?? `${kind.label} order ${entry.orderIdentifier}`;
 }
 
 /** The plain words for a refused step: which order, and what the server said. */

@@ -1,5 +1,6 @@
 import type { OutboxEntry } from './outbox_entry';
 import { describeStep } from './outbox_entry';
+import { keptStepKind } from './kept_steps';
 import type { OutboxState } from './outbox';
 
 const timeFormat = new Intl.DateTimeFormat('en-NZ', { hour: 'numeric', minute: '2-digit' });
@@ -29,14 +30,7 @@ export function entryLine(entry: OutboxEntry): string {
   return `${describeStep(entry)} at ${clockTime(entry.takenAt)}`;
 }
 
-const cardLabels: Record<OutboxEntry['kind'], string> = {
-  pickedUp: 'Picked up · waiting for signal',
-  delivered: 'Delivered · waiting for signal',
-  photo: 'Photo attached · waiting for signal',
-  checklist: 'Safety checks · waiting for signal',
-};
-
 /** What an order card says of its waiting steps. */
 export function cardLabel(entry: OutboxEntry): string {
-  return cardLabels[entry.kind];
+  return keptStepKind(entry.kind).cardLabel;
 }

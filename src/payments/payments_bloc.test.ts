@@ -180,3 +180,29 @@ describe('PaymentsBloc', () => {
     } else expect(bloc.state).toEqual(new PaymentsFailure(outcome));
   });
 });
+
+describe('PaymentsBloc after a request left unknown', () => {
+  it('reads the status before sending the request again, and sends nothing when it went through', async () => {
+    const { repository, bloc } = start();
+    const loading = bloc.add(new PaymentHistoryRequested());
+    await flush();
+    repository.answer(loaded());
+    await loading;
+    const requesting = bloc.add(new PaymentRequested());
+    for (const answer of [network, network]) {
+      await flush();
+      repository.answer(answer);
+    }
+    await requesting;
+    expect(bloc.state).toEqual(new PaymentsFailure(new Failure(paymentRequestUnconfirmedMessage)));
+
+    // Asked again before the status was reloaded: the request that may have gone through is read back.
+    const again = bloc.add(new PaymentRequested());
+    await flush();
+    const pending = loaded({ rapid_payment_status: 'pending' });
+    repository.answer(pending);
+    await again;
+    expect(repository.calls).toEqual(['get', 'post', 'get', 'get']);
+    expect(bloc.state).toEqual(new PaymentsLoaded(pending.activePayment, pending.payments, pending.billings));
+  });
+});

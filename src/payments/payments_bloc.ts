@@ -1,16 +1,19 @@
 import { Bloc, type Emitter } from '../core/bloc';
 import { Value } from '../core/equality';
-import {
-  ApiConflictFailure,
-  ApiNetworkFailure,
-  Failure,
-  type Result,
-  isFailure,
-  leavesOutcomeUnknown,
-} from '../core/failure';
+import { type CallOutcome, CallRunner } from '../core/call_runner';
+import type { DeclaredCall } from '../core/declared_call';
+import { ApiConflictFailure, ApiNetworkFailure, Failure, type Result, isFailure } from '../core/failure';
 import { reportError } from '../core/log';
 import type { ActivePayment, Billing, GetPaymentsStatusResponse, Payment } from './payment_models';
+import {
+  type PaymentRequest,
+  paymentRequestUnconfirmedMessage,
+  rapidPaymentCall,
+  unreadablePaymentsMessage,
+} from './payments_calls';
 import type { PaymentsRepository } from './payments_repository';
+
+export { paymentRequestUnconfirmedMessage, unreadablePaymentsMessage };
 
 export abstract class PaymentsEvent extends Value {
   protected get props(): readonly unknown[] {
@@ -56,8 +59,6 @@ export class PaymentsFailure extends PaymentsState {
   }
 }
 
-export const unreadablePaymentsMessage = 'Sorry, your payment details could not be read. Please try again';
-
 /** The failure to show of several: the first conflict, else the first network failure, else the first. */
 export function chooseFailure(failures: readonly Failure[]): Failure {
   const first = failures[0];
@@ -72,17 +73,14 @@ export function chooseFailure(failures: readonly Failure[]): Failure {
 interface PaymentData {
   failures: Failure[];
   response?: GetPaymentsStatusResponse;
-  /** No answer, a bare server error or one that could not be read: whether it was applied is unknown. */
-  unknown?: boolean;
 }
 
-export const paymentRequestUnconfirmedMessage =
-  'Your payment request could not be confirmed. Tap "Retry" to see whether it went through.';
-
-/** Whether `status` shows a payment requested since `before` was shown. */
-function showsRequested(status: GetPaymentsStatusResponse, before: PaymentsLoaded | undefined): boolean {
-  if (status.activePayment.rapidPaymentStatus === 'pending') return true;
-  return before !== undefined && status.payments.length > before.payments.length;
+/** The status a payment request came to, or the failure the courier is told. */
+function requestData(outcome: CallOutcome<GetPaymentsStatusResponse>): PaymentData {
+  if (outcome.kind === 'done') return { failures: [], response: outcome.value };
+  const failure =
+    outcome.failure.message === outcome.message ? outcome.failure : new Failure(outcome.message);
+  return { failures: [failure] };
 }
 
 /** The courier's payments: loading the status and requesting a rapid payment. */
@@ -90,8 +88,14 @@ export class PaymentsBloc extends Bloc<PaymentsEvent, PaymentsState> {
   /** A payment request has been queued and not yet answered: a second one is dropped. */
   private paymentAsked = false;
 
-  constructor(private readonly repository: PaymentsRepository) {
+  private readonly request: DeclaredCall<PaymentRequest, GetPaymentsStatusResponse>;
+
+  constructor(
+    private readonly repository: PaymentsRepository,
+    private readonly runner: CallRunner = new CallRunner(),
+  ) {
     super(new PaymentsInitial());
+    this.request = rapidPaymentCall(repository);
 
     this.on(PaymentHistoryRequested, async (_event, emit) => {
       emit(new PaymentsLoading());
@@ -102,11 +106,11 @@ export class PaymentsBloc extends Bloc<PaymentsEvent, PaymentsState> {
     });
 
     this.on(PaymentRequested, async (_event, emit) => {
-      const before = this.state instanceof PaymentsLoaded ? this.state : undefined;
+      const shown = this.state instanceof PaymentsLoaded ? this.state : undefined;
       try {
         emit(new PaymentsLoading());
-        const data = await this.loadPaymentData(() => this.repository.requestPayment());
-        this._mapPaymentsDataToState(data.unknown ? await this.settleRequest(data, before) : data, emit);
+        const outcome = await this.runner.run(this.request, shown ? { shown } : {});
+        this._mapPaymentsDataToState(requestData(outcome), emit);
       } finally {
         this.paymentAsked = false;
       }
@@ -131,26 +135,11 @@ export class PaymentsBloc extends Bloc<PaymentsEvent, PaymentsState> {
   ): Promise<PaymentData> {
     try {
       const result = await work();
-      if (!isFailure(result)) return { failures: [], response: result };
-      return { failures: [result], unknown: leavesOutcomeUnknown(result) };
+      return isFailure(result) ? { failures: [result] } : { failures: [], response: result };
     } catch (error) {
       reportError(error, { source: 'payments', context: 'reading the payment status' });
-      return { failures: [new Failure(unreadablePaymentsMessage)], unknown: true };
+      return { failures: [new Failure(unreadablePaymentsMessage)] };
     }
-  }
-
-  /**
-   * A payment request whose outcome is unknown is settled by reading the status again: a payment
-   * requested since the screen was shown counts as done; otherwise the request's own failure is shown;
-   * and when the status cannot be read either, the courier is told that it is not known.
-   */
-  private async settleRequest(
-    request: PaymentData,
-    before: PaymentsLoaded | undefined,
-  ): Promise<PaymentData> {
-    const reloaded = await this.loadPaymentData(() => this.repository.getPaymentsStatus());
-    if (!reloaded.response) return { failures: [new Failure(paymentRequestUnconfirmedMessage)] };
-    return showsRequested(reloaded.response, before) ? reloaded : request;
   }
 
   private _mapPaymentsDataToState(data: PaymentData, emit: Emitter<PaymentsState>): void {

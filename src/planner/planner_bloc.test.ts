@@ -1,5 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiResponseFailure, ApiServerFailure, type Failure, type Result } from '../core/failure';
+import {
+  ApiNetworkFailure,
+  ApiResponseFailure,
+  ApiServerFailure,
+  type Failure,
+  type Result,
+} from '../core/failure';
+import { networkFailureMessage } from '../core/failure_messages';
 import { TimeOfDay } from '../extensions/time_of_day_extensions';
 import { PlannerBloc, unreadableAnswerMessage } from './planner_bloc';
 import {
@@ -293,5 +300,28 @@ describe('PlannerBloc editing', () => {
     expect(bloc.state).toBeInstanceOf(PlannerShiftsLoaded);
     expect(loaded(bloc.state).shifts).toEqual([applied]);
     error.mockRestore();
+  });
+
+  it('reads a save left unknown back before sending it again: no second batch for edits already saved', async () => {
+    const { bloc, repository, requested, confirmed } = await loadedBloc();
+    await bloc.add(new PlannerShiftRemoved(requested.key));
+    const saved = shiftsResponse(new Map([['2024-05-01', [confirmed]]]));
+    const offline = new ApiNetworkFailure(networkFailureMessage);
+    // The batch is applied, its answer lost, and the day cannot be read again either.
+    repository.updateShifts = (updates: readonly ShiftUpdate[]) => {
+      repository.updates.push([...updates]);
+      repository.shifts = offline;
+      return Promise.resolve(offline);
+    };
+    await bloc.add(new PlannerChangesSaved());
+    const failure = bloc.state as PlannerFailure;
+    expect(failure).toBeInstanceOf(PlannerFailure);
+    expect(failure.failure.message).toBe(networkFailureMessage);
+    await bloc.add(new PlannerRestoreState(failure.previousState));
+    repository.shifts = saved;
+    await bloc.add(new PlannerChangesSaved());
+    expect(bloc.state).toBeInstanceOf(PlannerShiftsLoaded);
+    expect(loaded(bloc.state).shifts).toEqual([confirmed]);
+    expect(repository.updates).toHaveLength(1);
   });
 });

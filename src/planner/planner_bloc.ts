@@ -1,5 +1,7 @@
 import { Bloc, type Emitter } from '../core/bloc';
-import { Failure, isFailure, leavesOutcomeUnknown, type Result } from '../core/failure';
+import { CallRunner } from '../core/call_runner';
+import type { DeclaredCall } from '../core/declared_call';
+import { Failure, isFailure, type Result } from '../core/failure';
 import { reportError } from '../core/log';
 import type { TimeOfDay } from '../extensions/time_of_day_extensions';
 import {
@@ -24,39 +26,17 @@ import {
   PlannerShiftsLoading,
   type PlannerState,
 } from './planner_state';
+import {
+  PlannerUnreadableAnswer,
+  type ShiftsSave,
+  shiftsSaveCall,
+  unreadableAnswerMessage,
+} from './planner_calls';
 import { ShiftEdit, editsMade, formatDay, type Shift, shiftUpdatesFromChanges } from './shift';
 import { ShiftStatusSummary } from './shift_status_summary';
 import type { ShiftSuggestion } from './shift_suggestion';
 
-/** Shown when an answer could not be read: the courier can try again, nothing is lost. */
-export const unreadableAnswerMessage = 'Sorry, something went wrong. Please try again';
-
-/** An answer of the wrong shape: whatever it answered may or may not have been done. */
-export class PlannerUnreadableAnswer extends Failure {}
-
-/** A save that failed this way may still have been applied by the server. */
-function mayHaveTakenEffect(failure: Failure): boolean {
-  return leavesOutcomeUnknown(failure) || failure instanceof PlannerUnreadableAnswer;
-}
-
-/** Whether the server's day holds the courier's edited shifts (keys aside: saved shifts get new ones). */
-function holdsEdits(saved: readonly Shift[], edited: readonly Shift[]): boolean {
-  const sorted = (shifts: readonly Shift[]) =>
-    [...shifts].sort(
-      (a, b) => a.startTime.minutesOfDay - b.startTime.minutesOfDay || a.duration - b.duration,
-    );
-  const left = sorted(saved);
-  const right = sorted(edited);
-  return (
-    left.length === right.length &&
-    left.every(
-      (shift, i) =>
-        shift.startTime.equals(right[i]!.startTime) &&
-        shift.endTime.equals(right[i]!.endTime) &&
-        (shift.notes ?? '') === (right[i]!.notes ?? ''),
-    )
-  );
-}
+export { PlannerUnreadableAnswer, unreadableAnswerMessage };
 
 type ShiftInfo = [Result<LoadShiftsResponse>, Result<ShiftSuggestionsResponse>];
 
@@ -88,11 +68,15 @@ export class PlannerBloc extends Bloc<PlannerEvent, PlannerState> {
   private cachedEarliestShiftTime: TimeOfDay | undefined;
   private cachedLatestShiftTime: TimeOfDay | undefined;
 
+  private readonly saveCall: DeclaredCall<ShiftsSave, LoadShiftsResponse>;
+
   constructor(
     private readonly repository: PlannerRepository,
     private readonly now: () => Date = () => new Date(),
+    private readonly runner: CallRunner = new CallRunner(),
   ) {
     super(new PlannerInitial(now()));
+    this.saveCall = shiftsSaveCall(repository);
 
     this.on(PlannerShiftsRequested, (event, emit) => this.load(event.date, true, emit));
     this.on(PlannerDateChanged, (event, emit) => this.load(event.date, false, emit));
@@ -182,33 +166,30 @@ export class PlannerBloc extends Bloc<PlannerEvent, PlannerState> {
         shiftStatusSummary: editing.shiftStatusSummary,
       }),
     );
-    const info = await this.readable(
-      () =>
-        waitConcurrently(
-          this.repository.updateShifts([...created, ...updated, ...deleted]),
-          this.repository.fetchShiftSuggestions(),
-        ),
-      'saving shifts',
+    const save = {
+      date: editing.date,
+      updates: [...created, ...updated, ...deleted],
+      edited: editing.editedShifts,
+    };
+    const [outcome, suggestions] = await waitConcurrently(
+      this.runner.run(this.saveCall, save),
+      this.readableSuggestions(),
     );
-    if (isFailure(info)) return emit(await this.saveFailed(info, editing));
-    if (isFailure(info[0])) return emit(await this.saveFailed(info[0], editing));
-    emit(this.stateFor(editing.date, info, editing));
+    if (outcome.kind === 'done')
+      return emit(this.stateFor(editing.date, [outcome.value, suggestions], editing));
+    const failure =
+      outcome.failure.message === outcome.message ? outcome.failure : new Failure(outcome.message);
+    // The edits stay in the state to return to: "Ok" brings them back.
+    emit(new PlannerFailure(failure, this.cachedDays(editing.date), editing));
   }
 
-  /**
-   * A save whose answer did not come or could not be read is settled before the courier is asked to send
-   * it again: when the server's day already holds the edits, it went through. Otherwise the edits are kept.
-   */
-  private async saveFailed(failure: Failure, editing: PlannerShiftsEditing): Promise<PlannerState> {
-    const settled = mayHaveTakenEffect(failure) ? await this.settleSave(editing) : undefined;
-    return settled ?? new PlannerFailure(failure, this.cachedDays(editing.date), editing);
-  }
-
-  private async settleSave(editing: PlannerShiftsEditing): Promise<PlannerState | undefined> {
-    const info = await this.readable(() => this.fetchShiftInfo(true), 'checking a save');
-    if (isFailure(info) || isFailure(info[0])) return undefined;
-    const day = info[0].shifts.get(formatDay(editing.date)) ?? [];
-    return holdsEdits(day, editing.editedShifts) ? this.stateFor(editing.date, info) : undefined;
+  private async readableSuggestions(): Promise<Result<ShiftSuggestionsResponse>> {
+    try {
+      return await this.repository.fetchShiftSuggestions();
+    } catch (error) {
+      reportError(error, { source: 'planner', context: 'loading shift suggestions' });
+      return new PlannerUnreadableAnswer(unreadableAnswerMessage);
+    }
   }
 
   /** Runs the requests; an answer of the wrong shape is reported and becomes a failure to show. */

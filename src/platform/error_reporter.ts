@@ -51,6 +51,7 @@ export class SentryErrorReporter implements ErrorReporter {
         tracesSampleRate: 1.0,
         sendDefaultPii: false,
         beforeSend: (event) => scrubValue(event),
+        beforeSendTransaction: (event) => scrubValue(event),
         beforeBreadcrumb: (crumb) => scrubValue(crumb),
       },
       frameworkInit,

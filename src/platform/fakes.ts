@@ -305,6 +305,21 @@ export class FakeKeptStore implements KeptStore {
     return Promise.resolve();
   }
 
+  removeText(key: string): Promise<void> {
+    this.texts.delete(key);
+    return Promise.resolve();
+  }
+
+  textKeys(): Promise<string[]> {
+    if (this.failReads) return Promise.reject(new Error('the store cannot be read'));
+    return Promise.resolve([...this.texts.keys()]);
+  }
+
+  isEmpty(): Promise<boolean> {
+    if (this.failReads) return Promise.reject(new Error('the store cannot be read'));
+    return Promise.resolve(this.texts.size === 0 && this.files.size === 0);
+  }
+
   readFile(name: string): Promise<Blob | null> {
     if (this.failReads) return Promise.reject(new Error('the store cannot be read'));
     return Promise.resolve(this.files.get(name) ?? null);

@@ -10,6 +10,11 @@ import type { PlatformKind } from './types';
 export interface KeptStore {
   readText(key: string): Promise<string | null>;
   writeText(key: string, text: string): Promise<void>;
+  removeText(key: string): Promise<void>;
+  /** The keys of every text kept. */
+  textKeys(): Promise<string[]>;
+  /** True when nothing is kept; answered without creating the store when there is none yet. */
+  isEmpty(): Promise<boolean>;
   readFile(name: string): Promise<Blob | null>;
   writeFile(name: string, content: Blob): Promise<void>;
   removeFile(name: string): Promise<void>;
@@ -48,6 +53,32 @@ class IndexedDbKeptStore implements KeptStore {
     return this.database;
   }
 
+  /**
+   * Whether the database was ever made, asked without opening it (which would make it): a start with
+   * nothing kept then loads and opens nothing. Browsers without `databases()` open it.
+   */
+  private async exists(): Promise<boolean> {
+    if (this.database || typeof indexedDB.databases !== 'function') return true;
+    const databases = await indexedDB.databases();
+    return databases.some((database) => database.name === databaseName);
+  }
+
+  async isEmpty(): Promise<boolean> {
+    if (!(await this.exists())) return true;
+    const db = await this.db();
+    const [texts, files] = await Promise.all([db.count(textsStore), db.count(filesStore)]);
+    return texts === 0 && files === 0;
+  }
+
+  async removeText(key: string): Promise<void> {
+    await (await this.db()).delete(textsStore, checkedName(key));
+  }
+
+  async textKeys(): Promise<string[]> {
+    const keys = await (await this.db()).getAllKeys(textsStore);
+    return keys.filter((key): key is string => typeof key === 'string');
+  }
+
   async readText(key: string): Promise<string | null> {
     const value: unknown = await (await this.db()).get(textsStore, checkedName(key));
     return typeof value === 'string' ? value : null;
@@ -73,6 +104,7 @@ class IndexedDbKeptStore implements KeptStore {
   }
 
   async clear(): Promise<void> {
+    if (!(await this.exists())) return;
     const db = await this.db();
     await Promise.all([db.clear(textsStore), db.clear(filesStore)]);
   }
@@ -120,6 +152,32 @@ class FilesystemKeptStore implements KeptStore {
       encoding: Encoding.UTF8,
       recursive: true,
     });
+  }
+
+  async removeText(key: string): Promise<void> {
+    try {
+      await Filesystem.deleteFile({ path: this.path(key, '.json'), directory: Directory.Data });
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+    }
+  }
+
+  private async names(): Promise<string[]> {
+    try {
+      const { files } = await Filesystem.readdir({ path: folder, directory: Directory.Data });
+      return files.map((file) => file.name);
+    } catch (error) {
+      if (isMissing(error)) return [];
+      throw error;
+    }
+  }
+
+  async textKeys(): Promise<string[]> {
+    return (await this.names()).filter((name) => name.endsWith('.json')).map((name) => name.slice(0, -5));
+  }
+
+  async isEmpty(): Promise<boolean> {
+    return (await this.names()).length === 0;
   }
 
   async readFile(name: string): Promise<Blob | null> {

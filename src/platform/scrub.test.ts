@@ -17,7 +17,7 @@ describe('scrubValue', () => {
       request: {
         url: `http://localhost:3000/v2/subscribe/sub/ch/0?uuid=u1&auth=${REDACTED}&tt=0`,
         headers: { Authorization: REDACTED, 'User-Agent': 'Korrowi Driver/1.0.0+1' },
-        data: { email: 'a@b.c', password: REDACTED, push_token: REDACTED },
+        data: { email: REDACTED, password: REDACTED, push_token: REDACTED },
       },
       breadcrumbs: [{ message: `sent Bearer ${REDACTED}`, data: { access_token: REDACTED } }],
     });
@@ -27,7 +27,7 @@ describe('scrubValue', () => {
     const text =
       'PATCH failed: {"current_password": "old secret", "newPassword":"n3w \\"quoted\\"", "access_token":"abc", "email":"a@b.c"}';
     expect(scrubValue(text)).toBe(
-      `PATCH failed: {"current_password": "${REDACTED}", "newPassword":"${REDACTED}", "access_token":"${REDACTED}", "email":"a@b.c"}`,
+      `PATCH failed: {"current_password": "${REDACTED}", "newPassword":"${REDACTED}", "access_token":"${REDACTED}", "email":"${REDACTED}"}`,
     );
   });
 });
@@ -82,5 +82,64 @@ describe('scrubValue on positions and people', () => {
     ],
   ])('%s', (_case, input, expected) => {
     expect(scrubValue(input)).toEqual(expected);
+  });
+});
+
+describe('scrubValue on what slipped through before', () => {
+  it.each([
+    [
+      "an order's customer, e-mail and instructions as members",
+      {
+        customerFirstName: 'Mere',
+        customer_last_name: 'Smith',
+        email: 'mere@example.com',
+        deliveryInstructions: 'Gate code 1234',
+      },
+      {
+        customerFirstName: REDACTED,
+        customer_last_name: REDACTED,
+        email: REDACTED,
+        deliveryInstructions: REDACTED,
+      },
+    ],
+    [
+      'a phone number and a name inside a JSON text',
+      { message: 'PATCH failed: {"customerPhone":"021 555 0199","receiverName":"Mere","status":422}' },
+      { message: `PATCH failed: {"customerPhone":"${REDACTED}","receiverName":"${REDACTED}","status":422}` },
+    ],
+    [
+      'phone numbers and e-mail addresses in free text',
+      {
+        message:
+          'Call +64 21 555 0199 or 09-555-1234, or write to mere.smith@example.co.nz; 3 of 12 at 2026-03-04',
+      },
+      { message: `Call ${REDACTED} or ${REDACTED}, or write to ${REDACTED}; 3 of 12 at 2026-03-04` },
+    ],
+    [
+      'Basic credentials, in a header and in a text',
+      { headers: { authorization: 'Basic ZGVtbzpwYXNz' }, message: 'sent Authorization: Basic ZGVtbzpwYXNz' },
+      { headers: { authorization: REDACTED }, message: `sent Authorization: Basic ${REDACTED}` },
+    ],
+    [
+      'a token in a URL fragment, and credentials in a URL',
+      {
+        url: 'https://app.example/callback#access_token=abc.def&token_type=bearer',
+        to: 'https://demo:secret@host.example/x',
+      },
+      {
+        url: `https://app.example/callback#access_token=${REDACTED}&token_type=bearer`,
+        to: `https://${REDACTED}@host.example/x`,
+      },
+    ],
+  ])('%s', (_case, input, expected) => {
+    expect(scrubValue(input)).toEqual(expected);
+  });
+
+  it('does not pass on what is nested deeper than it walks', () => {
+    let deep: Record<string, unknown> = { phone: '021 555 0199', note: 'mere@example.com' };
+    for (let i = 0; i < 30; i++) deep = { level: deep };
+    const text = JSON.stringify(scrubValue(deep));
+    expect(text).not.toContain('021 555 0199');
+    expect(text).not.toContain('mere@example.com');
   });
 });

@@ -70,7 +70,8 @@ describe('the error reporter and the driver’s profile', () => {
     // What the report is for stays: the kind of failure, the request and its status.
     expect(JSON.stringify(sent)).toContain('SyntaxError');
     expect(JSON.stringify(sent)).toContain('PATCH http://localhost:3000/api/v1/driver/profile');
-    expect(JSON.stringify(sent)).toContain('demo@korrowi.com');
+    // An e-mail address is personal data too.
+    expect(JSON.stringify(sent)).not.toContain('demo@korrowi.com');
   });
 
   it('scrubs breadcrumbs, the SDK’s own and the app’s', () => {

@@ -1,7 +1,7 @@
 /**
  * The driver's own contact and health details (the profile) and the password form's fields: never sent
  * to the error reporter, whether as an object member (snake or camel case) or inside a JSON text such as
- * an error message or a logged body.
+ * an error message or a logged body (scrub.ts filters both by this pattern).
  */
 const profileNames = [
   'preferred_?name',
@@ -16,13 +16,3 @@ const profileNames = [
 ];
 
 export const profileKey = new RegExp(`^(${profileNames.join('|')})$`, 'i');
-
-// `"allergies": "..."` up to the closing quote, or to the end of a cut-off text.
-const profileJsonMember = new RegExp(
-  `("(?:${profileNames.join('|')})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*("|$)`,
-  'gi',
-);
-
-export function scrubProfileText(text: string, redacted: string): string {
-  return text.replace(profileJsonMember, `$1"${redacted}"`);
-}

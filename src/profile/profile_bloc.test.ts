@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { networkFailureMessage } from '../core/failure_messages';
 import { setDiagnosticsSink } from '../core/log';
 import { FakeErrorReporter } from '../platform/fakes';
 import { ApiClient, unreadableResponseMessage } from '../services/api_client';
@@ -81,6 +82,39 @@ describe('ProfileBloc', () => {
     expect(form(bloc.state).saved).toBe(saved);
     expect(form(bloc.state).errorMessage === '').toBe(saved);
     expect(form(bloc.state).profile.values).toMatchObject({ allergies: 'Kiwifruit' });
+  });
+
+  it('reads a save whose outcome stayed unknown back before sending it again', async () => {
+    await api.dev('reset');
+    const client = await api.signIn();
+    let patches = 0;
+    let offline = true;
+    const flaky = new ApiClient(client, {
+      ...api.deps,
+      httpClient: {
+        async fetch(url, init) {
+          if (init?.method === 'PATCH') {
+            patches++;
+            // Applied, and its answer lost.
+            await api.deps.httpClient.fetch(url, init);
+            throw new TypeError('Failed to fetch');
+          }
+          if (offline && String(url).endsWith('/profile')) throw new TypeError('Failed to fetch');
+          return api.deps.httpClient.fetch(url, init);
+        },
+      },
+    });
+    const bloc = new ProfileBloc(new ProfileRepository(flaky));
+    offline = false;
+    await bloc.add(new ProfileRequested());
+    offline = true;
+    await bloc.add(edit({ allergies: 'Kiwifruit' }));
+    await bloc.add(new ProfileFormSubmitted());
+    expect(form(bloc.state)).toMatchObject({ saved: false, errorMessage: networkFailureMessage });
+    offline = false;
+    await bloc.add(new ProfileFormSubmitted());
+    expect(form(bloc.state)).toMatchObject({ saved: true, errorMessage: '' });
+    expect(patches).toBe(1);
   });
 
   it('loads, edits and saves; saved appears only in the state right after a save', async () => {

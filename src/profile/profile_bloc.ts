@@ -1,12 +1,14 @@
 import { Bloc } from '../core/bloc';
 import { Value } from '../core/equality';
-import { Failure, isFailure, leavesOutcomeUnknown, type Result } from '../core/failure';
+import { CallRunner } from '../core/call_runner';
+import type { DeclaredCall } from '../core/declared_call';
+import { Failure, isFailure, type Result } from '../core/failure';
 import { reportError } from '../core/log';
+import { profileSaveCall, unreadableProfileMessage } from './profile_calls';
 import type { ProfileInfo } from './profile_info';
 import type { ProfileRepository } from './profile_repository';
 
-/** Shown when the server's answer cannot be read. */
-export const unreadableProfileMessage = 'Sorry, something went wrong with your profile. Please try again';
+export { unreadableProfileMessage };
 
 export abstract class ProfileEvent extends Value {}
 
@@ -74,8 +76,14 @@ export class ProfileForm extends ProfileState {
 
 /** The driver's profile for the whole session: loading it, the edits and the saves. */
 export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
-  constructor(private readonly repository: ProfileRepository) {
+  private readonly save: DeclaredCall<ProfileInfo, ProfileInfo>;
+
+  constructor(
+    private readonly repository: ProfileRepository,
+    private readonly runner: CallRunner = new CallRunner(),
+  ) {
     super(new ProfileInitial());
+    this.save = profileSaveCall(repository);
 
     this.on(ProfileRequested, async (_event, emit) => {
       emit(new ProfileLoading());
@@ -92,27 +100,12 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
     this.on(ProfileFormSubmitted, async (_event, emit) => {
       const state = this.state;
       if (!(state instanceof ProfileForm)) return;
-      let unknown = false;
-      const saved = await this.readable(async () => {
-        const answer = await this.repository.updateProfile(state.profile).catch((error: unknown) => {
-          unknown = true;
-          throw error;
-        });
-        unknown = leavesOutcomeUnknown(answer);
-        return answer;
-      }, 'saving the profile');
-      if (!isFailure(saved)) return emit(new ProfileForm(saved, '', true));
-      // The answer was lost, a bare server error or unreadable: the profile as the server has it says
-      // whether the save went through.
-      if (unknown) {
-        const stored = await this.readable(() => this.repository.fetchProfile(), 'checking a save');
-        if (!isFailure(stored) && stored.equals(state.profile))
-          return emit(new ProfileForm(stored, '', true));
-      }
+      const outcome = await this.runner.run(this.save, state.profile);
+      if (outcome.kind === 'done') return emit(new ProfileForm(outcome.value, '', true));
       // A save that fails again with the same message would give an equal state, which is not emitted,
       // and the courier would hear nothing: the form is shown without the message first.
-      if (state.errorMessage === saved.message) emit(new ProfileForm(state.profile));
-      emit(new ProfileForm(state.profile, saved.message));
+      if (state.errorMessage === outcome.message) emit(new ProfileForm(state.profile));
+      emit(new ProfileForm(state.profile, outcome.message));
     });
   }
 

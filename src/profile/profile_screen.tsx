@@ -35,6 +35,13 @@ const fieldLabels: Record<ProfileField, string> = {
   medications: 'Medications',
 };
 
+/** The fields with a keyboard of their own. */
+const fieldKeyboards: Partial<Record<ProfileField, 'email' | 'tel'>> = {
+  email: 'email',
+  mobileNumber: 'tel',
+  emergencyContactNumber: 'tel',
+};
+
 function Progress(): ReactElement {
   return (
     <div className="centred-fill">
@@ -67,6 +74,7 @@ function ProfileFormView(props: { bloc: ProfileBloc; form: ProfileForm }): React
               key={field}
               testId={`profile-${field}`}
               label={fieldLabels[field]}
+              {...(fieldKeyboards[field] ? { inputMode: fieldKeyboards[field] } : {})}
               initialValue={form.profile[field] ?? ''}
               onChanged={(text) => void bloc.add(new ProfileFormChanged(new ProfileInfo({ [field]: text })))}
             />

@@ -7,6 +7,8 @@ export interface TextInputProps {
   /** The whole text, on every edit. */
   onChanged: (text: string) => void;
   testId?: string;
+  /** The keyboard the phone brings up: e-mail addresses and phone numbers have their own. */
+  inputMode?: 'email' | 'tel';
 }
 
 /**
@@ -30,6 +32,8 @@ export function TextInput(props: TextInputProps): ReactElement {
       fill="outline"
       rows={1}
       autoGrow
+      {...(props.inputMode ? { inputmode: props.inputMode } : {})}
+      {...(props.inputMode === 'email' ? { autocapitalize: 'off', spellcheck: false } : {})}
       onIonInput={(event) => props.onChanged(event.detail.value ?? '')}
     />
   );

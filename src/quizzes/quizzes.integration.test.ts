@@ -4,7 +4,7 @@ import { driverEvents } from '../../server/driver_events';
 import { isFailure } from '../core/failure';
 import { setDiagnosticsSink } from '../core/log';
 import { FakeErrorReporter } from '../platform/fakes';
-import type { ApiClient } from '../services/api_client';
+import { ApiClient } from '../services/api_client';
 import { type LocalApi, startLocalApi } from '../testing/local_api';
 import type { Quiz, QuizAttempt, QuizSummaryList } from './quiz';
 import {
@@ -102,26 +102,73 @@ describe('quizzes against the local server', () => {
     ]);
   });
 
-  it('takes a repeated submission of the same answers once, and a lost answer is settled by it', async () => {
-    const quiz = await value(repository.getQuiz('/quizzes/1'));
+  it('sends one tap’s answers once: a bare server error is read back, not sent again', async () => {
+    const quiz = await value(repository.getQuiz('/quizzes/2'));
     const before = (await value(repository.fetchQuizAttempts())).length;
-    const first = await value(repository.submitQuizAttempt(quiz.submitPath, rightAnswers(quiz)));
-    const again = await value(repository.submitQuizAttempt(quiz.submitPath, rightAnswers(quiz)));
-    expect(again).toEqual(first);
-    expect(await value(repository.fetchQuizAttempts())).toHaveLength(before + 1);
-
-    // The first answer is a bare server error after nothing was stored: the repeat marks it.
+    let posts = 0;
+    const counting = new QuizzesRepository(
+      new ApiClient(client, {
+        ...api.deps,
+        httpClient: {
+          fetch(url, init) {
+            if (init?.method === 'POST') posts++;
+            return api.deps.httpClient.fetch(url, init);
+          },
+        },
+      }),
+    );
+    // The answer is a bare server error and nothing was stored.
     await api.dev('fail_next', {
       path: '/quizzes/2/quiz_attempts',
       method: 'POST',
       status: 502,
       rawBody: '',
     });
-    const other = await value(repository.getQuiz('/quizzes/2'));
-    const bloc = new QuizzesBloc(repository);
-    await bloc.add(new SubmitQuizAttempt(other.submitPath, rightAnswers(other)));
+    const bloc = new QuizzesBloc(counting);
+    const submit = new SubmitQuizAttempt(quiz.submitPath, rightAnswers(quiz));
+    await bloc.add(submit);
+    expect(bloc.state).toBeInstanceOf(QuizzesFailure);
+    expect(posts).toBe(1);
+    expect(await value(repository.fetchQuizAttempts())).toHaveLength(before);
+
+    await bloc.add((bloc.state as QuizzesFailure).retryEvent);
     expect(bloc.state).toBeInstanceOf(QuizAttemptLoaded);
-    expect(await value(repository.fetchQuizAttempts())).toHaveLength(before + 2);
+    expect(posts).toBe(2);
+    expect(await value(repository.fetchQuizAttempts())).toHaveLength(before + 1);
+  });
+
+  it('settles a submission whose answer was lost by the attempt it finds among the new ones', async () => {
+    const quiz = await value(repository.getQuiz('/quizzes/1'));
+    // An earlier attempt with the same answers is not the one this submission made (another attempt
+    // came between, so that this server does not take the submission as a repeat).
+    await value(repository.submitQuizAttempt(quiz.submitPath, rightAnswers(quiz)));
+    await value(
+      repository.submitQuizAttempt(
+        quiz.submitPath,
+        quiz.questions.map((q) => q.answers[0]!.id),
+      ),
+    );
+    const before = (await value(repository.fetchQuizAttempts())).length;
+    const losing = new QuizzesRepository(
+      new ApiClient(client, {
+        ...api.deps,
+        httpClient: {
+          async fetch(url, init) {
+            if (init?.method !== 'POST') return api.deps.httpClient.fetch(url, init);
+            await api.deps.httpClient.fetch(url, init);
+            throw new TypeError('Failed to fetch');
+          },
+        },
+      }),
+    );
+    const bloc = new QuizzesBloc(losing);
+    await bloc.add(new SubmitQuizAttempt(quiz.submitPath, rightAnswers(quiz)));
+    expect(bloc.state).toBeInstanceOf(QuizAttemptLoaded);
+    const history = await value(repository.fetchQuizAttempts());
+    expect(history).toHaveLength(before + 1);
+    expect(await value(repository.fetchQuizAttempt(history[0]!.path))).toEqual(
+      (bloc.state as QuizAttemptLoaded).attempt,
+    );
   });
 
   it('follows the paths wherever the server moves them', async () => {
@@ -176,8 +223,8 @@ describe('quizzes against the local server', () => {
       await repository.submitQuizAttempt(quiz.submitPath, rightAnswers(quiz));
       const [line] = await value(repository.fetchQuizAttempts());
       const bloc = new QuizzesBloc(repository);
-      // A submission is sent once more to settle it: both fail here.
-      await api.dev('fail_next', { path, method, ...failure, count: method === 'POST' ? 2 : 1 });
+      // A submission is read back, never sent again on its own: one failure is all it meets.
+      await api.dev('fail_next', { path, method, ...failure });
       await bloc.add(event(quiz, line!.path));
       const failed = bloc.state as QuizzesFailure;
       expect(failed).toBeInstanceOf(QuizzesFailure);

@@ -4,7 +4,16 @@ import { ResponseShapeError } from '../core/json';
 import { setDiagnosticsSink } from '../core/log';
 import { FakeErrorReporter } from '../platform/fakes';
 import { RefusedPathFailure, refusedPathMessage } from './quizzes_repository';
-import { Quiz, QuizAttempt, QuizAttemptSummary, QuizSummary, QuizSummaryList } from './quiz';
+import {
+  Answer,
+  Question,
+  Quiz,
+  QuizAttempt,
+  QuizAttemptSummary,
+  QuizSummary,
+  QuizSummaryList,
+} from './quiz';
+import { submissionUnconfirmedMessage } from './quizzes_calls';
 import {
   FetchQuizAttemptDetails,
   FetchQuizAttempts,
@@ -20,6 +29,7 @@ import {
   QuizzesInitial,
   QuizzesLoading,
   type QuizzesState,
+  SubmissionUnconfirmed,
   SubmitQuizAttempt,
   unreadableQuizMessage,
 } from './quizzes_bloc';
@@ -27,6 +37,18 @@ import {
 const quiz = new Quiz('Food safety', 'd', 80, '/submit/1', [], []);
 const attempt = new QuizAttempt(100, true, 'Passed', quiz);
 const summaries = [new QuizAttemptSummary('Food safety', '1 May', '100%', '/attempts/1')];
+
+/** An attempt of a two-question quiz in which `chosen` are the answers marked. */
+function markedAttempt(chosen: readonly number[]): QuizAttempt {
+  const question = (id: number, answerIds: number[]) =>
+    new Question(
+      id,
+      `Question ${id}`,
+      answerIds.map((a) => new Answer(a, `Answer ${a}`, chosen.includes(a) ? a % 2 === 1 : null)),
+    );
+  const quiz = new Quiz('Food safety', 'd', 80, '/submit/1', [question(1, [5, 6]), question(2, [7, 8])], []);
+  return new QuizAttempt(50, false, 'Not passed', quiz);
+}
 const list = new QuizSummaryList([new QuizSummary('Food safety', 'd', false, '/q/1')], []);
 
 /** Each call waits for the test to answer it, so that the order of completion is the test's choice. */
@@ -78,14 +100,6 @@ describe('QuizzesBloc', () => {
     ['the list', new FetchQuizList(), 'getQuizList', [], list, new QuizListLoaded(list.mandatoryQuizzes, [])],
     ['a quiz', new FetchQuizDetails('/q/1'), 'getQuiz', ['/q/1'], quiz, new QuizLoaded(quiz)],
     [
-      'a submission',
-      new SubmitQuizAttempt('/submit/1', [3, 1]),
-      'submitQuizAttempt',
-      ['/submit/1', [3, 1]],
-      attempt,
-      new QuizAttemptLoaded(attempt),
-    ],
-    [
       'the history',
       new FetchQuizAttempts(),
       'fetchQuizAttempts',
@@ -107,46 +121,89 @@ describe('QuizzesBloc', () => {
     expect(states).toEqual([new QuizzesLoading(), loaded]);
   });
 
+  /** Answers the calls in turn, each once the bloc has made it. */
+  async function answerInTurn(handled: Promise<void>, ...answers: unknown[]): Promise<void> {
+    for (const answer of answers) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      repository.calls.at(-1)?.answer(answer);
+    }
+    await handled;
+  }
+  const names = () => repository.calls.map((c) => c.name);
+
+  it('notes the attempts listed, then sends the answers once and shows the marked attempt', async () => {
+    await answerInTurn(bloc.add(new SubmitQuizAttempt('/submit/1', [3, 1])), summaries, attempt);
+    expect(repository.calls.map((c) => [c.name, c.args])).toEqual([
+      ['fetchQuizAttempts', []],
+      ['submitQuizAttempt', ['/submit/1', [3, 1]]],
+    ]);
+    expect(states).toEqual([new QuizzesLoading(), new QuizAttemptLoaded(attempt)]);
+  });
+
   it.each([
     ['a failure', new ApiNetworkFailure('No connection'), 'No connection'],
     ['an unreadable answer', new ResponseShapeError('quiz', []), unreadableQuizMessage],
   ])(
-    'sends a submission ending in %s once more, then shows the error with the same event to retry',
+    'reads a submission ending in %s back instead of sending it again; not marked, its retry sends it',
     async (_name, answer, message) => {
       const submit = new SubmitQuizAttempt('/submit/1', [7, 5]);
-      const handled = bloc.add(submit);
-      await Promise.resolve();
-      repository.calls.at(-1)?.answer(answer);
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      repository.calls.at(-1)?.answer(answer);
-      await handled;
-      expect(repository.calls.map((c) => c.args)).toEqual([
-        ['/submit/1', [7, 5]],
-        ['/submit/1', [7, 5]],
-      ]);
+      await answerInTurn(bloc.add(submit), summaries, answer, summaries);
+      expect(names()).toEqual(['fetchQuizAttempts', 'submitQuizAttempt', 'fetchQuizAttempts']);
       const failure = bloc.state as QuizzesFailure;
       expect(failure).toBeInstanceOf(QuizzesFailure);
       expect(failure.failure.message).toBe(message);
       expect(failure.retryEvent).toEqual(submit);
-      await handle(failure.retryEvent, attempt);
+      await answerInTurn(bloc.add(failure.retryEvent), summaries, attempt);
       expect(repository.calls.at(-1)?.args).toEqual(['/submit/1', [7, 5]]);
       expect(bloc.state).toEqual(new QuizAttemptLoaded(attempt));
     },
   );
 
-  it('settles a submission whose answer was lost with the attempt the repeat answers', async () => {
+  it('settles a submission whose answer was lost with a new attempt marking the same answers', async () => {
+    const marked = markedAttempt([7, 5]);
+    const fresh = new QuizAttemptSummary('Food safety', '2 May', '100%', '/attempts/2');
     const handled = bloc.add(new SubmitQuizAttempt('/submit/1', [7, 5]));
-    await Promise.resolve();
-    repository.calls.at(-1)?.answer(new ApiNetworkFailure('No connection'));
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    repository.calls.at(-1)?.answer(attempt);
-    await handled;
-    expect(states).toEqual([new QuizzesLoading(), new QuizAttemptLoaded(attempt)]);
+    // Listed before: an attempt with the same answers, which is not this submission's.
+    await answerInTurn(
+      handled,
+      summaries,
+      new ApiNetworkFailure('No connection'),
+      [fresh, ...summaries],
+      marked,
+    );
+    expect(repository.calls.map((c) => [c.name, c.args[0]])).toEqual([
+      ['fetchQuizAttempts', undefined],
+      ['submitQuizAttempt', '/submit/1'],
+      ['fetchQuizAttempts', undefined],
+      ['fetchQuizAttempt', '/attempts/2'],
+    ]);
+    expect(states).toEqual([new QuizzesLoading(), new QuizAttemptLoaded(marked)]);
+  });
+
+  it('does not take a new attempt marking other answers for the submission', async () => {
+    const fresh = new QuizAttemptSummary('Food safety', '2 May', '0%', '/attempts/2');
+    const handled = bloc.add(new SubmitQuizAttempt('/submit/1', [7, 5]));
+    await answerInTurn(handled, [], new ApiNetworkFailure('No connection'), [fresh], markedAttempt([7, 6]));
+    expect((bloc.state as QuizzesFailure).failure.message).toBe('No connection');
+  });
+
+  it('says a submission is unconfirmed when the attempts cannot be read back, and reads back on retry', async () => {
+    const submit = new SubmitQuizAttempt('/submit/1', [7, 5]);
+    const offline = new ApiNetworkFailure('No connection');
+    await answerInTurn(bloc.add(submit), [], offline, offline);
+    const failure = bloc.state as QuizzesFailure;
+    expect(failure.failure).toEqual(new SubmissionUnconfirmed(submissionUnconfirmedMessage));
+    const fresh = new QuizAttemptSummary('Food safety', '2 May', '100%', '/attempts/2');
+    const marked = markedAttempt([7, 5]);
+    await answerInTurn(bloc.add(failure.retryEvent), [fresh], marked);
+    expect(names().filter((name) => name === 'submitQuizAttempt')).toHaveLength(1);
+    expect(bloc.state).toEqual(new QuizAttemptLoaded(marked));
   });
 
   it('shows a refused submission at once, without sending it again', async () => {
-    await handle(new SubmitQuizAttempt('/submit/1', [7]), new ApiResponseFailure('Answer every question'));
-    expect(repository.calls).toHaveLength(1);
+    const handled = bloc.add(new SubmitQuizAttempt('/submit/1', [7]));
+    await answerInTurn(handled, [], new ApiResponseFailure('Answer every question'));
+    expect(names()).toEqual(['fetchQuizAttempts', 'submitQuizAttempt']);
     expect((bloc.state as QuizzesFailure).failure.message).toBe('Answer every question');
   });
 

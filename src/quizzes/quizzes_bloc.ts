@@ -1,15 +1,19 @@
 import { Bloc, type Emitter } from '../core/bloc';
 import { Value } from '../core/equality';
-import {
-  ApiUnreadableResponseFailure,
-  Failure,
-  isFailure,
-  leavesOutcomeUnknown,
-  type Result,
-} from '../core/failure';
+import { type CallOutcome, CallRunner } from '../core/call_runner';
+import type { DeclaredCall } from '../core/declared_call';
+import { Failure, isFailure, type Result } from '../core/failure';
 import { reportError } from '../core/log';
 import type { QuizAttempt, QuizAttemptSummary, Quiz, QuizSummary, QuizSummaryList } from './quiz';
+import {
+  type QuizSubmission,
+  quizSubmitCall,
+  SubmissionUnconfirmed,
+  unreadableQuizMessage,
+} from './quizzes_calls';
 import { type QuizzesRepository, RefusedPathFailure } from './quizzes_repository';
+
+export { SubmissionUnconfirmed, unreadableQuizMessage };
 
 export abstract class QuizzesEvent extends Value {}
 
@@ -129,8 +133,6 @@ export class QuizzesFailure extends QuizzesState {
   }
 }
 
-export const unreadableQuizMessage = 'The server sent an answer that could not be read';
-
 type QuizzesRepositoryCalls = Pick<
   QuizzesRepository,
   'getQuizList' | 'getQuiz' | 'submitQuizAttempt' | 'fetchQuizAttempts' | 'fetchQuizAttempt'
@@ -141,8 +143,14 @@ type QuizzesRepositoryCalls = Pick<
  * the request that completed last; the progress through a quiz is the screen's.
  */
 export class QuizzesBloc extends Bloc<QuizzesEvent, QuizzesState> {
-  constructor(private readonly repository: QuizzesRepositoryCalls) {
+  private readonly submit: DeclaredCall<QuizSubmission, QuizAttempt>;
+
+  constructor(
+    private readonly repository: QuizzesRepositoryCalls,
+    private readonly runner: CallRunner = new CallRunner(),
+  ) {
     super(new QuizzesInitial());
+    this.submit = quizSubmitCall(repository);
     const concurrent = { concurrent: true };
 
     this.on(
@@ -169,13 +177,17 @@ export class QuizzesBloc extends Bloc<QuizzesEvent, QuizzesState> {
     );
     this.on(
       SubmitQuizAttempt,
-      (event, emit) =>
-        this.load(
-          emit,
-          event,
-          () => this.submitSettled(event),
-          (attempt: QuizAttempt) => new QuizAttemptLoaded(attempt),
-        ),
+      async (event, emit) => {
+        emit(new QuizzesLoading());
+        const submission = { submitPath: event.submitPath, answerIds: event.answerIds };
+        const outcome = await this.runner.run(this.submit, submission);
+        if (outcome.kind === 'done') return emit(new QuizAttemptLoaded(outcome.value));
+        const failure = submissionFailure(outcome);
+        // A refused link is not asked for again: the retry fetches the list, which may carry a good one.
+        emit(
+          new QuizzesFailure(failure, failure instanceof RefusedPathFailure ? new FetchQuizList() : event),
+        );
+      },
       concurrent,
     );
     this.on(
@@ -203,20 +215,6 @@ export class QuizzesBloc extends Bloc<QuizzesEvent, QuizzesState> {
   }
 
   /**
-   * A submission whose answer was lost, a bare server error or unreadable may have been marked. The
-   * server takes a repeat of the same answers once (answering with the attempt it marked), so it is
-   * settled by sending it once more; only when that does not tell either is the courier asked to retry.
-   */
-  private async submitSettled(event: SubmitQuizAttempt): Promise<Result<QuizAttempt>> {
-    const submit = () => this.repository.submitQuizAttempt(event.submitPath, event.answerIds);
-    const first = await submit().catch((error: unknown) => {
-      reportError(error, { source: 'quizzes', context: 'reading a submitted attempt' });
-      return new ApiUnreadableResponseFailure(unreadableQuizMessage);
-    });
-    return leavesOutcomeUnknown(first) ? submit() : first;
-  }
-
-  /**
    * Loading, then the result or a failure with the event to retry. An answer that cannot be read is
    * reported and ends on the error screen too, so that no request leaves the screen spinning.
    */
@@ -239,4 +237,10 @@ export class QuizzesBloc extends Bloc<QuizzesEvent, QuizzesState> {
     else if (result instanceof RefusedPathFailure) emit(new QuizzesFailure(result, new FetchQuizList()));
     else emit(new QuizzesFailure(result, retryEvent));
   }
+}
+
+/** What the courier is told of a submission that was not marked, or may have been. */
+function submissionFailure(outcome: Exclude<CallOutcome<QuizAttempt>, { kind: 'done' }>): Failure {
+  if (outcome.kind === 'unknown') return new SubmissionUnconfirmed(outcome.message);
+  return outcome.failure.message === outcome.message ? outcome.failure : new Failure(outcome.message);
 }

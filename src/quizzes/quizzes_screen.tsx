@@ -26,6 +26,7 @@ import {
   QuizzesFailure,
   QuizzesInitial,
   type QuizzesState,
+  SubmissionUnconfirmed,
   SubmitQuizAttempt,
 } from './quizzes_bloc';
 
@@ -157,7 +158,11 @@ export function QuizzesScreen(): ReactElement {
     page = (
       <IonContent>
         <ErrorScreen
-          message={`${state.retryEvent instanceof SubmitQuizAttempt ? submitFailedText : fetchFailedText} ${state.failure.message}.`}
+          message={
+            state.failure instanceof SubmissionUnconfirmed
+              ? state.failure.message
+              : `${state.retryEvent instanceof SubmitQuizAttempt ? submitFailedText : fetchFailedText} ${state.failure.message}.`
+          }
           onRetry={() => send(state.retryEvent)}
         />
       </IonContent>

@@ -19,6 +19,7 @@ import {
   ApiNetworkFailure,
   ApiResponseFailure,
   ApiServerFailure,
+  ApiTooManyRequestsFailure,
   ApiUnreadableResponseFailure,
   type Failure,
 } from '../core/failure';
@@ -487,5 +488,42 @@ describe('ApiClient.authenticate', () => {
     handlers.set('/authenticate', answer(200, '{"access_token":42,"pubnub_user_uuid":"pn-7"}'));
     expect(await signIn()).toStrictEqual(unreadable);
     expect(reporter.errors).toHaveLength(1);
+  });
+});
+
+describe('ApiClient.authenticate when sign-in is held back', () => {
+  const signIn = () =>
+    ApiClient.authenticate({
+      deps: deps(),
+      email: 'demo@korrowi.com',
+      password: 'wrong-guess',
+      pushToken: null,
+      environment: 'loopback',
+      userAgent: 'Korrowi Driver/1.2.3+45',
+    });
+  const held = (retryAfter?: string): Handler => {
+    return (_request, response) => {
+      response.writeHead(429, {
+        'Content-Type': 'application/json',
+        ...(retryAfter === undefined ? {} : { 'Retry-After': retryAfter }),
+      });
+      response.end('{"errors":["Too many sign-in attempts, please try again later"]}');
+    };
+  };
+
+  it.each([
+    ['900', 'Too many sign-in attempts. Please try again in 15 minutes.'],
+    ['61', 'Too many sign-in attempts. Please try again in 2 minutes.'],
+    ['30', 'Too many sign-in attempts. Please try again in 30 seconds.'],
+    ['1', 'Too many sign-in attempts. Please try again in 1 second.'],
+    ['7200', 'Too many sign-in attempts. Please try again in 2 hours.'],
+    ['Fri, 01 May 2026 10:05:00 GMT', 'Too many sign-in attempts. Please try again in 5 minutes.'],
+    [undefined, 'Too many sign-in attempts. Please wait a few minutes and try again.'],
+    ['soon', 'Too many sign-in attempts. Please wait a few minutes and try again.'],
+  ])('Retry-After %s tells the courier: %s', async (retryAfter, message) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-05-01T10:00:00Z'));
+    handlers.set('/authenticate', held(retryAfter));
+    expect(await signIn()).toStrictEqual(new ApiTooManyRequestsFailure(message));
   });
 });

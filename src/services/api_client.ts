@@ -5,6 +5,7 @@ import {
   ApiNetworkFailure,
   ApiResponseFailure,
   ApiServerFailure,
+  ApiTooManyRequestsFailure,
   ApiUnreadableResponseFailure,
   type Failure,
   type Result,
@@ -22,12 +23,14 @@ import type { HttpClient } from './http_client';
 import type { PushGateway, RealtimeClient } from './pubnub_client';
 import type { PubnubStreamer } from './pubnub_streamer';
 import { pushGatewayForPlatform } from './push_gateway';
+import { retryAfterSeconds, tooManySignInsMessage } from './retry_after';
 import { sessionHeaders } from './session_headers';
 
 export { networkFailureMessage } from '../core/failure_messages';
 import { networkFailureMessage } from '../core/failure_messages';
 export const invalidLoginMessage = 'Invalid login details';
-export const unreadableResponseMessage = "The server's answer could not be read, please try again";
+export { unreadableResponseMessage } from '../core/failure_messages';
+import { unreadableResponseMessage } from '../core/failure_messages';
 export const requestTimeoutMs = 30_000;
 
 type RealtimeModule = typeof RealtimeParts;
@@ -55,6 +58,8 @@ export interface ApiClientDeps {
   documents: DocumentsDirectory;
   /** Replaces the environment's base URL (a local server on another port, as in tests). */
   baseUrl?: string;
+  /** The time-out of every request (30 s; tests of lost answers shorten it). */
+  timeoutMs?: number;
   /** The device facilities of the real-time channel, push and the start-up report (the app's `Platform`). */
   realtime?: RealtimePlatform;
 }
@@ -68,7 +73,7 @@ export interface ApiClientFields {
 
 class RequestTimeout extends Error {
   constructor() {
-    super(`no complete response within ${requestTimeoutMs / 1000} s`);
+    super('no complete response within the time-out');
     this.name = 'RequestTimeout';
   }
 }
@@ -101,9 +106,12 @@ function withTimeout<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): 
 }
 
 /** The whole answer within the time-out; a transport fault or time-out is logged and is a network failure. */
-async function receive<T>(work: (signal: AbortSignal) => Promise<T>): Promise<T | ApiNetworkFailure> {
+async function receive<T>(
+  work: (signal: AbortSignal) => Promise<T>,
+  timeoutMs: number,
+): Promise<T | ApiNetworkFailure> {
   try {
-    return await withTimeout(requestTimeoutMs, work);
+    return await withTimeout(timeoutMs, work);
   } catch (error) {
     log.info(error instanceof RequestTimeout ? 'HTTP request timeout' : 'HTTP request error', error);
     return new ApiNetworkFailure(networkFailureMessage);
@@ -123,6 +131,7 @@ export class ApiClient {
   readonly platform: PlatformKind;
   readonly documents: DocumentsDirectory;
   private readonly baseUrlOverride: string | undefined;
+  private readonly timeoutMs: number;
   private readonly realtimePlatform: RealtimePlatform | undefined;
   private realtimeParts: ApiClientRealtime | undefined;
   private realtimeHold: Promise<unknown> | undefined;
@@ -136,6 +145,7 @@ export class ApiClient {
     this.platform = deps.platform;
     this.documents = deps.documents;
     this.baseUrlOverride = deps.baseUrl;
+    this.timeoutMs = deps.timeoutMs ?? requestTimeoutMs;
     this.realtimePlatform = deps.realtime;
   }
 
@@ -159,8 +169,10 @@ export class ApiClient {
   }
 
   get(path: string): Promise<Result<JsonValue>> {
-    return ApiClient.handleResponse((signal) =>
-      this.httpClient.fetch(this.baseUrl + path, { method: 'GET', headers: this.defaultHeaders, signal }),
+    return ApiClient.handleResponse(
+      (signal) =>
+        this.httpClient.fetch(this.baseUrl + path, { method: 'GET', headers: this.defaultHeaders, signal }),
+      this.timeoutMs,
     );
   }
 
@@ -177,13 +189,15 @@ export class ApiClient {
   }
 
   private send(method: string, path: string, body: JsonMap): Promise<Result<JsonValue>> {
-    return ApiClient.handleResponse((signal) =>
-      this.httpClient.fetch(this.baseUrl + path, {
-        method,
-        headers: this.defaultHeaders,
-        body: JSON.stringify(body),
-        signal,
-      }),
+    return ApiClient.handleResponse(
+      (signal) =>
+        this.httpClient.fetch(this.baseUrl + path, {
+          method,
+          headers: this.defaultHeaders,
+          body: JSON.stringify(body),
+          signal,
+        }),
+      this.timeoutMs,
     );
   }
 
@@ -194,7 +208,7 @@ export class ApiClient {
     delete headers['Content-Type']; // the multipart type with its boundary takes its place
     let response: Response;
     try {
-      response = await withTimeout(requestTimeoutMs, (signal) => {
+      response = await withTimeout(this.timeoutMs, (signal) => {
         const form = new FormData();
         form.append('file', new Blob([file.content], { type: 'application/octet-stream' }), filename);
         return this.httpClient.fetch(this.baseUrl + path, { method: 'POST', headers, body: form, signal });
@@ -205,7 +219,7 @@ export class ApiClient {
       else reportError(error, { source: 'api_client', context: 'Attaching image to order' });
       return new ApiNetworkFailure(networkFailureMessage);
     }
-    return ApiClient.handleResponse(() => Promise.resolve(response));
+    return ApiClient.handleResponse(() => Promise.resolve(response), this.timeoutMs);
   }
 
   /**
@@ -221,7 +235,7 @@ export class ApiClient {
         signal,
       });
       return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
-    });
+    }, this.timeoutMs);
     if (answer instanceof ApiNetworkFailure) return answer;
     const { status, bytes } = answer;
     if (status < 200 || status > 299) {
@@ -247,11 +261,14 @@ export class ApiClient {
    * a network failure; an answer that arrived but cannot be read is reported and is not called a
    * connection problem.
    */
-  static async handleResponse(send: (signal: AbortSignal) => Promise<Response>): Promise<Result<JsonValue>> {
+  static async handleResponse(
+    send: (signal: AbortSignal) => Promise<Response>,
+    timeoutMs: number = requestTimeoutMs,
+  ): Promise<Result<JsonValue>> {
     const raw = await receive(async (signal): Promise<RawResponse> => {
       const response = await send(signal);
       return { status: response.status, body: await response.text() };
-    });
+    }, timeoutMs);
     if (raw instanceof ApiNetworkFailure) return raw;
     try {
       return ApiClient.interpretHttpStatus(raw);
@@ -400,18 +417,33 @@ export class ApiClient {
     userAgent: string;
   }): Promise<Result<ApiClient>> {
     const { deps, environment, userAgent } = request;
-    const result = await ApiClient.handleResponse((signal) =>
-      deps.httpClient.fetch((deps.baseUrl ?? baseUrlFor(environment, deps.platform)) + '/authenticate', {
-        method: 'POST',
-        headers: { 'User-Agent': userAgent, 'Content-Type': 'application/json', Accept: 'application/json' },
-        body: JSON.stringify({
-          email: request.email.trim(),
-          password: request.password.trim(),
-          push_token: request.pushToken,
-        }),
-        signal,
-      }),
-    );
+    /** Set when the server holds sign-in back: the Retry-After it sent, or null without one. */
+    let retryAfter: string | null | undefined;
+    const result = await ApiClient.handleResponse(async (signal) => {
+      const response = await deps.httpClient.fetch(
+        (deps.baseUrl ?? baseUrlFor(environment, deps.platform)) + '/authenticate',
+        {
+          method: 'POST',
+          headers: {
+            'User-Agent': userAgent,
+            'Content-Type': 'application/json',
+            Accept: 'application/json',
+          },
+          body: JSON.stringify({
+            email: request.email.trim(),
+            password: request.password.trim(),
+            push_token: request.pushToken,
+          }),
+          signal,
+        },
+      );
+      if (response.status === 429) retryAfter = response.headers.get('Retry-After');
+      return response;
+    });
+    // The courier is told when to try again, whatever words the server's answer has.
+    if (retryAfter !== undefined && isFailure(result)) {
+      return new ApiTooManyRequestsFailure(tooManySignInsMessage(retryAfterSeconds(retryAfter, new Date())));
+    }
     if (isFailure(result)) return result;
     const token = isJsonMap(result) ? result.access_token : undefined;
     if (token === undefined || token === null) return new ApiAuthenticationFailure(invalidLoginMessage);

@@ -1,9 +1,15 @@
 import { addBreadcrumb } from '../core/log';
+import { Broadcast } from '../core/stream';
 import { dropFirstReads, takeFirstRead } from './first_reads';
 
 /** The HTTP client: `fetch`, with a breadcrumb for every request. */
 export interface HttpClient {
   fetch(url: string, init?: RequestInit): Promise<Response>;
+  /**
+   * Told after each request whether the server answered (true, whatever the status) or could not be
+   * reached (false: no connection, or the request was given up).
+   */
+  readonly reached?: Broadcast<boolean>;
 }
 
 /** The URL without its query string, which may carry positions, addresses or the real-time auth key. */
@@ -21,7 +27,9 @@ const fetchOrFirstRead: typeof fetch = (input, init) => {
 };
 
 export function createHttpClient(base: typeof fetch = fetchOrFirstRead): HttpClient {
+  const reached = new Broadcast<boolean>();
   return {
+    reached,
     async fetch(url, init) {
       const method = init?.method ?? 'GET';
       const where = withoutQuery(url);
@@ -32,10 +40,12 @@ export function createHttpClient(base: typeof fetch = fetchOrFirstRead): HttpCli
           message: `${method} ${where}`,
           data: { status_code: response.status },
         });
+        reached.add(true);
         return response;
       } catch (error) {
         const kind = error instanceof Error ? error.name : 'unknown';
         addBreadcrumb({ category: 'http', message: `${method} ${where}`, data: { error: kind } });
+        reached.add(false);
         throw error;
       }
     },

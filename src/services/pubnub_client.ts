@@ -301,15 +301,20 @@ class SdkRealtimeClient implements RealtimeClient {
   }
 }
 
+/** How long the SDK waits for the answer to one request other than a subscribe (its own default). */
+export const publishTimeoutS = 15;
+
 /**
  * A PubNub client for the session: the environment's keys, the driver's user id and auth key, TLS
- * except for loopback, and (when `retry`) the SDK's exponential retry limited to 5 retries and 60 s.
- * `origin` overrides where it connects (tests point it at a local server on a free port). The SDK is
+ * except for loopback, and (when `retry`) the SDK's exponential retry limited to 5 retries and 60 s,
+ * for every request but publishes and signals, which are sent once.
+ * `origin` overrides where it connects (tests point it at a local server on a free port), and
+ * `requestTimeoutS` how long a request may take (tests of lost answers shorten it). The SDK is
  * loaded here, on first use, so that it is not part of the sign-in screen's download.
  */
 export async function createPubnubClient(
   settings: PubnubClientSettings,
-  overrides: { origin?: string } = {},
+  overrides: { origin?: string; requestTimeoutS?: number } = {},
 ): Promise<RealtimeClient> {
   // The SDK is evaluated and the client set up when the page is idle (the first screen has been drawn by
   // then: the session holds its real-time work until it has), each in a task of its own, and what the
@@ -327,8 +332,17 @@ export async function createPubnubClient(
     authKey: settings.authKey,
     ssl: where.ssl,
     ...(origin !== undefined ? { origin } : {}),
+    // One attempt per publish, ended by the SDK after `publishTimeoutS`: a publish whose answer was
+    // lost or bare may have been stored, and sending it again on its own would store it twice. Its
+    // caller reads back whether it went before it is sent again.
+    transactionalRequestTimeout: overrides.requestTimeoutS ?? publishTimeoutS,
     retryConfiguration: settings.retry
-      ? PubNub.ExponentialRetryPolicy({ minimumDelay: 2, maximumDelay: 60, maximumRetry: 5 })
+      ? PubNub.ExponentialRetryPolicy({
+          minimumDelay: 2,
+          maximumDelay: 60,
+          maximumRetry: 5,
+          excluded: [PubNub.Endpoint.MessageSend],
+        })
       : PubNub.NoneRetryPolicy(),
   });
   await nextTask();

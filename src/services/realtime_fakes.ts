@@ -24,11 +24,15 @@ export interface FakeSend {
 interface PendingSend extends FakeSend {
   resolve: () => void;
   reject: (error: Error) => void;
+  /** Applies the send, then fails its answer. */
+  answerBadly: (error: Error) => void;
 }
 
 /**
- * A hand-written real-time channel for unit tests. Sends succeed at once unless `failNext` or
- * `holdSends` says otherwise; held sends wait until the test settles them.
+ * A hand-written real-time channel for unit tests. Sends succeed at once unless `failNext`,
+ * `answerNextBadly` or `holdSends` says otherwise; held sends wait until the test settles them. A
+ * publish that goes through is stored in `history` as the service stores it (it is not delivered to
+ * the subscriptions: tests `emit` what comes back).
  */
 export class FakeRealtimeClient implements RealtimeClient {
   /** Every send attempt, in order. */
@@ -46,14 +50,23 @@ export class FakeRealtimeClient implements RealtimeClient {
   /** What `fetchMessages` answers, by channel; `historyError` makes it fail instead. */
   history: Record<string, Envelope[]> = {};
   historyError: unknown;
+  /** History fetches get no answer while set. */
+  holdHistory = false;
   readonly historyFetches: (readonly string[])[] = [];
   /** Any value: tests also feed a driver-API `Failure`, which is not an Error. */
   pushError: unknown;
   private failures: Error[] = [];
+  private badAnswers: Error[] = [];
+  private storedCount = 0;
 
   /** Makes the next sends fail, one error each. */
   failNext(...errors: Error[]): void {
     this.failures.push(...errors);
+  }
+
+  /** The next sends are applied (and stored) but their answers fail, one error each. */
+  answerNextBadly(...errors: Error[]): void {
+    this.badAnswers.push(...errors);
   }
 
   publish(channel: string, payload: JsonValue): Promise<void> {
@@ -83,6 +96,7 @@ export class FakeRealtimeClient implements RealtimeClient {
 
   fetchMessages(channels: readonly string[]): Promise<Record<string, Envelope[]>> {
     this.historyFetches.push(channels);
+    if (this.holdHistory) return new Promise(() => {});
     // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- any value, as pushError
     if (this.historyError !== undefined) return Promise.reject(this.historyError);
     const found: Record<string, Envelope[]> = {};
@@ -130,15 +144,33 @@ export class FakeRealtimeClient implements RealtimeClient {
         this.held.push({
           ...send,
           resolve: () => {
-            this.delivered.push(send);
+            this.deliver(send);
             resolve();
           },
           reject,
+          answerBadly: (error) => {
+            this.deliver(send);
+            reject(error);
+          },
         });
       });
     }
+    this.deliver(send);
+    const badAnswer = this.badAnswers.shift();
+    return badAnswer ? Promise.reject(badAnswer) : Promise.resolve();
+  }
+
+  private deliver(send: FakeSend): void {
     this.delivered.push(send);
-    return Promise.resolve();
+    if (send.kind !== 'publish') return;
+    const timetoken = String(17_000_000_000_000_000n + BigInt(++this.storedCount));
+    (this.history[send.channel] ??= []).push({
+      channel: send.channel,
+      content: send.payload,
+      messageType: 'message',
+      publisherId: 'fake-user',
+      timetoken,
+    });
   }
 }
 

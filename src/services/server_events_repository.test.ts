@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDiagnosticsSink } from '../core/log';
 import { FakeErrorReporter } from '../platform/fakes';
-import type { Envelope, RealtimeClient } from './pubnub_client';
+import { type Envelope, PubnubSubscriptionError, type RealtimeClient } from './pubnub_client';
 import { envelope, FakeChannelError, FakeRealtimeClient } from './realtime_fakes';
 import { MissingChannelError } from './realtime_session';
 import { ServerEventsRepository, type ServerEventsSource } from './server_events_repository';
@@ -84,6 +84,22 @@ describe('ServerEventsRepository', () => {
     expect(received).toHaveLength(1);
     expect(client.subscriptions.map((s) => s.active)).toEqual([true]);
     expect(pushes).toEqual([['u']]);
+  });
+
+  it('tells when the subscription loses its connection, and not when it is refused', async () => {
+    const client = new FakeRealtimeClient();
+    const repository = new ServerEventsRepository(source(Promise.resolve(client)).api);
+    let lost = 0;
+    repository.lost.listen(() => lost++);
+    repository.messages.listen(
+      () => {},
+      () => {},
+    );
+    await flush();
+    client.emitError(new PubnubSubscriptionError('PNAccessDeniedCategory'));
+    expect(lost).toBe(0);
+    client.emitError(new PubnubSubscriptionError('PNDisconnectedUnexpectedlyCategory'));
+    expect(lost).toBe(1);
   });
 
   it('does not subscribe when the last listener left before the client was ready', async () => {

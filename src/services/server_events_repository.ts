@@ -1,7 +1,19 @@
 import { reportError } from '../core/log';
 import { Broadcast } from '../core/stream';
-import type { Envelope, RealtimeClient, RealtimeSubscription } from './pubnub_client';
+import {
+  type Envelope,
+  PubnubSubscriptionError,
+  type RealtimeClient,
+  type RealtimeSubscription,
+} from './pubnub_client';
 import { MissingChannelError, RealtimeSessionClosed } from './realtime_session';
+
+/** The subscription's failures that mean the service could not be reached (not a refusal). */
+const connectionLostCategories = new Set(['PNConnectionErrorCategory', 'PNDisconnectedUnexpectedlyCategory']);
+
+function lostConnection(error: unknown): boolean {
+  return error instanceof PubnubSubscriptionError && connectionLostCategories.has(error.category);
+}
 
 /** What the repository needs of the session's `ApiClient`. */
 export interface ServerEventsSource {
@@ -26,6 +38,8 @@ export class ServerEventsRepository {
    * here does not subscribe.
    */
   readonly receiving = new Broadcast<void>();
+  /** Told when the subscription stops because the real-time service cannot be reached. */
+  readonly lost = new Broadcast<void>();
   private listenedStreams = 0;
   /** Counts starts and stops, so that a set-up finishing after its listeners left does nothing. */
   private generation = 0;
@@ -45,6 +59,7 @@ export class ServerEventsRepository {
     this.envelopes.close();
     this.messages.close();
     this.receiving.close();
+    this.lost.close();
   }
 
   private streamListened(): void {
@@ -74,6 +89,7 @@ export class ServerEventsRepository {
         },
         onError: (error) => {
           reportError(error, { source: 'server events', context: 'reading update events from PubNub' });
+          if (generation === this.generation && lostConnection(error)) this.lost.add(undefined);
           this.fail(error);
         },
       });

@@ -3,11 +3,11 @@ import { IonButtons, IonCard, IonContent, IonHeader, IonPage, IonToolbar } from 
 import { IonBackButton } from '../toolkit/ion_back_button';
 import { IonButton } from '../toolkit/ion_button';
 import { IonInput } from '../toolkit/ion_input';
-import { type ReactElement, useRef, useState } from 'react';
+import { type ReactElement, useMemo, useState } from 'react';
 import { useAuthRepository } from '../app_scope';
-import { PasswordChangeUnconfirmed } from '../auth/auth_repository';
 import { usePage } from '../shell/navigation';
 import { useSnackBar } from '../shell/snack_bar';
+import { PasswordChanger } from './change_password_call';
 import { passwordChangedMessage, validatePassword } from './change_password_validation';
 import { AppBarTitle } from '../shell/app_bar_title';
 
@@ -29,8 +29,7 @@ export function ChangePasswordForm(): ReactElement {
   const [texts, setTexts] = useState(empty);
   const [errors, setErrors] = useState<Partial<Record<PasswordField, string>>>({});
   const [submitting, setSubmitting] = useState(false);
-  // One id per change: a retry of a change whose outcome was not learnt sends the same one.
-  const changeId = useRef<string | undefined>(undefined);
+  const passwords = useMemo(() => new PasswordChanger(authRepository), [authRepository]);
 
   const submitForm = async () => {
     const found: Partial<Record<PasswordField, string>> = {};
@@ -41,26 +40,14 @@ export function ChangePasswordForm(): ReactElement {
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     setSubmitting(true);
-    changeId.current ??= crypto.randomUUID();
-    const failure = await authRepository.changePassword(
-      texts.current,
-      texts.next,
-      texts.confirmation,
-      changeId.current,
-    );
-    if (failure instanceof PasswordChangeUnconfirmed) {
-      // The passwords stay, so that the courier can send the same change again.
-      showSnackBar(failure.message);
-      setSubmitting(false);
-      return;
-    }
-    changeId.current = undefined;
-    setTexts(empty);
-    if (failure) {
-      showSnackBar(failure.message);
-    } else {
+    const result = await passwords.change(texts.current, texts.next, texts.confirmation);
+    // A change that may have been made keeps the passwords, so that the courier can send it again.
+    if (result.kind === 'changed' || !result.keepPasswords) setTexts(empty);
+    if (result.kind === 'changed') {
       page.close(true);
       showSnackBar(passwordChangedMessage);
+    } else {
+      showSnackBar(result.message);
     }
     setSubmitting(false);
   };
@@ -87,7 +74,6 @@ export function ChangePasswordForm(): ReactElement {
             errorText={errors[field]}
             onIonInput={(event) => {
               const value = String(event.detail.value ?? '');
-              changeId.current = undefined;
               setTexts((previous) => ({ ...previous, [field]: value }));
             }}
           />

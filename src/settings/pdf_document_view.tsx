@@ -1,8 +1,14 @@
+import { IonIcon } from '@ionic/react';
+import { IonButton } from '../toolkit/ion_button';
+import { addOutline, removeOutline } from 'ionicons/icons';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { reportError } from '../core/log';
 import type { DocumentsDirectory, SavedDocument } from '../platform/types';
 import { loadPdfJs } from './pdf_loader';
 import './pdf_document_view.css';
+
+/** How far the pages can be enlarged, as multiples of the page width. */
+const zoomSteps = [1, 1.5, 2, 3] as const;
 
 export interface PdfDocumentViewProps {
   document: SavedDocument;
@@ -17,6 +23,15 @@ export interface PdfDocumentViewProps {
 export default function PdfDocumentView({ document, documents }: PdfDocumentViewProps): ReactElement {
   const container = useRef<HTMLDivElement>(null);
   const [unreadable, setUnreadable] = useState(false);
+  const [zoomStep, setZoomStep] = useState(0);
+  /** Applies a zoom to the pages shown; set once the document is open. */
+  const applyZoom = useRef<(step: number) => void>(() => {});
+  const zoomStepNow = useRef(zoomStep);
+
+  useEffect(() => {
+    zoomStepNow.current = zoomStep;
+    applyZoom.current(zoomStep);
+  }, [zoomStep]);
 
   useEffect(() => {
     let closed = false;
@@ -42,9 +57,14 @@ export default function PdfDocumentView({ document, documents }: PdfDocumentView
         enableAutoLinking: false,
       });
       linkService.setViewer(pdfViewer);
+      // Fitted to the width, then enlarged by the zoom chosen (the small print of an invoice).
       const fitWidth = () => {
-        if (pdfViewer.pagesCount > 0) pdfViewer.currentScaleValue = 'page-width';
+        if (pdfViewer.pagesCount === 0) return;
+        pdfViewer.currentScaleValue = 'page-width';
+        const zoom = zoomSteps[zoomStepNow.current] ?? 1;
+        if (zoom !== 1) pdfViewer.currentScale = pdfViewer.currentScale * zoom;
       };
+      applyZoom.current = fitWidth;
       eventBus.on('pagesinit', () => {
         fitWidth();
         pdfViewer.currentPageNumber = 1;
@@ -81,8 +101,26 @@ export default function PdfDocumentView({ document, documents }: PdfDocumentView
     );
   }
   return (
-    <div ref={container} className="pdf-document-view" data-testid="pdfDocumentView">
-      <div className="pdfViewer" />
-    </div>
+    <>
+      <div ref={container} className="pdf-document-view" data-testid="pdfDocumentView">
+        <div className="pdfViewer" />
+      </div>
+      <div className="pdf-document-view__zoom">
+        <IonButton
+          aria-label="Zoom out"
+          disabled={zoomStep === 0}
+          onClick={() => setZoomStep((step) => Math.max(0, step - 1))}
+        >
+          <IonIcon slot="icon-only" icon={removeOutline} aria-hidden="true" />
+        </IonButton>
+        <IonButton
+          aria-label="Zoom in"
+          disabled={zoomStep === zoomSteps.length - 1}
+          onClick={() => setZoomStep((step) => Math.min(zoomSteps.length - 1, step + 1))}
+        >
+          <IonIcon slot="icon-only" icon={addOutline} aria-hidden="true" />
+        </IonButton>
+      </div>
+    </>
   );
 }

@@ -34,6 +34,7 @@ import { DashboardSendWaitingSteps } from '../dashboard/dashboard_event';
 import { mayLogOut } from '../outbox/log_out_check';
 import { reportError } from '../core/log';
 import { DriverAppKeys } from './driver_app_keys';
+import { logOutWithOrdersQuestion, ordersOnHand } from './orders_on_hand';
 import type { ShellScope } from './shell_scope';
 import {
   ChangePasswordScreen,
@@ -167,19 +168,23 @@ export const moreMenuEntries: readonly MoreMenuEntry[] = [
 /** Logs out, after the steps still waiting for signal have been sent (or the courier lets them go). */
 async function logOut(menu: MoreMenu): Promise<void> {
   const { shell } = menu;
+  const ask = async (header: string, message: string, buttons: string[]) => {
+    try {
+      const { showBeaconAlert } = await import('../deliveries/beacon_alert');
+      return await showBeaconAlert({ header, message, buttons, cupertino: shell.platform.kind === 'ios' });
+    } catch (error) {
+      // Without the alert's code nobody was asked: the courier stays signed in.
+      reportError(error, { source: 'more menu', context: 'asking before a log out' });
+      return -1;
+    }
+  };
+  // Accepted orders left behind are asked about first: dispatch still counts on the courier for them.
+  const orders = logOutWithOrdersQuestion(ordersOnHand(shell.dashboardBloc.repository.dashboard.orders));
+  if (orders && (await ask(orders.header, orders.message, orders.buttons)) !== 1) return;
   const go = await mayLogOut({
     outbox: shell.outbox,
     sendWaiting: () => shell.dashboardBloc.add(new DashboardSendWaitingSteps()),
-    ask: async (header, message, buttons) => {
-      try {
-        const { showBeaconAlert } = await import('../deliveries/beacon_alert');
-        return await showBeaconAlert({ header, message, buttons, cupertino: shell.platform.kind === 'ios' });
-      } catch (error) {
-        // Without the alert's code nobody was asked: the courier stays signed in.
-        reportError(error, { source: 'more menu', context: 'asking before a log out' });
-        return -1;
-      }
-    },
+    ask,
   });
   if (go) void menu.authBloc.add(new AuthLogoutRequested());
 }

@@ -20,6 +20,7 @@ describe('ShellScope', () => {
       'ServerEventsRepository',
       'ChatsRepository',
       'ConnectivityWatch',
+      'ConnectionWatch',
       'NoticeBloc',
       'UnreadBloc',
       'DashboardBloc',

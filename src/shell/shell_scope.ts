@@ -17,7 +17,9 @@ import { DashboardReload, DashboardSendWaitingSteps } from '../dashboard/dashboa
 import { Outbox } from '../outbox/outbox';
 import { OutboxStore } from '../outbox/outbox_store';
 import { ConnectivityWatch } from '../outbox/connectivity_watch';
-import { stepSender } from '../outbox/step_sender';
+import { CallRunner } from '../core/call_runner';
+import { dashboardCalls } from '../dashboard/dashboard_calls';
+import { checklistCompletionCall } from '../daily_safety_checks/daily_safety_checks_calls';
 import { withWaitingSteps } from '../outbox/local_steps';
 import { DashboardFailure, DashboardInitial, DashboardLoading } from '../dashboard/dashboard_state';
 import { ApiNetworkFailure } from '../core/failure';
@@ -36,6 +38,7 @@ import { SettingsBloc, SettingsRequested } from '../settings/settings_bloc';
 import { SettingsRepository } from '../settings/settings_repository';
 import { UnreadBloc } from '../unread/unread_bloc';
 import { afterDrawn } from './after_paint';
+import { ConnectionWatch } from '../connection/connection_watch';
 
 /** The longest the session's real-time work waits for the first tab's first answer. */
 const realtimeHoldMaxMs = 3000;
@@ -58,7 +61,11 @@ export class ShellScope {
   /** The steps taken without signal, and the last dashboard shown, kept on the device. */
   readonly outbox: Outbox;
   readonly connectivity: ConnectivityWatch;
+  /** Whether the courier has signal, as the bar under the deliveries title tells it. */
+  readonly connection: ConnectionWatch;
   private readonly checksRepository: DailySafetyChecksRepository;
+  /** The session's one runner of declared calls: a call left open anywhere is read back before it is sent again. */
+  readonly callRunner = new CallRunner();
 
   constructor(
     readonly apiClient: ApiClient,
@@ -74,9 +81,18 @@ export class ShellScope {
     this.made.set('ServerEventsRepository', this.serverEventsRepository);
     this.chatsRepository = new ChatsRepository(apiClient, platform.connectivity);
     this.made.set('ChatsRepository', this.chatsRepository);
-    this.outbox = new Outbox(new OutboxStore(platform.kept), { driver: apiClient.pubnubUserUuid });
+    this.outbox = new Outbox(new OutboxStore(platform.kept), {
+      driver: apiClient.pubnubUserUuid,
+      keepShownAfterFirstState: true,
+    });
     this.connectivity = new ConnectivityWatch(platform.connectivity);
     this.made.set('ConnectivityWatch', this.connectivity);
+    this.connection = new ConnectionWatch({
+      device: platform.connectivity,
+      ...(apiClient.httpClient.reached ? { apiReached: apiClient.httpClient.reached } : {}),
+      realtime: this.serverEventsRepository,
+    });
+    this.made.set('ConnectionWatch', this.connection);
     this.checksRepository = new DailySafetyChecksRepository(apiClient);
     this.stops.push(this.connectivity.onOnline(() => this.signalReturned()));
   }
@@ -194,10 +210,17 @@ export class ShellScope {
         noticeBloc,
         unreadBloc,
         {
+          runner: this.callRunner,
           offline: {
             outbox,
             connectivity: this.connectivity,
-            sender: stepSender(repository, this.checksRepository),
+            sender: {
+              runner: this.callRunner,
+              calls: {
+                dashboard: dashboardCalls(repository),
+                checklist: checklistCompletionCall(this.checksRepository),
+              },
+            },
           },
         },
       );
@@ -255,6 +278,7 @@ export class ShellScope {
         new DailySafetyChecksBloc(this.checksRepository, this.authRepository, {
           outbox: this.outbox,
           connectivity: this.connectivity,
+          runner: this.callRunner,
         }),
     );
   }

@@ -8,14 +8,15 @@ import { createHttpClient } from '../services/http_client';
  * The local driver API on a free loopback port, with `ApiClient`s for the loopback environment whose
  * requests go to that port.
  */
-export async function startLocalApi() {
-  const server = await startServer();
+export async function startLocalApi(options: { contractOnly?: boolean; timeoutMs?: number } = {}) {
+  const server = await startServer({ contractOnly: options.contractOnly ?? false });
   const documents = new FakeDocuments();
   const deps: ApiClientDeps = {
     httpClient: createHttpClient(),
     platform: 'web',
     documents,
     baseUrl: server.baseUrl,
+    ...(options.timeoutMs === undefined ? {} : { timeoutMs: options.timeoutMs }),
   };
 
   const signIn = async (email = 'demo@korrowi.com', password = 'deliver123'): Promise<ApiClient> => {
@@ -32,6 +33,7 @@ export async function startLocalApi() {
   };
 
   return {
+    driverId: server.driverId,
     app: server.app,
     world: server.world,
     origin: server.origin,

@@ -23,7 +23,7 @@ public class BeaconMonitorPlugin: CAPPlugin, CAPBridgedPlugin, CLLocationManager
 
     private var locationManager: CLLocationManager?
     private var central: CBCentralManager?
-    private var monitored: [CLBeaconRegion] = []
+    private var monitored = MonitoredRegions()
     private var permissionCalls: [CAPPluginCall] = []
 
     @objc func initialize(_ call: CAPPluginCall) {
@@ -46,29 +46,19 @@ public class BeaconMonitorPlugin: CAPPlugin, CAPBridgedPlugin, CLLocationManager
 
     /// Replaces the monitored regions with the given ones.
     @objc func startMonitoring(_ call: CAPPluginCall) {
-        var regions: [CLBeaconRegion] = []
-        for item in call.getArray("regions", JSObject.self) ?? [] {
-            guard let identifier = item["identifier"] as? String,
-                  let uuidText = item["proximityUuid"] as? String,
-                  let uuid = UUID(uuidString: uuidText),
-                  let major = item["major"] as? Int, let minor = item["minor"] as? Int,
-                  (0...0xFFFF).contains(major), (0...0xFFFF).contains(minor) else {
-                call.reject("Unreadable beacon region", "INVALID_REGION")
-                return
-            }
-            let region = CLBeaconRegion(
-                uuid: uuid, major: CLBeaconMajorValue(major), minor: CLBeaconMinorValue(minor), identifier: identifier)
-            region.notifyEntryStateOnDisplay = true
-            regions.append(region)
+        guard let regions = BeaconRegions.read(call.getArray("regions", JSObject.self) ?? []) else {
+            call.reject("Unreadable beacon region", "INVALID_REGION")
+            return
         }
         DispatchQueue.main.async {
             let manager = self.location()
-            self.stopAll()
-            for region in regions {
-                manager.startMonitoring(for: region)
-                manager.requestState(for: region)
-            }
-            self.monitored = regions
+            self.monitored.replace(
+                with: regions,
+                stop: { manager.stopMonitoring(for: $0) },
+                start: { region in
+                    manager.startMonitoring(for: region)
+                    manager.requestState(for: region)
+                })
             call.resolve()
         }
     }
@@ -144,22 +134,16 @@ public class BeaconMonitorPlugin: CAPPlugin, CAPBridgedPlugin, CLLocationManager
     }
 
     private func send(_ event: String, _ state: String, _ region: CLRegion) {
-        guard let beacon = monitored.first(where: { $0.identifier == region.identifier }) else { return }
+        guard let beacon = monitored.region(identifiedBy: region.identifier) else { return }
         notifyListeners("monitoringResult", data: [
             "event": event,
             "state": state,
-            "region": [
-                "identifier": beacon.identifier,
-                "proximityUuid": beacon.uuid.uuidString,
-                "major": beacon.major?.intValue ?? 0,
-                "minor": beacon.minor?.intValue ?? 0
-            ]
+            "region": BeaconRegions.describe(beacon)
         ])
     }
 
     private func stopAll() {
-        for region in monitored { locationManager?.stopMonitoring(for: region) }
-        monitored = []
+        monitored.removeAll { self.locationManager?.stopMonitoring(for: $0) }
     }
 
     private func location() -> CLLocationManager {

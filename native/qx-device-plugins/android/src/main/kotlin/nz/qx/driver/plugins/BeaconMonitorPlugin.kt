@@ -23,7 +23,6 @@ import org.altbeacon.beacon.BeaconParser
 import org.altbeacon.beacon.Identifier
 import org.altbeacon.beacon.MonitorNotifier
 import org.altbeacon.beacon.Region
-import java.util.concurrent.CopyOnWriteArrayList
 
 /**
  * Store beacons: iBeacon region monitoring through the AltBeacon library, the Bluetooth switch, and the
@@ -39,8 +38,7 @@ import java.util.concurrent.CopyOnWriteArrayList
 )
 class BeaconMonitorPlugin : Plugin() {
     private var beaconManager: BeaconManager? = null
-    /** Written on the plugin's thread, read by the library's callbacks on the main thread. */
-    private val monitored = CopyOnWriteArrayList<Region>()
+    private val monitored = MonitoredRegions<Region> { it.uniqueId }
 
     private val notifier = object : MonitorNotifier {
         override fun didEnterRegion(region: Region) = send("didEnterRegion", "inside", region)
@@ -95,11 +93,7 @@ class BeaconMonitorPlugin : Plugin() {
             return
         }
         val manager = manager()
-        stopAll()
-        for (region in regions) {
-            manager.startMonitoring(region)
-            monitored.add(region)
-        }
+        monitored.replace(regions, stop = manager::stopMonitoring, start = manager::startMonitoring)
         call.resolve()
     }
 
@@ -170,15 +164,14 @@ class BeaconMonitorPlugin : Plugin() {
 
     private fun stopAll() {
         val manager = beaconManager ?: return
-        for (region in monitored) manager.stopMonitoring(region)
-        monitored.clear()
+        monitored.clear(stop = manager::stopMonitoring)
     }
 
     private fun adapter(): BluetoothAdapter? =
         (context.getSystemService(Context.BLUETOOTH_SERVICE) as? BluetoothManager)?.adapter
 
     private fun send(event: String, state: String, region: Region) {
-        if (monitored.none { it.uniqueId == region.uniqueId }) return
+        if (!monitored.isMonitored(region.uniqueId)) return
         val described = JSObject()
             .put("identifier", region.uniqueId)
             .put("proximityUuid", region.id1?.toString() ?: "")

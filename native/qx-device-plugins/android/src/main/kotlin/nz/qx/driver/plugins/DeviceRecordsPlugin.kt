@@ -1,6 +1,8 @@
 package nz.qx.driver.plugins
 
+import android.annotation.TargetApi
 import android.app.ActivityManager
+import android.app.ApplicationExitInfo
 import android.content.Context
 import android.os.Build
 import android.os.PowerManager
@@ -28,7 +30,7 @@ class DeviceRecordsPlugin : Plugin() {
         try {
             val activities = context.getSystemService(Context.ACTIVITY_SERVICE) as ActivityManager
             val records = activities.getHistoricalProcessExitReasons(context.packageName, 0, 0)
-            val bytes = ExitInfoEncoder.encodeList(records.map(ExitInfoEncoder::fromSystem))
+            val bytes = ExitInfoEncoder.encodeList(records.map(::exitRecord))
             call.resolve(JSObject().put("bytes", Base64.encodeToString(bytes, Base64.NO_WRAP)))
         } catch (error: Exception) {
             call.reject(error.message ?: "The exit records could not be read", "EXIT_INFO_FAILED", error)
@@ -56,3 +58,20 @@ class DeviceRecordsPlugin : Plugin() {
         call.resolve(JSObject().put("value", power.isIgnoringBatteryOptimizations(context.packageName)))
     }
 }
+
+/** One of the system's records of an ended process, as the ExitInfo message carries it. */
+@TargetApi(Build.VERSION_CODES.R)
+private fun exitRecord(info: ApplicationExitInfo) = ExitRecord(
+    definingUid = info.definingUid,
+    description = info.description,
+    importance = info.importance,
+    packageId = info.packageUid,
+    pid = info.pid,
+    processName = info.processName,
+    pss = info.pss,
+    realUid = info.realUid,
+    reason = info.reason,
+    rss = info.rss,
+    status = info.status,
+    timestamp = info.timestamp,
+)

@@ -1,8 +1,5 @@
 package nz.qx.driver.plugins
 
-import android.app.ApplicationExitInfo
-import android.os.Build
-import android.annotation.TargetApi
 import java.io.ByteArrayOutputStream
 
 /** One exit record, as the ExitInfo message carries it. */
@@ -23,25 +20,10 @@ data class ExitRecord(
 
 /**
  * Writes ExitInfoList messages in the protocol-buffer wire format. Fields at their default value are
- * left out, as proto3 does; readers take an absent field as its default.
+ * left out, as proto3 does; readers take an absent field as its default. Plain Kotlin, free of Android
+ * classes, so that its unit tests run on any JVM.
  */
 object ExitInfoEncoder {
-    @TargetApi(Build.VERSION_CODES.R)
-    fun fromSystem(info: ApplicationExitInfo) = ExitRecord(
-        definingUid = info.definingUid,
-        description = info.description,
-        importance = info.importance,
-        packageId = info.packageUid,
-        pid = info.pid,
-        processName = info.processName,
-        pss = info.pss,
-        realUid = info.realUid,
-        reason = info.reason,
-        rss = info.rss,
-        status = info.status,
-        timestamp = info.timestamp,
-    )
-
     fun encodeList(records: List<ExitRecord>): ByteArray {
         val out = ByteArrayOutputStream()
         for (record in records) {
