@@ -5,6 +5,22 @@ import tseslint from 'typescript-eslint';
 
 const deviceModules = ['@capacitor/*', '@capacitor-community/*', '@aparajita/*', '@sentry/*'];
 
+const zodBuild = {
+  regex: '^zod(/.*)?$',
+  message: "Write schemas with `import { z } from '<src>/core/zod'`.",
+};
+
+/** The React layer's frame, shared by both sides of the app: what may be imported from @ionic/react. */
+const toolkitFrame = (...more) => ({
+  name: '@ionic/react',
+  allowImportNames: [
+    ...['IonApp', 'IonPage', 'IonContent', 'IonHeader', 'IonToolbar', 'IonTitle', 'IonButtons', 'IonIcon'],
+    ...['IonSpinner', 'IonCard', 'IonNav', 'setupIonicReact', ...more],
+  ],
+  allowTypeImports: true,
+  message: 'Take this component from src/toolkit (or open the overlay through src/toolkit/overlay_*).',
+});
+
 const personalDataInLogs = {
   selector:
     'CallExpression[callee.object.name=/^(log|console)$/] Identifier[name=/^(address|phone|phoneNumber|email|firstName|lastName|name|customerName|password|accessToken|authKey)$/]',
@@ -119,17 +135,27 @@ export default tseslint.config(
   // Schemas are written with the functional zod build, through core/zod, which also gives its issues their
   // English messages; one import of the method-chaining build would add all of it to the shell's first
   // chunk. (A rule of its own name, so that the import boundaries above still apply.)
+  // The toolkit's React layer is one module, so every component imported from it loads with the app's
+  // entry: only the frame that both the sign-in screen and the shell draw comes from there; any other
+  // component is a module of src/toolkit, which loads with the screens that use it, and an overlay is
+  // opened through the core's controllers (src/toolkit/overlay_*).
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/core/zod.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        {
-          patterns: [
-            { regex: '^zod(/.*)?$', message: "Write schemas with `import { z } from '<src>/core/zod'`." },
-          ],
-        },
+        { paths: [toolkitFrame()], patterns: [zodBuild] },
+      ],
+    },
+  },
+  // Not moved yet: the outbox's bar takes its button from the React layer.
+  {
+    files: ['src/outbox/outbox_bar.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [toolkitFrame('IonButton')], patterns: [zodBuild] },
       ],
     },
   },

@@ -1,4 +1,7 @@
-import { IonContent, IonItem, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonItem } from '../toolkit/ion_item';
+import { IonRadio } from '../toolkit/ion_radio';
+import { IonRadioGroup } from '../toolkit/ion_radio_group';
 import { type AuthBloc, AuthEnvironmentChanged } from '../auth/auth_bloc';
 import type { ApiEnvironment } from '../services/api_environment';
 import { useBlocSelector } from './bloc_hooks';
