@@ -149,16 +149,6 @@ export default tseslint.config(
       ],
     },
   },
-  // Not moved yet: the outbox's bar takes its button from the React layer.
-  {
-    files: ['src/outbox/outbox_bar.tsx'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        { paths: [toolkitFrame('IonButton')], patterns: [zodBuild] },
-      ],
-    },
-  },
   // Personal data stays out of log calls.
   { files: ['src/**/*.{ts,tsx}'], rules: { 'no-restricted-syntax': ['error', personalDataInLogs] } },
   // Which answers leave a call's outcome open is the settling runner's to say (core/call_runner.ts):
