@@ -5,6 +5,22 @@ import tseslint from 'typescript-eslint';
 
 const deviceModules = ['@capacitor/*', '@capacitor-community/*', '@aparajita/*', '@sentry/*'];
 
+const zodBuild = {
+  regex: '^zod(/.*)?$',
+  message: "Write schemas with `import { z } from '<src>/core/zod'`.",
+};
+
+/** The React layer's frame, shared by both sides of the app: what may be imported from @ionic/react. */
+const toolkitFrame = (...more) => ({
+  name: '@ionic/react',
+  allowImportNames: [
+    ...['IonApp', 'IonPage', 'IonContent', 'IonHeader', 'IonToolbar', 'IonTitle', 'IonButtons', 'IonIcon'],
+    ...['IonSpinner', 'IonCard', 'IonNav', 'setupIonicReact', ...more],
+  ],
+  allowTypeImports: true,
+  message: 'Take this component from src/toolkit (or open the overlay through src/toolkit/overlay_*).',
+});
+
 const personalDataInLogs = {
   selector:
     'CallExpression[callee.object.name=/^(log|console)$/] Identifier[name=/^(address|phone|phoneNumber|email|firstName|lastName|name|customerName|password|accessToken|authKey)$/]',
@@ -22,11 +38,6 @@ const openOutcomeClassification = [
     message: 'Run the call through the settling runner (core/call_runner.ts) instead.',
   },
 ];
-
-const zodThroughCore = {
-  regex: '^zod(/.*)?$',
-  message: "Write schemas with `import { z } from '<src>/core/zod'`.",
-};
 
 const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
 
@@ -51,10 +62,13 @@ const noImportUp = {
 };
 
 /**
- * The import boundaries of app code, as one rule's options: a later block's options replace an earlier
- * one's, so each block names every pattern that holds for its files.
+ * The import boundaries of app code, as one rule's options (with the toolkit's frame, which holds for all
+ * of it): a later block's options replace an earlier one's, so each block names every pattern that holds
+ * for its files.
  */
-const appImports = (patterns) => ({ '@typescript-eslint/no-restricted-imports': ['error', { patterns }] });
+const appImports = (patterns) => ({
+  '@typescript-eslint/no-restricted-imports': ['error', { paths: [toolkitFrame()], patterns }],
+});
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'reports', 'public', 'eslint.config.js', 'android', 'ios'] },
@@ -152,23 +166,27 @@ export default tseslint.config(
   // Schemas are written with the functional zod build, through core/zod, which also gives its issues their
   // English messages; one import of the method-chaining build would add all of it to the shell's first
   // chunk. (A rule of its own name, so that the import boundaries above still apply.)
+  // The toolkit's React layer is one module, so every component imported from it loads with the app's
+  // entry: only the frame that both the sign-in screen and the shell draw comes from there; any other
+  // component is a module of src/toolkit, which loads with the screens that use it, and an overlay is
+  // opened through the core's controllers (src/toolkit/overlay_*).
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/core/zod.ts'],
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [zodThroughCore] }] },
+    rules: appImports([zodBuild]),
   },
   // The app's code never imports test support (src/testing: fakes, fixtures, harnesses) nor the local
   // server; tests and test support may.
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: [...testFiles, 'src/testing/**', 'src/core/zod.ts', ...lowerRoomFiles],
-    rules: appImports([zodThroughCore, ...appCodeOnly]),
+    rules: appImports([zodBuild, ...appCodeOnly]),
   },
   // Nothing in the lower rooms imports upwards, to the shell, a feature or the start-up.
   {
     files: lowerRoomFiles,
     ignores: [...testFiles, 'src/core/zod.ts'],
-    rules: appImports([zodThroughCore, ...appCodeOnly, noImportUp]),
+    rules: appImports([zodBuild, ...appCodeOnly, noImportUp]),
   },
   { files: ['src/core/zod.ts'], rules: appImports([...appCodeOnly, noImportUp]) },
   // Personal data stays out of log calls.

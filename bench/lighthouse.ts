@@ -1,7 +1,7 @@
 /**
  * Lighthouse mobile scores of the built app, served with the local driver API on this machine: the
  * sign-in screen, and the Deliveries tab with a stored session; three cold runs each, with medians.
- * Also the gzipped size of the JavaScript the sign-in screen loads (its budget: 240 KB, as in e2e/load_budget.spec.ts).
+ * Also the gzipped size of the JavaScript the sign-in screen loads (its budget: 190 KB, as in e2e/load_budget.spec.ts).
  *
  * Build first with the same port: VITE_LOOPBACK_PORT=3207 npm run build:loopback, then
  * VITE_LOOPBACK_PORT=3207 npm run lighthouse. Chromium is the system's (CHROMIUM_PATH or `chromium`).
@@ -23,7 +23,7 @@ const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 // LIGHTHOUSE_SCREENS=deliveries (or sign-in) measures one screen only, for quicker comparisons.
 const screens = (process.env.LIGHTHOUSE_SCREENS ?? 'sign-in,deliveries').split(',');
 const dist = fileURLToPath(new URL('../dist', import.meta.url));
-const signInBudgetBytes = 240 * 1024;
+const signInBudgetBytes = 190 * 1024;
 const reportsDir = process.env.LIGHTHOUSE_REPORTS;
 let reportCount = 0;
 

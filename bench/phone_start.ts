@@ -8,7 +8,9 @@
  *
  * Build first with the same port: VITE_LOOPBACK_PORT=3121 npm run build:loopback, then
  * VITE_LOOPBACK_PORT=3121 npm run bench:start. PHONE_START_COMPARE=/path/to/other/checkout:port measures
- * that checkout's build too (served by its own local server on that port, built for it).
+ * that checkout's build too (served by its own local server on that port, built for it; several, separated
+ * by commas). Every server the run starts, the other checkouts' too, is ended with it, also when it fails
+ * or is interrupted.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -106,47 +108,110 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-/** The other checkout's own local server with its build, until it answers. */
-async function startOther(root: string, otherPort: number): Promise<ChildProcess> {
+/** What this run has started, ended in the reverse order however the run ends (a failure, a signal). */
+const started: { name: string; stop: () => Promise<unknown> }[] = [];
+let stopping: Promise<void> | undefined;
+function stopAll(): Promise<void> {
+  stopping ??= (async () => {
+    for (const { name, stop } of started.splice(0).reverse())
+      await stop().catch((error: unknown) => console.error(`could not stop ${name}`, error));
+  })();
+  return stopping;
+}
+/** The process groups of the other checkouts' servers, for the last resort below. */
+const otherGroups = new Set<number>();
+// A signal to this process alone (not to its group) would otherwise leave the other checkouts' servers
+// running, each in a process group of its own.
+for (const [signal, code] of [
+  ['SIGINT', 130],
+  ['SIGTERM', 143],
+  ['SIGHUP', 129],
+] as const)
+  process.once(signal, () => void stopAll().finally(() => process.exit(code)));
+process.once('exit', () => {
+  for (const group of otherGroups) signalGroup(group, 'SIGKILL');
+});
+
+/** Sends `signal` to a process group; false when none of its processes is left. */
+function signalGroup(group: number, signal: NodeJS.Signals | 0): boolean {
+  try {
+    process.kill(-group, signal);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Ends a server started in a process group of its own (`tsx` runs the server in a child process of its
+ * own): the whole group, asked first, then killed when something of it is still there after a few seconds.
+ */
+async function endGroup(child: ChildProcess): Promise<void> {
+  const group = child.pid;
+  if (group === undefined) return;
+  signalGroup(group, 'SIGTERM');
+  for (let waited = 0; waited < 5000 && signalGroup(group, 0); waited += 100)
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  signalGroup(group, 'SIGKILL');
+  otherGroups.delete(group);
+}
+
+/** The other checkout's own local server with its build, until it answers; ended with the run. */
+async function startOther(root: string, otherPort: number): Promise<void> {
+  const health = `http://localhost:${otherPort}/__dev/health`;
+  const answers = () =>
+    fetch(health).then(
+      (r) => r.ok,
+      () => false,
+    );
+  // A server left on the port would be measured in place of the checkout's build.
+  if (await answers()) throw new Error(`port ${otherPort} is taken: stop what serves there first`);
   const child = spawn(`${root}/node_modules/.bin/tsx`, ['server/main.ts'], {
     cwd: root,
     env: { ...process.env, NODE_ENV: 'test', SERVE_APP: '1', PORT: String(otherPort) },
     stdio: 'ignore',
+    detached: true,
   });
-  for (let attempt = 0; attempt < 100; attempt++) {
+  if (child.pid !== undefined) otherGroups.add(child.pid);
+  started.push({ name: `the server of ${root}`, stop: () => endGroup(child) });
+  for (let attempt = 0; attempt < 150; attempt++) {
     await new Promise((resolve) => setTimeout(resolve, 200));
-    if (
-      await fetch(`http://localhost:${otherPort}/__dev/health`).then(
-        (r) => r.ok,
-        () => false,
-      )
-    )
-      return child;
+    if (child.exitCode !== null) break;
+    if (await answers()) return;
   }
-  child.kill();
   throw new Error(`no server from ${root} on port ${otherPort}`);
 }
 
-await build({
-  root: starterRoot,
-  configFile: false,
-  logLevel: 'warn',
-  plugins: [react()],
-  build: { outDir: starterDist, emptyOutDir: true, chunkSizeWarningLimit: 2000 },
-});
-const starter = Fastify();
-await starter.register(fastifyStatic, { root: starterDist });
-await starter.listen({ port: starterPort, host: '127.0.0.1' });
-const { app } = await buildServer({ devControls: true, serveApp: true });
-await app.listen({ port, host: '127.0.0.1' });
-const origin = `http://localhost:${port}`;
-const builds = [{ label: 'this build', origin }];
-const compare = process.env.PHONE_START_COMPARE?.split(':');
-const other = compare ? await startOther(compare[0]!, Number(compare[1])) : undefined;
-if (compare) builds.unshift({ label: compare[0]!, origin: `http://localhost:${compare[1]}` });
+async function run(): Promise<void> {
+  started.push({
+    name: 'the starter build',
+    stop: () => Promise.resolve(rmSync(starterDist, { recursive: true, force: true })),
+  });
+  await build({
+    root: starterRoot,
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir: starterDist, emptyOutDir: true, chunkSizeWarningLimit: 2000 },
+  });
+  const starter = Fastify();
+  await starter.register(fastifyStatic, { root: starterDist });
+  await starter.listen({ port: starterPort, host: '127.0.0.1' });
+  started.push({ name: "the starter's server", stop: () => starter.close() });
+  const { app } = await buildServer({ devControls: true, serveApp: true });
+  await app.listen({ port, host: '127.0.0.1' });
+  started.push({ name: 'the local server', stop: () => app.close() });
+  const builds = [{ label: 'this build', origin: `http://localhost:${port}` }];
+  // PHONE_START_COMPARE=/a/checkout:port[,/b/checkout:port…]: each measured beside this build.
+  for (const other of (process.env.PHONE_START_COMPARE ?? '').split(',').filter(Boolean)) {
+    const at = other.lastIndexOf(':');
+    const [root, otherPort] = [other.slice(0, at), Number(other.slice(at + 1))];
+    await startOther(root, otherPort);
+    builds.splice(builds.length - 1, 0, { label: root, origin: `http://localhost:${otherPort}` });
+  }
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
-try {
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  started.push({ name: 'the browser', stop: () => browser.close() });
   const variants: Variant[] = [
     { name: 'tabs starter: first tab title', origin: `http://127.0.0.1:${starterPort}`, mark: 'starter' },
   ];
@@ -160,7 +225,7 @@ try {
     });
   }
   const times = new Map(variants.map((variant) => [variant, [] as number[]]));
-  for (let run = 0; run < runs; run++)
+  for (let round = 0; round < runs; round++)
     for (const variant of variants) times.get(variant)!.push(await measure(browser, variant));
   console.info(
     `Phone-shaped start (no network latency, 4× CPU slow-down), ms, median of ${runs} cold starts`,
@@ -169,10 +234,10 @@ try {
     console.info(
       `${median(values).toFixed(0).padStart(7)}  ${variant.name}  (${values.map((v) => v.toFixed(0)).join(', ')})`,
     );
+}
+
+try {
+  await run();
 } finally {
-  await browser.close();
-  await app.close();
-  await starter.close();
-  other?.kill();
-  rmSync(starterDist, { recursive: true, force: true });
+  await stopAll();
 }

@@ -358,9 +358,7 @@ test.describe('off duty', () => {
     await expect(deliveriesTab(page).getByText('You have no shifts planned this week.')).toBeVisible();
     await shoot(page, testInfo, 'inactive-plan-now');
     await deliveriesTab(page).getByRole('button', { name: 'PLAN NOW' }).click();
-    await expect(page.getByTestId('bottomNavBar').locator('ion-tab-button[tab="1"]')).toHaveClass(
-      /tab-selected/,
-    );
+    await expect(page.getByTestId('bottomNavBar').locator('#tab-button-1')).toHaveClass(/tab-selected/);
   });
 
   test('each shift status gives its title; one about to start may request deliveries', async ({
@@ -429,7 +427,7 @@ test('the Deliveries badge shows news from another tab and clears once the list 
   await startCourier(page, context);
   await expect(deliveriesTab(page).getByText('Request deliveries')).toBeVisible();
   const tabBar = page.getByTestId('bottomNavBar');
-  const deliveriesBadge = tabBar.locator('ion-tab-button[tab="0"] .tab-icon__bell');
+  const deliveriesBadge = tabBar.locator('#tab-button-0 .tab-icon__bell');
   await tabBar.getByText('Chats', { exact: true }).click();
   await assign(page, { templates: ['burgers'] });
   await expect(deliveriesBadge).toBeVisible();

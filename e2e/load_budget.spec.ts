@@ -5,12 +5,12 @@ import { test } from './fixtures';
 import { demoSessionPreferences, resetWorld, storePreferences } from './support';
 
 /**
- * The gzipped JavaScript that the two starts load, held to budgets: each is the figure the build
- * reached when it was set, plus 5 %. A start over its budget fails with the chunks that grew most
+ * The gzipped JavaScript that the two starts load, held to budgets (each a little over the figure the
+ * build reached when it was set). A start over its budget fails with the chunks that grew most
  * against `load_budget.json`, the chunks as they were when the budgets were last accepted
  * (UPDATE_LOAD_BUDGET=1 npx playwright test e2e/load_budget.spec.ts writes it anew).
  */
-const budgets = { signIn: 240 * 1024, storedSession: 299 * 1024 };
+const budgets = { signIn: 190 * 1024, storedSession: 250 * 1024 };
 const recordFile = 'e2e/load_budget.json';
 
 type Start = keyof typeof budgets;

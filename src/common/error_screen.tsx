@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonButton } from '../toolkit/ion_button';
 import type { ReactNode } from 'react';
 import { alertCircleOutline } from './error_icon';
 

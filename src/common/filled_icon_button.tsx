@@ -1,5 +1,6 @@
-import { IonButton, IonIcon } from '@ionic/react';
-import type { ReactElement } from 'react';
+import { IonIcon } from '@ionic/react';
+import { IonButton } from '../toolkit/ion_button';
+import type { CSSProperties, ReactElement } from 'react';
 
 export interface FilledIconButtonProps {
   /** An ionicons icon. */
@@ -16,15 +17,17 @@ export function FilledIconButton({ icon, onPressed, tooltip = '' }: FilledIconBu
       title={tooltip}
       aria-label={tooltip === '' ? undefined : tooltip}
       onClick={onPressed}
-      style={{
-        '--background': 'var(--app-secondary-container, var(--ion-color-secondary, #E9E9E9))',
-        '--color': 'var(--ion-text-color, #000000)',
-        '--border-radius': '50%',
-        '--padding-start': '8px',
-        '--padding-end': '8px',
-        width: 48,
-        height: 48,
-      }}
+      style={
+        {
+          '--background': 'var(--app-secondary-container, var(--ion-color-secondary, #E9E9E9))',
+          '--color': 'var(--ion-text-color, #000000)',
+          '--border-radius': '50%',
+          '--padding-start': '8px',
+          '--padding-end': '8px',
+          width: 48,
+          height: 48,
+        } as CSSProperties
+      }
     >
       <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
     </IonButton>

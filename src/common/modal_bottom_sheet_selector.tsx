@@ -1,4 +1,6 @@
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { OverlayModal } from '../toolkit/overlay_modal';
+import { IonButton } from '../toolkit/ion_button';
 import { type CSSProperties, type ReactElement, useRef } from 'react';
 
 export interface ModalBottomSheetSelectorOption {
@@ -44,7 +46,7 @@ export function ModalBottomSheetSelector(props: ModalBottomSheetSelectorProps): 
   };
 
   return (
-    <IonModal
+    <OverlayModal
       ref={modal}
       isOpen={isOpen}
       initialBreakpoint={1}
@@ -58,7 +60,7 @@ export function ModalBottomSheetSelector(props: ModalBottomSheetSelectorProps): 
       }}
     >
       <ModalBottomSheetSelectorContent title={title} options={options} onChoose={choose} />
-    </IonModal>
+    </OverlayModal>
   );
 }
 

@@ -1,15 +1,10 @@
-import {
-  IonButton,
-  IonButtons,
-  IonCheckbox,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonList,
-  IonModal,
-  IonToolbar,
-  IonFooter,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/react';
+import { OverlayModal } from '../toolkit/overlay_modal';
+import { IonButton } from '../toolkit/ion_button';
+import { IonCheckbox } from '../toolkit/ion_checkbox';
+import { IonFooter } from '../toolkit/ion_footer';
+import { IonItem } from '../toolkit/ion_item';
+import { IonList } from '../toolkit/ion_list';
 import { type CSSProperties, type ReactElement, useRef, useState } from 'react';
 import { AppBarTitle } from './app_bar_title';
 
@@ -42,7 +37,7 @@ export function MultiSelect(props: MultiSelectProps): ReactElement {
   };
 
   return (
-    <IonModal
+    <OverlayModal
       ref={modal}
       isOpen={isOpen}
       style={dialogStyle}
@@ -53,7 +48,7 @@ export function MultiSelect(props: MultiSelectProps): ReactElement {
       }}
     >
       <MultiSelectDialog title={title} items={items} selectedItems={selectedItems} onClose={close} />
-    </IonModal>
+    </OverlayModal>
   );
 }
 

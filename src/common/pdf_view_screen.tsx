@@ -1,14 +1,6 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonBackButton } from '../toolkit/ion_back_button';
+import { IonButton } from '../toolkit/ion_button';
 import { AppBarTitle } from './app_bar_title';
 import { arrowBack } from 'ionicons/icons';
 import { type ReactElement, useEffect, useState } from 'react';

@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../toolkit/ion_button';
 import { type ReactElement, useId } from 'react';
 import type { DashboardAnnouncements } from '../dashboard/dashboard_announcements';
 import { useBlocState } from '../common/bloc_hooks';

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton } from '../toolkit/ion_button';
 import { checkbox } from 'ionicons/icons';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { usePlatform } from '../app_scope';

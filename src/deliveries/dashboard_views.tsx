@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton } from '../toolkit/ion_button';
 import { calendar, calendarClearOutline } from 'ionicons/icons';
 import type { ReactElement, ReactNode } from 'react';
 import type { DashboardDriverInactive } from '../dashboard/dashboard_state';

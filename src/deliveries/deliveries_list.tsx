@@ -1,4 +1,7 @@
-import { IonButton, IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonButton } from '../toolkit/ion_button';
+import { IonRefresher } from '../toolkit/ion_refresher';
+import { IonRefresherContent } from '../toolkit/ion_refresher_content';
 import { type ReactElement, type ReactNode, useCallback, useContext, useEffect, useState } from 'react';
 import { DailySafetyChecksRequested } from '../daily_safety_checks/daily_safety_checks_event';
 import {

@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../toolkit/ion_button';
 import type { ReactElement } from 'react';
 import type { DashboardDeliveringOrders } from '../dashboard/dashboard_state';
 import { OrderCard } from './order_card';

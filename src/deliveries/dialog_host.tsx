@@ -140,7 +140,6 @@ export function useDialogHost<C>(loadContent: () => Promise<C>, onUnavailable: (
     <Modal
       isOpen={isOpen && shown !== undefined}
       backdropDismiss={shown?.spec.dismissOnTapOutside ?? false}
-      label={shown?.spec.label}
       onDidDismiss={() => {
         setIsOpen(false);
         finish();

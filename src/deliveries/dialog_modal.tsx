@@ -1,30 +1,29 @@
-import { IonModal } from '@ionic/react';
+import { OverlayModal } from '../toolkit/overlay_modal';
 import type { ReactElement, ReactNode } from 'react';
 
 /**
  * The sheet a dialog is drawn in. A module of its own, loaded when the Deliveries tab has been drawn or
- * when a dialog first opens, so that its toolkit components do not load with the shell.
+ * when a dialog first opens, so that its toolkit components do not load with the shell. The dialog that
+ * assistive technology announces, with its name, is the body drawn in it, not the sheet.
  */
 export function DialogModal(props: {
   isOpen: boolean;
   backdropDismiss: boolean;
-  label: string | undefined;
   onDidDismiss: () => void;
   children: ReactNode;
 }): ReactElement {
   return (
-    <IonModal
+    <OverlayModal
       className="app-dialog"
       isOpen={props.isOpen}
       backdropDismiss={props.backdropDismiss}
-      aria-label={props.label}
       // The keyboard and a screen reader start inside the dialog, at its text.
-      onDidPresent={(event) => {
-        (event.target as HTMLElement).querySelector<HTMLElement>('.app-dialog__body')?.focus();
+      onDidPresent={(modal) => {
+        modal.querySelector<HTMLElement>('.app-dialog__body')?.focus();
       }}
       onDidDismiss={props.onDidDismiss}
     >
       {props.children}
-    </IonModal>
+    </OverlayModal>
   );
 }

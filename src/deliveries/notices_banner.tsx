@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonButton } from '../toolkit/ion_button';
 import { warning } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { Notice } from '../notices/notice';

@@ -1,4 +1,5 @@
-import { IonButton, IonCard, IonIcon } from '@ionic/react';
+import { IonCard, IonIcon } from '@ionic/react';
+import { IonButton } from '../toolkit/ion_button';
 import { call, camera, chatbox } from 'ionicons/icons';
 import { type ReactElement, useState } from 'react';
 import { ActionSlider } from '../common/action_slider';

@@ -1,4 +1,5 @@
-import { IonButton, IonInput } from '@ionic/react';
+import { IonButton } from '../toolkit/ion_button';
+import { IonInput } from '../toolkit/ion_input';
 import type { MaskitoOptions } from '@maskito/core';
 import { useMaskito } from '@maskito/react';
 import { type ReactElement, useState } from 'react';

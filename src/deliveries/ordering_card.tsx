@@ -1,4 +1,5 @@
-import { IonButton, IonCard } from '@ionic/react';
+import { IonCard } from '@ionic/react';
+import { IonButton } from '../toolkit/ion_button';
 import { Fragment, type ReactElement, useState } from 'react';
 import type { DeliveryOrdering, OrderInOrdering } from '../routing/delivery_ordering';
 import { etaComparison, legText, relativeTime } from './ordering_texts';

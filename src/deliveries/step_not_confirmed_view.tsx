@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../toolkit/ion_button';
 import type { ReactElement } from 'react';
 import { ErrorScreen } from '../common/error_screen';
 

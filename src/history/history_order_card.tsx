@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonButton } from '../toolkit/ion_button';
 import { ellipsisVertical } from 'ionicons/icons';
 import { memo, type ReactElement } from 'react';
 import type { HistoricalOrder } from '../dashboard/historical_order';

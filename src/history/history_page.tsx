@@ -1,24 +1,17 @@
 import { useHistoryBloc } from './history_scope';
 import './history.css';
-import {
-  IonAlert,
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonItem,
-  IonList,
-  IonPage,
-  IonPopover,
-  IonProgressBar,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { OverlayAlert } from '../toolkit/overlay_alert';
+import { OverlayPopover } from '../toolkit/overlay_popover';
+import { IonBackButton } from '../toolkit/ion_back_button';
+import { IonButton } from '../toolkit/ion_button';
+import { IonInfiniteScroll } from '../toolkit/ion_infinite_scroll';
+import { IonInfiniteScrollContent } from '../toolkit/ion_infinite_scroll_content';
+import { IonItem } from '../toolkit/ion_item';
+import { IonList } from '../toolkit/ion_list';
+import { IonProgressBar } from '../toolkit/ion_progress_bar';
+import { IonRefresher } from '../toolkit/ion_refresher';
+import { IonRefresherContent } from '../toolkit/ion_refresher_content';
 import { type ReactElement, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { HistoricalOrder } from '../dashboard/historical_order';
 import { ErrorScreen } from '../common/error_screen';
@@ -134,7 +127,7 @@ export function HistoryPage(): ReactElement {
         >
           <IonInfiniteScrollContent />
         </IonInfiniteScroll>
-        <IonPopover
+        <OverlayPopover
           isOpen={menu !== undefined}
           event={menu?.event}
           htmlAttributes={{ role: 'dialog', 'aria-label': 'Order actions' }}
@@ -153,8 +146,8 @@ export function HistoryPage(): ReactElement {
               Undo Delivery
             </IonItem>
           </IonList>
-        </IonPopover>
-        <IonAlert
+        </OverlayPopover>
+        <OverlayAlert
           isOpen={confirming !== undefined}
           header="Undo Delivery"
           message="Are you sure you want to undo this delivery?"

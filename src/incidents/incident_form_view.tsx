@@ -1,16 +1,8 @@
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonChip,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonSpinner,
-  IonTextarea,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonCard, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonButton } from '../toolkit/ion_button';
+import { IonChip } from '../toolkit/ion_chip';
+import { IonLabel } from '../toolkit/ion_label';
+import { IonTextarea } from '../toolkit/ion_textarea';
 import { arrowBack } from 'ionicons/icons';
 import { type ReactElement, useEffect, useId, useRef, useState } from 'react';
 import { MultiSelect } from '../common/multi_select';

@@ -1,11 +1,8 @@
 import { useIncidentBloc } from './incident_scope';
 import './incidents.css';
 import {
-  IonBackButton,
-  IonButton,
   IonButtons,
   IonCard,
-  IonCardContent,
   IonContent,
   IonHeader,
   IonIcon,
@@ -13,6 +10,9 @@ import {
   IonSpinner,
   IonToolbar,
 } from '@ionic/react';
+import { IonBackButton } from '../toolkit/ion_back_button';
+import { IonButton } from '../toolkit/ion_button';
+import { IonCardContent } from '../toolkit/ion_card_content';
 import { refresh } from 'ionicons/icons';
 import { type ReactElement, useEffect, useRef } from 'react';
 import { useBlocState } from '../common/bloc_hooks';

@@ -2,7 +2,6 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { forwardRef, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type * as Ionic from '@ionic/react';
 import { LoginBloc } from './login_bloc';
 import { LoginEmailChanged, LoginPasswordChanged } from './login_event';
 import { LoginForm } from './login_form';
@@ -14,12 +13,13 @@ function counted(testId: unknown) {
   if (typeof testId === 'string') renders.set(testId, (renders.get(testId) ?? 0) + 1);
 }
 
-vi.mock('@ionic/react', async (importOriginal) => ({
-  ...(await importOriginal<typeof Ionic>()),
+vi.mock('../toolkit/ion_input', () => ({
   IonInput: forwardRef<HTMLInputElement, { 'data-testid'?: string }>(function IonInput(props, ref) {
     counted(props['data-testid']);
     return <input ref={ref} data-testid={props['data-testid']} />;
   }),
+}));
+vi.mock('../toolkit/ion_button', () => ({
   IonButton: (props: { 'data-testid'?: string; children?: ReactNode }) => {
     counted(props['data-testid']);
     return <button data-testid={props['data-testid']}>{props.children}</button>;

@@ -1,4 +1,6 @@
-import { IonButton, IonCard, IonInput, IonSpinner } from '@ionic/react';
+import { IonCard, IonSpinner } from '@ionic/react';
+import { IonButton } from '../toolkit/ion_button';
+import { IonInput } from '../toolkit/ion_input';
 import { memo, useCallback, useEffect, useRef } from 'react';
 import { isValidated } from '../core/form_input';
 import { ForgotPasswordScreen } from '../forgot_password/forgot_password_screen';

@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../toolkit/ion_button';
 import { type ReactElement, createContext, useContext } from 'react';
 import type { StateSource } from '../core/bloc';
 import { useBlocState } from '../common/bloc_hooks';

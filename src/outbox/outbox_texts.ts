@@ -3,10 +3,13 @@ import { describeStep } from './outbox_entry';
 import { keptStepKind } from './kept_steps';
 import type { OutboxState } from './outbox';
 
-const timeFormat = new Intl.DateTimeFormat('en-NZ', { hour: 'numeric', minute: '2-digit' });
+// Made on first use: building a formatter costs tens of milliseconds on a slow phone, which the
+// shell's start would otherwise pay before its first screen.
+let timeFormat: Intl.DateTimeFormat | undefined;
 
 /** "10:42 am": when a step was taken or the deliveries were read. */
 export function clockTime(time: number): string {
+  timeFormat ??= new Intl.DateTimeFormat('en-NZ', { hour: 'numeric', minute: '2-digit' });
   return timeFormat.format(new Date(time));
 }
 

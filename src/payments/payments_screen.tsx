@@ -1,18 +1,11 @@
 import { usePaymentsBloc } from './payments_scope';
 import './payments.css';
-import {
-  IonAlert,
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { OverlayAlert } from '../toolkit/overlay_alert';
+import { IonBackButton } from '../toolkit/ion_back_button';
+import { IonButton } from '../toolkit/ion_button';
+import { IonRefresher } from '../toolkit/ion_refresher';
+import { IonRefresherContent } from '../toolkit/ion_refresher_content';
 import { format } from 'date-fns';
 import { receiptOutline } from 'ionicons/icons';
 import { type ReactElement, useEffect, useState } from 'react';
@@ -176,7 +169,7 @@ export function PaymentsScreen(props: { apiClient: ApiClient }): ReactElement {
           <IonRefresherContent />
         </IonRefresher>
         {body}
-        <IonAlert
+        <OverlayAlert
           isOpen={confirming}
           header="Pay now?"
           message={payNowMessage}

@@ -1,13 +1,6 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonBackButton } from '../toolkit/ion_back_button';
+import { IonButton } from '../toolkit/ion_button';
 import { AppBarTitle } from '../common/app_bar_title';
 import type { ReactElement, ReactNode } from 'react';
 import { usePlatform } from '../app_scope';

@@ -1,4 +1,7 @@
-import { IonButton, IonIcon, IonModal, useIonAlert } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { presentAlert } from '../toolkit/overlay_alert';
+import { OverlayModal } from '../toolkit/overlay_modal';
+import { IonButton } from '../toolkit/ion_button';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { TimeOfDay } from '../extensions/time_of_day_extensions';
@@ -51,7 +54,6 @@ export function EditShiftBottomSheet(props: EditShiftBottomSheetProps) {
   const [start, setStart] = useState(props.startTime);
   const [end, setEnd] = useState(props.endTime);
   const [menuOpen, setMenuOpen] = useState(false);
-  const [presentAlert] = useIonAlert();
   const afterClose = useRef<(() => void) | undefined>(undefined);
 
   const close = (then?: () => void) => {
@@ -87,7 +89,7 @@ export function EditShiftBottomSheet(props: EditShiftBottomSheetProps) {
   };
 
   return (
-    <IonModal
+    <OverlayModal
       ref={modal}
       isOpen
       backdropDismiss={false}
@@ -163,6 +165,6 @@ export function EditShiftBottomSheet(props: EditShiftBottomSheetProps) {
           </IonButton>
         </div>
       </div>
-    </IonModal>
+    </OverlayModal>
   );
 }

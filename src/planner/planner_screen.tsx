@@ -1,7 +1,9 @@
 import { usePlannerBloc } from './planner_scope';
 import 'react-day-picker/style.css';
 import './planner.css';
-import { IonButton, IonIcon, IonSpinner, useIonAlert } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { presentAlert } from '../toolkit/overlay_alert';
+import { IonButton } from '../toolkit/ion_button';
 import { caretDown, caretUp, chevronBack, chevronForward, refresh } from 'ionicons/icons';
 import { addDays, format } from 'date-fns';
 import { enNZ } from 'date-fns/locale/en-NZ';
@@ -44,7 +46,6 @@ import { PlannerTimetable } from './planner_timetable';
 
 function useShouldDiscardChanges(state: PlannerState): () => Promise<boolean> {
   const bloc = usePlannerBloc();
-  const [presentAlert] = useIonAlert();
   return useCallback(() => {
     if (!(state instanceof PlannerShiftsEditing)) return Promise.resolve(true);
     return new Promise<boolean>((resolve) => {
@@ -66,7 +67,7 @@ function useShouldDiscardChanges(state: PlannerState): () => Promise<boolean> {
         ],
       });
     });
-  }, [bloc, presentAlert, state]);
+  }, [bloc, state]);
 }
 
 function StatusMarkers(props: { texts: string[] }) {

@@ -1,16 +1,8 @@
 import { useProfileBloc } from './profile_scope';
 import './profile_screen.css';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonCard, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonBackButton } from '../toolkit/ion_back_button';
+import { IonButton } from '../toolkit/ion_button';
 import { type ReactElement, useEffect, useState } from 'react';
 import { useBlocState } from '../common/bloc_hooks';
 import { ErrorScreen } from '../common/error_screen';

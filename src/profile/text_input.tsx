@@ -1,4 +1,4 @@
-import { IonTextarea } from '@ionic/react';
+import { IonTextarea } from '../toolkit/ion_textarea';
 import { type ReactElement, useLayoutEffect, useRef, useState } from 'react';
 
 export interface TextInputProps {

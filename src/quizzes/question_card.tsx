@@ -1,4 +1,9 @@
-import { IonCard, IonCardContent, IonIcon, IonItem, IonLabel, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonCard, IonIcon } from '@ionic/react';
+import { IonCardContent } from '../toolkit/ion_card_content';
+import { IonItem } from '../toolkit/ion_item';
+import { IonLabel } from '../toolkit/ion_label';
+import { IonRadio } from '../toolkit/ion_radio';
+import { IonRadioGroup } from '../toolkit/ion_radio_group';
 import { radioButtonOff, radioButtonOn } from 'ionicons/icons';
 import { type ReactElement, useId } from 'react';
 import type { Answer, Question } from './quiz';

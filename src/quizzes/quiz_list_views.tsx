@@ -1,14 +1,7 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonCard, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonBackButton } from '../toolkit/ion_back_button';
+import { IonButton } from '../toolkit/ion_button';
+import { IonCardContent } from '../toolkit/ion_card_content';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactElement, ReactNode } from 'react';
 import type { QuizAttemptSummary, QuizSummary } from './quiz';

@@ -1,12 +1,8 @@
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonProgressBar,
-} from '@ionic/react';
+import { IonCard, IonContent, IonIcon } from '@ionic/react';
+import { IonButton } from '../toolkit/ion_button';
+import { IonCardContent } from '../toolkit/ion_card_content';
+import { IonFooter } from '../toolkit/ion_footer';
+import { IonProgressBar } from '../toolkit/ion_progress_bar';
 import { add, book, helpCircleOutline } from 'ionicons/icons';
 import { type ReactElement, useState } from 'react';
 import { ModalBottomSheetSelector } from '../common/modal_bottom_sheet_selector';

@@ -1,15 +1,7 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonPage,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonCard, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonBackButton } from '../toolkit/ion_back_button';
+import { IonButton } from '../toolkit/ion_button';
+import { IonInput } from '../toolkit/ion_input';
 import { AppBarTitle } from '../common/app_bar_title';
 import { type ComponentRef, memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useAuthBloc, usePlatform } from '../app_scope';

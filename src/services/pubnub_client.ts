@@ -1,5 +1,5 @@
 import type PubNub from 'pubnub';
-import { nextTask } from '../core/next_task';
+import { idleTask, nextTask } from '../core/next_task';
 import { appConfig } from '../config';
 import type { JsonValue } from '../core/json';
 import type { PlatformKind } from '../platform/types';
@@ -316,10 +316,12 @@ export async function createPubnubClient(
   settings: PubnubClientSettings,
   overrides: { origin?: string; requestTimeoutS?: number } = {},
 ): Promise<RealtimeClient> {
+  // The SDK is evaluated and the client set up when the page is idle (the first screen has been drawn by
+  // then: the session holds its real-time work until it has), each in a task of its own, and what the
+  // callers do with it next (subscriptions, publishes) in another, rather than in one long one.
+  await idleTask();
   const { default: PubNub } = await import('pubnub');
-  // The SDK's evaluation, the client's set-up and what the callers do with it next (subscriptions,
-  // publishes) each run in a task of their own rather than in one long one that holds the page.
-  await nextTask();
+  await idleTask();
   const keys = appConfig.pubnub[settings.environment];
   const where = pubnubOrigin(settings.environment, settings.platform);
   const origin = overrides.origin ?? where.origin;

@@ -1,15 +1,8 @@
 import '../common/change_password_card.css';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonPage,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonCard, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonBackButton } from '../toolkit/ion_back_button';
+import { IonButton } from '../toolkit/ion_button';
+import { IonInput } from '../toolkit/ion_input';
 import { type ReactElement, useMemo, useState } from 'react';
 import { useAuthRepository } from '../app_scope';
 import { usePage } from '../shell/navigation';

@@ -1,5 +1,6 @@
 import './records.css';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonBackButton } from '../toolkit/ion_back_button';
 import type { ReactElement } from 'react';
 import type { ApiClient } from '../services/api_client';
 import { PendingResultView } from './awaiting_result';

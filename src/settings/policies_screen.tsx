@@ -1,16 +1,9 @@
 import './records.css';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonBackButton } from '../toolkit/ion_back_button';
+import { IonItem } from '../toolkit/ion_item';
+import { IonLabel } from '../toolkit/ion_label';
+import { IonList } from '../toolkit/ion_list';
 import { downloadOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { ApiClient } from '../services/api_client';

@@ -1,4 +1,7 @@
-import { IonContent, IonIcon, IonLabel, IonPage, IonTabBar, IonTabButton } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonLabel } from '../toolkit/ion_label';
+import { IonTabBar } from '../toolkit/ion_tab_bar';
+import { IonTabButton } from '../toolkit/ion_tab_button';
 import { chatbubbleOutline, ellipsisHorizontal, list, notifications, trainOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { AuthRepository } from '../auth/auth_repository';
@@ -173,10 +176,7 @@ export function AuthenticatedScaffold(props: { scope: ShellScope }) {
                 // toolkit turns a click, Enter and Space into one tab event and keeps the link from opening.
                 href="#"
                 selected={index === selectedTab}
-                onClick={(event) => {
-                  event.preventDefault();
-                  onTabTapped(index);
-                }}
+                onIonTabButtonClick={() => onTabTapped(index)}
               >
                 <TabIcon icon={tab.icon} badged={tab.badged(unread)} />
                 <IonLabel>{tab.label}</IonLabel>

@@ -1,46 +1,52 @@
-import './environment_selector.css';
-import { useIonModal } from '@ionic/react';
 import { useCallback, useEffect, useRef } from 'react';
 import { useAuthBloc } from '../app_scope';
-import { EnvironmentSelector } from './environment_selector_tiles';
+import { keptLoad } from '../core/kept_load';
+import { reportError } from '../core/log';
+
+// The sheet and its toolkit components (modal, item, radio) are fetched when it first opens: it is a
+// tester's tool, reached after several taps on the logo.
+const loadSheet = keptLoad(() => import('./environment_selector_sheet'));
 
 /**
- * The environment selector as a modal bottom sheet over the current screen, drawn through the toolkit's
- * overlay hook (its content is rendered inside `IonApp`): `toggleModal` opens and closes it.
+ * The environment selector as a modal bottom sheet over the current screen: `toggleModal` opens and
+ * closes it.
  */
 export function useEnvironmentSelector(): { toggleModal: () => void } {
   const authBloc = useAuthBloc();
-  const open = useRef(false);
-  const dismissRef = useRef<() => void>(() => {});
-  const [present, dismiss] = useIonModal(EnvironmentSelector, {
-    authBloc,
-    onChosen: () => dismissRef.current(),
-  });
-  dismissRef.current = () => {
-    open.current = false;
-    dismiss();
-  };
+  /** The sheet while it is open or opening. */
+  const sheet = useRef<Promise<HTMLIonModalElement | undefined> | undefined>(undefined);
+  const gone = useRef(false);
 
   // A screen that goes takes its sheet with it, also one still going away (choosing an environment
   // rebuilds the screen while its sheet slides down).
-  useEffect(() => () => dismissRef.current(), []);
+  useEffect(() => {
+    gone.current = false;
+    return () => {
+      gone.current = true;
+      void sheet.current?.then((modal) => modal?.dismiss());
+    };
+  }, []);
 
   const toggleModal = useCallback(() => {
-    if (open.current) {
-      dismissRef.current();
+    if (sheet.current) {
+      void sheet.current.then((modal) => modal?.dismiss());
       return;
     }
-    open.current = true;
-    present({
-      cssClass: 'environment-selector',
-      htmlAttributes: { 'aria-label': 'Environment' },
-      breakpoints: [0, 1],
-      initialBreakpoint: 1,
-      onDidDismiss: () => {
-        open.current = false;
-      },
-    });
-  }, [present]);
+    const opened = loadSheet()
+      .then(({ openEnvironmentSelector }) =>
+        gone.current
+          ? undefined
+          : openEnvironmentSelector(authBloc, () => {
+              if (sheet.current === opened) sheet.current = undefined;
+            }),
+      )
+      .catch((error: unknown) => {
+        if (sheet.current === opened) sheet.current = undefined;
+        reportError(error, { source: 'navigation', context: 'opening the environment selector' });
+        return undefined;
+      });
+    sheet.current = opened;
+  }, [authBloc]);
   return { toggleModal };
 }
 

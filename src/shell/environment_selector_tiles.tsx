@@ -1,5 +1,8 @@
-import { IonContent, IonItem, IonRadio, IonRadioGroup } from '@ionic/react';
-import { type AuthBloc } from '../auth/auth_bloc';
+import { IonContent } from '@ionic/react';
+import { IonItem } from '../toolkit/ion_item';
+import { IonRadio } from '../toolkit/ion_radio';
+import { IonRadioGroup } from '../toolkit/ion_radio_group';
+import type { AuthBloc } from '../auth/auth_bloc';
 import { AuthEnvironmentChanged } from '../auth/auth_event';
 import type { ApiEnvironment } from '../services/api_environment';
 import { useBlocSelector } from '../common/bloc_hooks';

@@ -1,18 +1,11 @@
-import {
-  IonAlert,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonPage,
-  IonPopover,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { OverlayAlert } from '../toolkit/overlay_alert';
+import { OverlayPopover } from '../toolkit/overlay_popover';
+import { IonButton } from '../toolkit/ion_button';
+import { IonItem } from '../toolkit/ion_item';
+import { IonLabel } from '../toolkit/ion_label';
+import { IonList } from '../toolkit/ion_list';
+import { IonListHeader } from '../toolkit/ion_list_header';
 import { AppBarTitle } from '../common/app_bar_title';
 import { ellipsisVertical } from 'ionicons/icons';
 import { Fragment, useEffect, useState } from 'react';
@@ -91,12 +84,11 @@ export function OtherOptionsScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <IonPopover
+        <OverlayPopover
           isOpen={menuOpen}
           onDidDismiss={() => setMenuOpen(false)}
           // The toolkit marks the popover modal; a modal needs the dialog role and a name.
-          role="dialog"
-          aria-label="Menu"
+          htmlAttributes={{ role: 'dialog', 'aria-label': 'Menu' }}
         >
           <IonList>
             <IonItem
@@ -110,8 +102,8 @@ export function OtherOptionsScreen() {
               About
             </IonItem>
           </IonList>
-        </IonPopover>
-        <IonAlert
+        </OverlayPopover>
+        <OverlayAlert
           isOpen={aboutOpen}
           header="Korrowi driver"
           message={versionString(info)}

@@ -39,6 +39,9 @@ describe('import boundaries', () => {
       /a feature/,
     ],
     ['src/core/zod.ts', "import '../settings/settings_bloc';", /a feature/],
+    // The toolkit's frame rule shares the boundaries' rule, and holds beside them.
+    ['src/deliveries/order_card.tsx', "import { IonInput } from '@ionic/react';", /src\/toolkit/],
+    ['src/outbox/outbox_bar.tsx', "import { IonButton } from '@ionic/react';", /src\/toolkit/],
   ])('%s: %s is refused', async (path, code, message) => {
     expect(await boundaryMessages(path, code)).toEqual([expect.stringMatching(message)]);
   });
