@@ -39,6 +39,37 @@ const openOutcomeClassification = [
   },
 ];
 
+const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
+
+/** What no app module imports: the tests' own code and the local server. */
+const appCodeOnly = [
+  { regex: '^(\\.\\.?/)+testing(/|$)', message: 'Test support (src/testing) is for tests only.' },
+  { regex: '^(\\.\\.?/)+server(/|$)', message: 'The app never imports the local server (server/).' },
+];
+
+/** The rooms below the features: the shell and the features build on them, never the other way round. */
+const lowerRooms = ['core', 'common', 'platform', 'services', 'outbox', 'routing'];
+const lowerRoomFiles = lowerRooms.map((room) => `src/${room}/**/*.{ts,tsx}`);
+
+/** What a lower room may import besides the other lower rooms (test support and the server have rules of their own). */
+const beneathFeatures = [...lowerRooms, 'extensions', 'toolkit', 'config', 'testing', 'server'];
+
+const noImportUp = {
+  regex: `^(\\.\\./)+(?!(${beneathFeatures.join('|')})(/|$))[a-z_]+(/|$)`,
+  allowTypeImports: true,
+  message:
+    'core/, common/, platform/, services/, outbox/ and routing/ never import the shell, a feature or the start-up (a type-only import may name one): move what both need down, or have the shell pass it in.',
+};
+
+/**
+ * The import boundaries of app code, as one rule's options (with the toolkit's frame, which holds for all
+ * of it): a later block's options replace an earlier one's, so each block names every pattern that holds
+ * for its files.
+ */
+const appImports = (patterns) => ({
+  '@typescript-eslint/no-restricted-imports': ['error', { paths: [toolkitFrame()], patterns }],
+});
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'reports', 'public', 'eslint.config.js', 'android', 'ios'] },
   js.configs.recommended,
@@ -142,13 +173,22 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/core/zod.ts'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        { paths: [toolkitFrame()], patterns: [zodBuild] },
-      ],
-    },
+    rules: appImports([zodBuild]),
   },
+  // The app's code never imports test support (src/testing: fakes, fixtures, harnesses) nor the local
+  // server; tests and test support may.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...testFiles, 'src/testing/**', 'src/core/zod.ts', ...lowerRoomFiles],
+    rules: appImports([zodBuild, ...appCodeOnly]),
+  },
+  // Nothing in the lower rooms imports upwards, to the shell, a feature or the start-up.
+  {
+    files: lowerRoomFiles,
+    ignores: [...testFiles, 'src/core/zod.ts'],
+    rules: appImports([zodBuild, ...appCodeOnly, noImportUp]),
+  },
+  { files: ['src/core/zod.ts'], rules: appImports([...appCodeOnly, noImportUp]) },
   // Personal data stays out of log calls.
   { files: ['src/**/*.{ts,tsx}'], rules: { 'no-restricted-syntax': ['error', personalDataInLogs] } },
   // Which answers leave a call's outcome open is the settling runner's to say (core/call_runner.ts):

@@ -2,9 +2,10 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { precompress } from './build/precompress.ts';
-import { appManifest, serviceWorkerOptions } from './build/pwa.ts';
-import { preload } from './build/preload.ts';
+import { precompress } from './vite_plugins/precompress.ts';
+import { appManifest, serviceWorkerOptions } from './vite_plugins/pwa.ts';
+import { preload } from './vite_plugins/preload.ts';
+import { testSupportGuard } from './vite_plugins/test_support_guard.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -85,6 +86,7 @@ function config(mode: string, command: 'build' | 'serve'): UserConfig {
         includeManifestIcons: false,
         workbox: serviceWorkerOptions,
       }),
+      testSupportGuard(),
       precompress(),
     ],
     build: {

@@ -21,7 +21,7 @@ export default defineConfig({
       'src/**/*.test.ts',
       'src/**/*.test.tsx',
       'server/**/*.test.ts',
-      'build/**/*.test.ts',
+      'vite_plugins/**/*.test.ts',
       'scripts/**/*.test.ts',
     ],
     environment: 'node',

@@ -1,4 +1,4 @@
-import { makeOrder } from '../src/dashboard/order_fixture';
+import { makeOrder } from '../src/testing/fixtures/order_fixture';
 import { DeliveryMatrix, type MatrixRow } from '../src/routing/delivery_matrix';
 import { equirectangularDistance } from '../src/routing/distance';
 import { LatLng } from '../src/routing/lat_lng';

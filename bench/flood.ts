@@ -17,6 +17,7 @@ import { once } from 'node:events';
 import { readFileSync } from 'node:fs';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { loopbackPubnubKeys } from '../server/realtime/keys';
+import { authorizationHeader } from '../src/services/session_headers';
 
 const floodSeconds = Number(process.env.FLOOD_SECONDS ?? 15);
 const connections = Number(process.env.FLOOD_CONNECTIONS ?? 24);
@@ -49,7 +50,7 @@ async function post(origin: string, path: string, body: unknown, token?: string)
   return json(
     await fetch(origin + path, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      headers: { 'content-type': 'application/json', ...(token ? authorizationHeader(token) : {}) },
       body: JSON.stringify(body),
     }),
   );
@@ -124,7 +125,7 @@ async function flood(setup: FloodSetup): Promise<Record<string, number>> {
   const quiz = async (i: number) => {
     const response = await fetch(`${origin}/api/v1/driver/quizzes/3/quiz_attempts`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${session.token}` },
+      headers: { 'content-type': 'application/json', ...authorizationHeader(session.token) },
       body: JSON.stringify({ answer_ids: setup.quizAnswers[i % 2] }),
     });
     await response.arrayBuffer();
@@ -224,7 +225,7 @@ async function secondDriver(origin: string, b: Session, until: number) {
   while (Date.now() < until) {
     i++;
     await timed('dashboard', () =>
-      fetch(`${origin}/api/v1/driver/orders`, { headers: { authorization: `Bearer ${b.token}` } }),
+      fetch(`${origin}/api/v1/driver/orders`, { headers: authorizationHeader(b.token) }),
     );
     const message = JSON.stringify({ content: `on my way ${i}`, messageID: `b-${i}`, authorType: 'driver' });
     await timed('chat publish', () =>
@@ -265,7 +266,7 @@ async function main(): Promise<void> {
     const b = await signIn(origin, 'sam@korrowi.com', 'deliver456');
     const trackingChannels = assigned.orders.map((o) => o.trackingChannel);
     const { quiz } = (await json(
-      await fetch(`${origin}/api/v1/driver/quizzes/3`, { headers: { authorization: `Bearer ${a.token}` } }),
+      await fetch(`${origin}/api/v1/driver/quizzes/3`, { headers: authorizationHeader(a.token) }),
     )) as { quiz: { questions: { answers: { id: number }[] }[] } };
     const quizAnswers: [number[], number[]] = [
       quiz.questions.map((q) => q.answers[0]!.id),

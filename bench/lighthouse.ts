@@ -62,8 +62,7 @@ async function measure(preferences?: Record<string, string>): Promise<Run> {
       const page = await browser.newPage();
       await page.goto(`${origin}/__dev/health`);
       await page.evaluate((values: Record<string, string>) => {
-        for (const [key, value] of Object.entries(values))
-          localStorage.setItem(`CapacitorStorage.${key}`, value);
+        for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
       }, preferences);
       await page.close();
       await browser.disconnect();

@@ -11,7 +11,7 @@ import {
   orderingProblemFor,
 } from '../src/routing/best_ordering';
 import { prunedPermutationPaths } from '../src/routing/pruned_permutation_search';
-import { referenceBestOrderingStartingWithEach } from '../src/routing/reference_ordering';
+import { referenceBestOrderingStartingWithEach } from '../src/testing/ordering/reference_ordering';
 import { cityMatrix, tiedMatrix } from './city_matrices';
 import { heldKarpLeastMetrics } from './held_karp';
 import { pathMetric } from './path_metric';

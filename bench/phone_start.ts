@@ -78,8 +78,7 @@ async function measure(browser: Browser, variant: Variant): Promise<number> {
     if (variant.session) {
       await page.goto(`${variant.origin}/__dev/health`);
       await page.evaluate((values) => {
-        for (const [key, value] of Object.entries(values))
-          localStorage.setItem(`CapacitorStorage.${key}`, value);
+        for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
       }, variant.session);
     }
     await page.addInitScript({ content: watchFirstStates });

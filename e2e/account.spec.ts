@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { test } from './fixtures';
 import { lookedAt, pressSystemBack } from './looks';
+import { type PreferenceKey, webStorageEntries, webStorageKey } from '../src/platform/stored_keys';
 import { demoDriver, field, resetWorld, signIn } from './support';
 
 const snackBar = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
@@ -18,14 +19,14 @@ async function typePasswords(page: Page, current: string, next: string): Promise
 }
 
 /** Stores a preference before the app's first start in this test only (a reload keeps what the app stored). */
-async function storePreference(page: Page, key: string, value: string): Promise<void> {
+async function storePreference(page: Page, key: PreferenceKey, value: string): Promise<void> {
   await page.addInitScript(
     ([k, v]) => {
       if (window.sessionStorage.getItem(`seeded.${k}`)) return;
       window.sessionStorage.setItem(`seeded.${k}`, '1');
-      window.localStorage.setItem(`CapacitorStorage.${k}`, v);
+      window.localStorage.setItem(k, v);
     },
-    [key, value] as const,
+    [webStorageKey(key), value] as const,
   );
 }
 
@@ -280,10 +281,12 @@ test('the navigation app chooser offers this platform’s map apps and the subti
   await signIn(page);
   // A choice made on another phone is honoured, though this one offers only Google Maps.
   // (Signing in started from an emptied store, so the look that follows the browser is stored again.)
-  await page.evaluate(() => {
-    window.localStorage.setItem('CapacitorStorage.mapType', 'Apple Maps');
-    window.localStorage.setItem('CapacitorStorage.theme', 'Auto');
-  });
+  await page.evaluate(
+    (stored) => {
+      for (const [key, value] of Object.entries(stored)) window.localStorage.setItem(key, value);
+    },
+    webStorageEntries({ mapType: 'Apple Maps', theme: 'Auto' }),
+  );
   await page.reload();
   await openMore(page);
   await expect(menuEntry(page, 'Default navigation app')).toContainText('Apple Maps');

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { preferenceKeys, type PreferenceKey, webStorageEntries } from '../src/platform/stored_keys';
 
 export const demoDriver = { email: 'demo@korrowi.com', password: 'deliver123' };
 
@@ -21,31 +22,33 @@ export async function signIn(page: Page, details = demoDriver): Promise<void> {
 }
 
 /** Sets a stored preference before the app starts (the browser keeps them in local storage). */
-export async function storePreference(page: Page, key: string, value: string): Promise<void> {
+export async function storePreference(page: Page, key: PreferenceKey, value: string): Promise<void> {
   await storePreferences(page, { [key]: value });
 }
 
 /** Sets stored preferences, by key, before each start of the app on this page. */
-export async function storePreferences(page: Page, values: Record<string, string>): Promise<void> {
+export async function storePreferences(
+  page: Page,
+  values: Partial<Record<PreferenceKey, string>>,
+): Promise<void> {
   await page.addInitScript((stored) => {
-    for (const [key, value] of Object.entries(stored))
-      window.localStorage.setItem(`CapacitorStorage.${key}`, value);
-  }, values);
+    for (const [key, value] of Object.entries(stored)) window.localStorage.setItem(key, value);
+  }, webStorageEntries(values));
 }
 
 /**
  * Signs the demo courier in through the API and returns the preferences the app keeps for that
  * session, for `storePreferences`: a start with them is a start with a stored session.
  */
-export async function demoSessionPreferences(page: Page): Promise<Record<string, string>> {
+export async function demoSessionPreferences(page: Page): Promise<Partial<Record<PreferenceKey, string>>> {
   const answer = await page.request.post('/api/v1/driver/authenticate', {
     data: { email: demoDriver.email, password: demoDriver.password, push_token: null },
   });
   const session = (await answer.json()) as { access_token: string; pubnub_user_uuid: string };
   return {
-    accessToken: session.access_token,
-    environment: 'ApiEnvironment.loopback',
-    pubnubUser: session.pubnub_user_uuid,
+    [preferenceKeys.accessToken]: session.access_token,
+    [preferenceKeys.environment]: 'ApiEnvironment.loopback',
+    [preferenceKeys.pubnubUser]: session.pubnub_user_uuid,
   };
 }
 

@@ -6,7 +6,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { apiPrefix, bearerToken, type ServerContext } from './context';
 import { parseBoundedJson } from './json_depth';
-import { registerDevControls } from './dev_controls';
+import { registerDevControls } from './routes/dev_controls';
 import { type OriginOptions, checkRequestOrigins } from './request_origin';
 import { routeModules } from './routes';
 import { serveBuiltApp } from './static_app';

@@ -1,5 +1,5 @@
 /**
- * The page's entry. The app's code is fetched at once (the page preloads it, see build/preload.ts)
+ * The page's entry. The app's code is fetched at once (the page preloads it, see vite_plugins/preload.ts)
  * but run only once the splash is on screen: evaluating it takes a good part of a second on a slow phone,
  * and until the first frame is drawn the courier would look at an empty page. It is evaluated in steps,
  * each in a task of its own (the view library first, then the app), so that no single task holds the page.

@@ -91,5 +91,3 @@ export const appConfig = {
   /** Development-only helpers (the replayed-drive fix source, debug lines). */
   isDevelopment: env.DEV === true || read('VITE_DEVELOPMENT', '') === '1',
 } as const;
-
-export type AppConfig = typeof appConfig;

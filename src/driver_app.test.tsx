@@ -6,7 +6,12 @@ import { AuthBloc } from './auth/auth_bloc';
 import { AuthRepository } from './auth/auth_repository';
 import { setDiagnosticsSink } from './core/log';
 import { DriverApp } from './driver_app';
-import { createFakePlatform, FakeErrorReporter, FakeLifecycle, FakePreferences } from './platform/fakes';
+import {
+  createFakePlatform,
+  FakeErrorReporter,
+  FakeLifecycle,
+  FakePreferences,
+} from './testing/platform_fakes';
 import type { Platform } from './platform/types';
 import { networkFailureMessage } from './services/api_client';
 import { pressSystemBack } from './testing/system_back';

@@ -1,13 +1,13 @@
 import { IonApp, IonContent, IonPage } from '@ionic/react';
 import { type ComponentType, useCallback, useEffect, useRef } from 'react';
 import { type AppScope, AppScopeProvider } from './app_scope';
-import type { AuthState } from './auth/auth_bloc';
+import type { AuthState } from './auth/auth_state';
 import { SplashScreen } from './splash/splash_screen';
 import { ThemeApplier } from './themes/theme_applier';
 import { keptLoad } from './core/kept_load';
 import { reportError } from './core/log';
 import { loadRealtimeParts, networkFailureMessage } from './services/api_client';
-import { ErrorScreen } from './shell/error_screen';
+import { ErrorScreen } from './common/error_screen';
 import { type Navigator, NavigationStack, useRootBackAction } from './shell/navigation';
 
 // The navigation to a screen waits for its code with the splash on screen and then draws it at once (a

@@ -1,7 +1,7 @@
 /**
  * What a start needs as soon as the page knows whether a session is stored, as paths under `src/`. The
  * page fetches these ahead, together with its entry, instead of one step after another
- * (`build/preload.ts` turns them into `modulepreload` links; the build stops when one is not a chunk of
+ * (`vite_plugins/preload.ts` turns them into `modulepreload` links; the build stops when one is not a chunk of
  * its own, so a moved or renamed file is caught there).
  */
 export const fetchedAhead = {

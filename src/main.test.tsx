@@ -7,7 +7,7 @@ const steps = vi.hoisted(() => [] as string[]);
 const rendered = vi.hoisted(() => [] as AppScope[]);
 
 vi.mock('./platform/error_reporter', async () => {
-  const { FakeErrorReporter } = await import('./platform/fakes');
+  const { FakeErrorReporter } = await import('./testing/platform_fakes');
   class SentryErrorReporter extends FakeErrorReporter {
     async init(release: string): Promise<void> {
       await new Promise((resolve) => setTimeout(resolve, 10)); // loading the SDK takes a while
@@ -18,7 +18,7 @@ vi.mock('./platform/error_reporter', async () => {
 });
 
 vi.mock('./platform/capacitor_platform', async () => {
-  const { createFakePlatform, FakePreferences } = await import('./platform/fakes');
+  const { createFakePlatform, FakePreferences } = await import('./testing/platform_fakes');
   const { SentryErrorReporter } = await import('./platform/error_reporter');
   class LoggedPreferences extends FakePreferences {
     override get(key: string): Promise<string | null> {

@@ -21,7 +21,8 @@ import { SentryErrorReporter } from './platform/error_reporter';
 import { registerServiceWorker } from './platform/service_worker';
 import { realtimeSessionServices } from './services/realtime_session_services';
 import { ThemeBloc } from './themes/theme_bloc';
-import { ThemeSetting, themePreferenceKey } from './themes/theme_setting';
+import { preferenceKeys } from './platform/stored_keys';
+import { ThemeSetting } from './themes/theme_setting';
 
 export interface StartOptions {
   authRepository?: AuthRepository;
@@ -39,7 +40,7 @@ export async function main(options: StartOptions = {}): Promise<void> {
   if (platform.kind !== 'web' && firebase.appId === '')
     console.warn('No push-service options for this build');
   // 3. The initial theme.
-  const initialTheme = ThemeSetting.fromName(await platform.preferences.get(themePreferenceKey));
+  const initialTheme = ThemeSetting.fromName(await platform.preferences.get(preferenceKeys.theme));
   // 4. The app-wide scope.
   const authRepository = options.authRepository ?? new AuthRepository(platform, realtimeSessionServices);
   // 5. The error reporter, then the app.

@@ -1,6 +1,6 @@
 import type { RouteModule } from '../context';
-import { chatRoutes } from '../chats';
-import { realtimeRoutes } from '../realtime';
+import { chatRoutes } from './chats';
+import { realtimeRoutes } from './realtime';
 import { authRoutes } from './auth';
 import { changePasswordRoutes } from './change_password';
 import { dailySafetyCheckRoutes } from './daily_safety_checks';

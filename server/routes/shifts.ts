@@ -1,7 +1,7 @@
 import type { RouteModule } from '../context';
 import { apiPrefix, driverOf } from '../context';
 import { planBulkUpdate } from '../planner/bulk_update';
-import { registerShiftDevControls } from '../planner/shift_dev_controls';
+import { registerShiftDevControls } from './shift_dev_controls';
 import { shiftsByDateJson, suggestionsJson } from '../planner/shift_json';
 import { cancelConfirmations, scheduleConfirmation, shiftWorld } from '../planner/shift_world';
 

@@ -3,15 +3,16 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../../server/app';
 import type { DemoWorld } from '../../server/world';
-import { createFakePlatform, FakeBrightness, FakeErrorReporter, FakePreferences } from '../platform/fakes';
-import type { ApiClient } from '../services/api_client';
 import {
-  AuthBloc,
-  AuthEnvironmentChanged,
-  AuthLogoutRequested,
-  AuthState,
-  pushDeregistrationBoundMs,
-} from './auth_bloc';
+  createFakePlatform,
+  FakeBrightness,
+  FakeErrorReporter,
+  FakePreferences,
+} from '../testing/platform_fakes';
+import type { ApiClient } from '../services/api_client';
+import { AuthBloc, pushDeregistrationBoundMs } from './auth_bloc';
+import { AuthEnvironmentChanged, AuthLogoutRequested } from './auth_event';
+import { AuthState } from './auth_state';
 import { AuthRepository } from './auth_repository';
 import type { SessionServices } from './session_services';
 

@@ -1,42 +1,12 @@
 import { Bloc } from '../core/bloc';
 import { withDeadline } from '../core/deadline';
-import { Value } from '../core/equality';
 import { log } from '../core/log';
-import { appConfig } from '../config';
-import type { ApiClient } from '../services/api_client';
-import type { ApiEnvironment } from '../services/api_environment';
 import type { AuthRepository } from './auth_repository';
-import type { AuthStatus } from './auth_status';
+import { AuthState } from './auth_state';
+import { type AuthEvent, AuthStatusChanged, AuthLogoutRequested, AuthEnvironmentChanged } from './auth_event';
 
 /** How long sign-out waits for the push deregistration before it goes on without it. */
 export const pushDeregistrationBoundMs = 5_000;
-
-export class AuthState extends Value {
-  constructor(
-    readonly status: AuthStatus,
-    readonly apiClient: ApiClient | undefined,
-    readonly environment: ApiEnvironment,
-  ) {
-    super();
-  }
-
-  static initial(): AuthState {
-    return new AuthState('unknown', undefined, appConfig.defaultEnvironment);
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.status, this.apiClient, this.environment];
-  }
-}
-
-export class AuthStatusChanged {
-  constructor(readonly status: AuthStatus) {}
-}
-export class AuthLogoutRequested {}
-export class AuthEnvironmentChanged {
-  constructor(readonly environment: ApiEnvironment) {}
-}
-export type AuthEvent = AuthStatusChanged | AuthLogoutRequested | AuthEnvironmentChanged;
 
 /** The session's state for the whole app; performs the clean-up that ends a session. */
 export class AuthBloc extends Bloc<AuthEvent, AuthState> {

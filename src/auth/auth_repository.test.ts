@@ -4,7 +4,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { buildServer } from '../../server/app';
 import type { DemoWorld } from '../../server/world';
 import { ApiAuthenticationFailure } from '../core/failure';
-import { createFakePlatform, FakeBrightness, FakeErrorReporter, FakePreferences } from '../platform/fakes';
+import {
+  createFakePlatform,
+  FakeBrightness,
+  FakeErrorReporter,
+  FakePreferences,
+} from '../testing/platform_fakes';
 import type { Platform } from '../platform/types';
 import type { ApiClient } from '../services/api_client';
 import { AuthRepository } from './auth_repository';

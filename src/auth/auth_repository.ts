@@ -6,7 +6,7 @@ import { ApiClient } from '../services/api_client';
 import { type ApiEnvironment, environmentFromText, environmentToText } from '../services/api_environment';
 import { createHttpClient } from '../services/http_client';
 import type { AuthStatus } from './auth_status';
-import { preferenceKeys } from './preference_keys';
+import { preferenceKeys } from '../platform/stored_keys';
 import { noSessionServices, type SessionServices } from './session_services';
 
 export interface AuthRepositoryOptions {

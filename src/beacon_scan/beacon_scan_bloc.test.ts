@@ -9,9 +9,9 @@ import {
 } from '../dashboard/dashboard_state';
 import { ApiNetworkFailure } from '../core/failure';
 import { DashboardReload } from '../dashboard/dashboard_event';
-import { makeOrder } from '../dashboard/order_fixture';
+import { makeOrder } from '../testing/fixtures/order_fixture';
 import { ScannableBeacon } from '../dashboard/scannable_beacon';
-import { FakeBeaconRangingService, FakeErrorReporter, FakePermissions } from '../platform/fakes';
+import { FakeBeaconRangingService, FakeErrorReporter, FakePermissions } from '../testing/platform_fakes';
 import type {
   AppPermission,
   BeaconMonitoringResult,

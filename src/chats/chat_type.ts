@@ -1,4 +1,4 @@
-import type { UnreadItemType } from '../unread/unread_bloc';
+import type { UnreadItemType } from '../unread/unread_state';
 
 /** The driver's two conversations, in the order the chat screen shows them. */
 export type ChatType = 'Dispatcher' | 'Manager';

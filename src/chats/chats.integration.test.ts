@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { driverChannels } from '../../server/realtime/channels';
 import { setDiagnosticsSink } from '../core/log';
-import { FakeConnectivity, FakeErrorReporter } from '../platform/fakes';
+import { FakeConnectivity, FakeErrorReporter } from '../testing/platform_fakes';
 import type { ApiClient } from '../services/api_client';
-import { eventually, startTestServer, type TestServer } from '../services/realtime_test_server';
+import { eventually, startTestServer, type TestServer } from '../testing/realtime_test_server';
 import { UnreadBloc } from '../unread/unread_bloc';
 import { ChatsBloc } from './chats_bloc';
 import { ChatsInitRequested, ChatsResendMessage, ChatsSendMessage } from './chats_event';

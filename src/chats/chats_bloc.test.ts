@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '../core/json';
 import { Failure } from '../core/failure';
 import { setDiagnosticsSink } from '../core/log';
-import { FakeConnectivity, FakeErrorReporter } from '../platform/fakes';
+import { FakeConnectivity, FakeErrorReporter } from '../testing/platform_fakes';
 import type { Envelope } from '../services/pubnub_client';
-import { FakeChannelError, FakeRealtimeClient } from '../services/realtime_fakes';
-import { type UnreadEvent, UnreadNewItem, UnreadNowWatching } from '../unread/unread_bloc';
+import { FakeChannelError, FakeRealtimeClient } from '../testing/realtime_fakes';
+import { type UnreadEvent, UnreadNewItem, UnreadNowWatching } from '../unread/unread_event';
 import { ChatsBloc, reconnectRetryMs } from './chats_bloc';
 import {
   ChatsChangeFocused,

@@ -6,11 +6,10 @@ import { reportError } from '../core/log';
 import type { RealtimeSubscription } from '../services/pubnub_client';
 import { RealtimeSessionClosed } from '../services/realtime_session';
 import { RealtimeAccessRefused } from '../services/realtime_key_renewal';
-import { type UnreadEvent, UnreadNewItem, UnreadNowWatching } from '../unread/unread_bloc';
-import { UnsentChatMessage } from './chat_message';
+import { type UnreadEvent, UnreadNewItem, UnreadNowWatching } from '../unread/unread_event';
+import { UnsentChatMessage, type ChatMessage } from './chat_message';
 import { chatPublishCall, type ChatPublishInput, chatSendTimeoutMs } from './chat_publish';
 import { type ChatType, chatUnreadItem } from './chat_type';
-import type { ChatMessage } from './chat_message';
 import {
   ChatsAccessRefused,
   ChatsChangeFocused,

@@ -10,9 +10,9 @@ import {
   useRef,
   useState,
 } from 'react';
-import { UnreadNowWatching } from '../unread/unread_bloc';
-import { useBlocState } from '../shell/bloc_hooks';
-import { ErrorScreen } from '../shell/error_screen';
+import { UnreadNowWatching } from '../unread/unread_event';
+import { useBlocState } from '../common/bloc_hooks';
+import { ErrorScreen } from '../common/error_screen';
 import { useChatsBloc, useUnreadBloc } from '../shell/shell_context';
 import { blurFocus } from './blur_focus';
 import { ChatPage } from './chat_page';

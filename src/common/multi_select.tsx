@@ -6,7 +6,7 @@ import { IonFooter } from '../toolkit/ion_footer';
 import { IonItem } from '../toolkit/ion_item';
 import { IonList } from '../toolkit/ion_list';
 import { type CSSProperties, type ReactElement, useRef, useState } from 'react';
-import { AppBarTitle } from '../shell/app_bar_title';
+import { AppBarTitle } from './app_bar_title';
 
 export interface MultiSelectProps {
   isOpen: boolean;

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { useBlocState } from '../shell/bloc_hooks';
+import { useBlocState } from '../common/bloc_hooks';
 import type { ConnectionWatch } from './connection_watch';
 import './connection_bar.css';
 

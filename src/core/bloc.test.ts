@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeErrorReporter } from '../platform/fakes';
+import { FakeErrorReporter } from '../testing/platform_fakes';
 import { Bloc, type Emitter } from './bloc';
 import { Value } from './equality';
 import { setDiagnosticsSink } from './log';

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { DashboardRepository } from '../dashboard/dashboard_repository';
 import { Order } from '../dashboard/order';
-import { orderJson } from '../dashboard/order_fixture';
+import { orderJson } from '../testing/fixtures/order_fixture';
 import { incidentListsFromJson } from '../incidents/incident';
 import { GetPaymentsStatusResponse } from '../payments/payment_models';
-import { statusBody } from '../payments/payment_fixture';
+import { statusBody } from '../testing/fixtures/payment_fixture';
 import { LoadShiftsResponse } from '../planner/planner_repository';
 import { Shift } from '../planner/shift';
 import { profileSchema } from '../profile/profile_info';

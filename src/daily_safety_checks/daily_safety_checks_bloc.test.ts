@@ -1,22 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiAuthenticationFailure, ApiResponseFailure, Failure } from '../core/failure';
-import { FakeDocuments } from '../platform/fakes';
+import { FakeDocuments } from '../testing/platform_fakes';
 import { ApiClient } from '../services/api_client';
 import type { HttpClient } from '../services/http_client';
 import { DailySafetyCheck } from './daily_safety_check';
 import {
   ChecklistNotConfirmedFailure,
-  DailySafetyCheckToggled,
-  DailySafetyChecksResent,
   DailySafetyChecksBloc,
+  unexpectedChecksFailureMessage,
+} from './daily_safety_checks_bloc';
+import {
   DailySafetyChecksComplete,
   DailySafetyChecksDue,
   DailySafetyChecksFailure,
   DailySafetyChecksLoading,
-  DailySafetyChecksRequested,
   type DailySafetyChecksState,
-  unexpectedChecksFailureMessage,
-} from './daily_safety_checks_bloc';
+} from './daily_safety_checks_state';
+import {
+  DailySafetyCheckToggled,
+  DailySafetyChecksResent,
+  DailySafetyChecksRequested,
+} from './daily_safety_checks_event';
 import { DailySafetyChecksRepository } from './daily_safety_checks_repository';
 
 interface Answer {

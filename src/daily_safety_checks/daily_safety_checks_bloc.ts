@@ -1,5 +1,4 @@
 import { Bloc, type Emitter } from '../core/bloc';
-import { Value } from '../core/equality';
 import { CallRunner, type StepKeeper } from '../core/call_runner';
 import type { DeclaredCall } from '../core/declared_call';
 import {
@@ -10,81 +9,29 @@ import {
   type Result,
 } from '../core/failure';
 import { reportError } from '../core/log';
-import type { DailySafetyChecks } from './daily_safety_check';
 import type { Outbox } from '../outbox/outbox';
 import type { ConnectivityWatch } from '../outbox/connectivity_watch';
 import type { DailySafetyChecksRepository } from './daily_safety_checks_repository';
 import { checklistCompletionCall, checklistNotConfirmedMessage } from './daily_safety_checks_calls';
-
-export abstract class DailySafetyChecksEvent extends Value {}
-
-export class DailySafetyChecksRequested extends DailySafetyChecksEvent {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
-
-export class DailySafetyCheckToggled extends DailySafetyChecksEvent {
-  constructor(readonly name: string) {
-    super();
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.name];
-  }
-}
-
-/** "Retry" after a completion that did not go through: send the ticked checklist again. */
-export class DailySafetyChecksResent extends DailySafetyChecksEvent {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
+import {
+  type DailySafetyChecksEvent,
+  DailySafetyChecksRequested,
+  DailySafetyCheckToggled,
+  DailySafetyChecksResent,
+} from './daily_safety_checks_event';
+import {
+  type DailySafetyChecksState,
+  DailySafetyChecksInitial,
+  DailySafetyChecksLoading,
+  DailySafetyChecksComplete,
+  DailySafetyChecksDue,
+  DailySafetyChecksFailure,
+} from './daily_safety_checks_state';
 
 /** The completion's answer was lost or unreadable and the server does not show it done. */
 export class ChecklistNotConfirmedFailure extends Failure {
   constructor(message: string = checklistNotConfirmedMessage) {
     super(message);
-  }
-}
-
-export abstract class DailySafetyChecksState extends Value {}
-
-export class DailySafetyChecksInitial extends DailySafetyChecksState {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
-
-export class DailySafetyChecksLoading extends DailySafetyChecksState {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
-
-export class DailySafetyChecksDue extends DailySafetyChecksState {
-  constructor(readonly items: DailySafetyChecks) {
-    super();
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.items];
-  }
-}
-
-export class DailySafetyChecksComplete extends DailySafetyChecksState {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
-
-export class DailySafetyChecksFailure extends DailySafetyChecksState {
-  constructor(readonly failure: Failure) {
-    super();
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.failure];
   }
 }
 

@@ -9,7 +9,7 @@ import {
   DailySafetyChecksInitial,
   DailySafetyChecksLoading,
   type DailySafetyChecksState,
-} from './daily_safety_checks_bloc';
+} from './daily_safety_checks_state';
 import { DailySafetyChecksList, dailySafetyChecksIntro } from './daily_safety_checks_list';
 import { dailySafetyChecksTitle } from './daily_safety_checks_title';
 

@@ -2,15 +2,15 @@ import './daily_safety_checks.css';
 import { IonCard, IonIcon, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, checkmarkCircleOutline } from 'ionicons/icons';
 import { type ReactElement, useEffect, useId, useRef } from 'react';
-import { ErrorScreen } from '../shell/error_screen';
+import { ErrorScreen } from '../common/error_screen';
 import type { DailySafetyCheck, DailySafetyChecks } from './daily_safety_check';
+import { ChecklistNotConfirmedFailure } from './daily_safety_checks_bloc';
 import {
   DailySafetyChecksDue,
-  ChecklistNotConfirmedFailure,
   DailySafetyChecksFailure,
   DailySafetyChecksInitial,
   type DailySafetyChecksState,
-} from './daily_safety_checks_bloc';
+} from './daily_safety_checks_state';
 
 export const dailySafetyChecksIntro =
   'All drivers need to complete this checklist daily. It helps keep you and other road users safe, and helps our customers get their food in the best condition.';

@@ -2,7 +2,7 @@ import {
   DailySafetyChecksDue,
   DailySafetyChecksFailure,
   type DailySafetyChecksState,
-} from './daily_safety_checks_bloc';
+} from './daily_safety_checks_state';
 
 /** The Deliveries tab's title while the checklist stands in for the deliveries. */
 export function dailySafetyChecksTitle(state: DailySafetyChecksState): string {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LatLng } from '../routing/lat_lng';
 import { BeaconsInRange } from './beacons_in_range';
-import { makeOrder } from './order_fixture';
+import { makeOrder } from '../testing/fixtures/order_fixture';
 import { OrdersInRange } from './orders_in_range';
 
 const restaurant = new LatLng(-36.8559, 174.7465);

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDiagnosticsSink } from '../core/log';
-import { courierStart, dashboardHarness, dashboardJson, ok, type Responder } from './dashboard_bloc_fixture';
+import {
+  courierStart,
+  dashboardHarness,
+  dashboardJson,
+  ok,
+  type Responder,
+} from '../testing/fixtures/dashboard_bloc_fixture';
 import {
   DashboardFindLocationAndRequestDeliveries,
   DashboardLocationChanged,
@@ -15,7 +21,7 @@ import {
   DashboardMissingSafetyCheck,
   DashboardPickingUpOrders,
 } from './dashboard_state';
-import { orderJson } from './order_fixture';
+import { orderJson } from '../testing/fixtures/order_fixture';
 import { StepNotConfirmedFailure } from './step_settling';
 
 beforeEach(() => {

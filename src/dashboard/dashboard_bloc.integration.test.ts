@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type LocalApi, startLocalApi } from '../../server/testing/local_api';
-import { FakeDocuments } from '../platform/fakes';
+import { FakeDocuments } from '../testing/platform_fakes';
 import { LatLngHeading } from '../routing/lat_lng';
 import { ApiClient } from '../services/api_client';
 import { createHttpClient } from '../services/http_client';
-import { ScriptedDriverApi, dashboardHarness } from './dashboard_bloc_fixture';
+import { ScriptedDriverApi, dashboardHarness } from '../testing/fixtures/dashboard_bloc_fixture';
 import {
   DashboardFindLocationAndRequestDeliveries,
   DashboardLocationChanged,

@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiAuthenticationFailure, ApiForbiddenFailure, Failure } from '../core/failure';
 import type { JsonMap } from '../core/json';
 import { type Breadcrumb, setDiagnosticsSink } from '../core/log';
-import { RequestNotices } from '../notices/notice_bloc';
+import { RequestNotices } from '../notices/notice_event';
 import type { DeliveryOrdering } from '../routing/delivery_ordering';
-import { UnreadDoneWatching, UnreadItems, UnreadNowWatching } from '../unread/unread_bloc';
+import { UnreadDoneWatching, UnreadNowWatching } from '../unread/unread_event';
+import { UnreadItems } from '../unread/unread_state';
 import { dashboardUnexpectedFailureMessage } from './dashboard_bloc';
 import {
   type Reply,
@@ -15,7 +16,7 @@ import {
   metresEastOf,
   ok,
   onRouteOrderJson,
-} from './dashboard_bloc_fixture';
+} from '../testing/fixtures/dashboard_bloc_fixture';
 import {
   DashboardCancelRequestDeliveries,
   DashboardFindLocationAndRequestDeliveries,
@@ -46,7 +47,7 @@ import {
 } from './dashboard_state';
 import { DriverDeliveriesDashboard } from './driver_deliveries_dashboard';
 import { Order } from './order';
-import { orderJson } from './order_fixture';
+import { orderJson } from '../testing/fixtures/order_fixture';
 import { ScannableBeacon } from './scannable_beacon';
 
 const tenAm = new Date('2024-05-01T10:00:00+12:00');

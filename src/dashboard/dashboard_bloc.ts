@@ -1,7 +1,7 @@
 import type { AuthRepository } from '../auth/auth_repository';
 import { Bloc, type Emitter } from '../core/bloc';
 import { withDeadline } from '../core/deadline';
-import { type CallOutcome, CallRunner, type RunOrKeepOutcome, type StepKeeper } from '../core/call_runner';
+import { CallRunner, type StepKeeper } from '../core/call_runner';
 import {
   ApiAuthenticationFailure,
   ApiForbiddenFailure,
@@ -11,19 +11,14 @@ import {
   type Result,
   isFailure,
 } from '../core/failure';
-import { isJsonMap } from '../core/json';
 import { addBreadcrumb, log, reportError } from '../core/log';
-import type { Unsubscribe } from '../core/stream';
 import type { NoticeBloc } from '../notices/notice_bloc';
-import { RequestNotices } from '../notices/notice_bloc';
-import type { DeliveryOrdering } from '../routing/delivery_ordering';
-import { equirectangularDistance, nearMetres } from '../routing/distance';
 import type { LatLngHeading } from '../routing/lat_lng';
 import { OrderRouter } from '../routing/order_router';
-import type { OrderingSearch } from '../routing/ordering_search';
 import { unreadableResponseMessage } from '../services/api_client';
 import type { ServerEventsRepository } from '../services/server_events_repository';
-import { type UnreadBloc, UnreadNewItem } from '../unread/unread_bloc';
+import { type UnreadBloc } from '../unread/unread_bloc';
+import { UnreadNewItem } from '../unread/unread_event';
 import {
   DashboardCancelRequestDeliveries,
   type DashboardEvent,
@@ -40,25 +35,17 @@ import {
   DashboardSendWaitingSteps,
 } from './dashboard_event';
 import type { DashboardRepository, StepRequest } from './dashboard_repository';
-import type { Outbox, StepSender } from '../outbox/outbox';
-import type { ConnectivityWatch } from '../outbox/connectivity_watch';
 import {
   DashboardActivatingLocation,
-  DashboardAwaitingOrders,
   DashboardChooseOrdering,
   DashboardDeliveringOrders,
-  DashboardDriverInactive,
-  DashboardEmptyAndNotRequested,
-  DashboardFailure,
   DashboardFindingAllDeliveryOrderings,
   DashboardFindingBestDeliveryOrdering,
   DashboardInitial,
   DashboardLoading,
-  DashboardMissingMandatoryQuizzes,
-  DashboardMissingSafetyCheck,
-  DashboardPickingUpOrders,
-  DashboardReviewingOrders,
   type DashboardState,
+  failureState,
+  showsOnlyTheLastDashboard,
 } from './dashboard_state';
 import type { DriverDeliveriesDashboard } from './driver_deliveries_dashboard';
 import type { Order } from './order';
@@ -71,53 +58,22 @@ import {
   stepOrderOf,
 } from './dashboard_calls';
 import type { OutboxStepKind } from '../outbox/outbox_entry';
+import { OfflineDeliveries } from './offline_deliveries';
+import type { DashboardBlocDeps } from './dashboard_bloc_deps';
+
+export type { DashboardBlocDeps };
 import { DashboardAnnouncements } from './dashboard_announcements';
 import { DepartureWatch, departureText } from './departed_orders';
+import { DashboardStepRuns, type StepOutcome } from './dashboard_step_runs';
 import { isStepRefusal, stepKey } from './step_refusals';
+import { DashboardUpdates } from './dashboard_updates';
+import { NoticeRefresh } from './notice_refresh';
+import { DeliveryOrderChoice, nearDeliveryLocation, stateBeforeDelivering } from './delivery_state';
 import { stepRefusedText } from './step_outcome_texts';
 
 /** Shown when an answer could not be read or the deliveries could not be worked out. */
 export const dashboardUnexpectedFailureMessage =
   'Something went wrong while updating your deliveries, please try again';
-
-/** The server update events that change what the deliveries tab shows. */
-const reloadingEvents: ReadonlySet<string> = new Set(['orders_changed', 'dashboard_changed']);
-
-/**
- * The states a catch-up may replace: those that only show the last dashboard. The others are in the middle
- * of something (a request, a choice of order, waiting for a position) that a reload would cut short.
- */
-const caughtUpStates = [
-  DashboardEmptyAndNotRequested,
-  DashboardAwaitingOrders,
-  DashboardDriverInactive,
-  DashboardReviewingOrders,
-  DashboardPickingUpOrders,
-  DashboardDeliveringOrders,
-];
-
-export interface DashboardBlocDeps {
-  /** The map client; by default one over the repository's `ApiClient`. */
-  orderRouter?: OrderRouter;
-  /** Where the default router runs its ordering search (tests pass the inline one). */
-  orderingSearch?: OrderingSearch;
-  /**
-   * Where pick-ups and deliveries go when the server cannot be reached, and what sends them later;
-   * without one every step needs the server's answer.
-   */
-  offline?: { outbox: Outbox; connectivity: ConnectivityWatch; sender: StepSender };
-  /** The session's runner of declared calls. */
-  runner?: CallRunner;
-}
-
-/** A step whose outcome is not settled: its message stays until the dashboard shows it applied. */
-interface UnsettledStep {
-  step: DashboardStep;
-  /** Reads the dashboard back to see whether it took effect. */
-  settle(): Promise<CallOutcome<DriverDeliveriesDashboard>>;
-  /** Whether the dashboard as the repository has it now shows it applied. */
-  shows(): boolean;
-}
 
 /** How long the first deliveries wait for the notices asked for with them. */
 const firstNoticesWaitMs = 1000;
@@ -134,16 +90,13 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
   readonly announcements = new DashboardAnnouncements();
   private readonly departures = new DepartureWatch();
   private lastDashboard: DriverDeliveriesDashboard | null = null;
-  private currentOrdering: DeliveryOrdering | null = null;
+  private readonly ordering: DeliveryOrderChoice;
   private location: LatLngHeading | null = null;
-  private lastNoticeUpdatedAt: Date | null = null;
   /** Whether a reload has had its answer (a dashboard or a failure). */
   private answered = false;
-  /** Whether the first reload's notices went out, and (until a dashboard takes it) their outcome. */
-  private firstNoticesAsked = false;
-  private firstNotices: Promise<boolean> | undefined;
+  private readonly notices: NoticeRefresh;
+  private readonly updates: DashboardUpdates;
   private pollTimer: ReturnType<typeof setTimeout> | undefined;
-  private updatesSubscription: Unsubscribe | undefined;
   /** A request for deliveries has been queued for the first fix and has not started yet. */
   private requestQueuedForFix = false;
   /**
@@ -151,180 +104,192 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
    * update) keeps waiting for the fix instead of dropping the request.
    */
   private requestWaitsForFix = false;
-  /** A step whose outcome is not known yet; see step_settling.ts. */
-  private unsettledStep: UnsettledStep | null = null;
-  private readonly offline: DashboardBlocDeps['offline'];
+  private readonly steps: DashboardStepRuns;
+  private readonly offline: OfflineDeliveries | undefined;
   /** The session's runner, and the tab's declared calls (the camera page sends its photo through them). */
   readonly runner: CallRunner;
   readonly calls: DashboardCalls;
 
   constructor(
     readonly repository: DashboardRepository,
-    private readonly serverEventsRepository: Pick<ServerEventsRepository, 'messages' | 'receiving'>,
+    serverEventsRepository: Pick<ServerEventsRepository, 'messages' | 'receiving'>,
     private readonly authRepository: Pick<AuthRepository, 'apiAuthenticationFailure'>,
-    private readonly noticeBloc: Pick<NoticeBloc, 'add'>,
+    noticeBloc: Pick<NoticeBloc, 'add'>,
     private readonly unreadBloc: Pick<UnreadBloc, 'add'>,
     deps: DashboardBlocDeps = {},
   ) {
     super(new DashboardInitial());
-    this.offline = deps.offline;
+    this.offline = deps.offline && new OfflineDeliveries(deps.offline, repository);
     this.runner = deps.runner ?? new CallRunner();
     this.calls = dashboardCalls(repository);
+    this.steps = new DashboardStepRuns(this.runner, repository);
     this.orderRouter =
       deps.orderRouter ??
       new OrderRouter(
         repository.apiClient,
         deps.orderingSearch ? { orderingSearch: deps.orderingSearch } : {},
       );
+    this.ordering = new DeliveryOrderChoice(this.orderRouter, repository);
+    this.notices = new NoticeRefresh(noticeBloc);
+    this.updates = new DashboardUpdates(serverEventsRepository, {
+      reload: () => void this.add(new DashboardReload()),
+      catchUp: () => void this.add(new DashboardCatchUp()),
+    });
     this.own(() => {
-      this.cancelUpdatesSubscription();
-      this.cancelPollTimer();
+      this.updates.cancel();
+      clearTimeout(this.pollTimer);
     });
 
-    this.handle(DashboardReload, async (event, emit) => {
-      emit(new DashboardLoading());
-      this._requestUpdates();
-      const unsettled = this.unsettledStep;
-      if (unsettled) {
-        emit(this.stateAfter(unsettled.step, await unsettled.settle(), unsettled));
-        return;
-      }
-      const loaded = this.loadOrKeptState(event);
-      const notices = this._requestFirstNotices();
-      const state = await loaded;
-      // The first deliveries wait a moment for the banner that went out with them, so that it does not
-      // push them down once they are drawn.
-      if (notices) await withDeadline(notices, firstNoticesWaitMs, () => false);
-      this.answered = true;
-      emit(state);
-      // Only the dashboard they went out with takes the first notices as its refresh.
-      this.firstNotices = undefined;
-      // Steps kept from before (this session or the last) go out once the server answers again.
-      const offline = this.offline;
-      if (offline && offline.outbox.state.waiting.length > 0 && !offline.connectivity.offline) {
-        void this.add(new DashboardSendWaitingSteps());
-      }
-    });
+    this.handle(DashboardReload, (event, emit) => this.reload(event, emit));
+    this.handle(DashboardCatchUp, (event, emit) => this.catchUp(event, emit));
+    this.handle(DashboardUpdated, (event, emit) => this.updated(event, emit));
+    this.handle(DashboardLocationChanged, (event, emit) => this.locationChanged(event, emit));
+    this.handle(DashboardFindLocationAndRequestDeliveries, (event, emit) =>
+      this.requestDeliveries(event, emit),
+    );
+    this.handle(DashboardCancelRequestDeliveries, (event, emit) => this.cancelRequest(event, emit));
+    this.handle(OrderAcknowledged, (event, emit) => this.acknowledge(event, emit));
+    this.handle(OrderPickedUp, (event, emit) => this.pickUp(event, emit));
+    this.handle(OrderDelivered, (event, emit) => this.deliver(event, emit));
+    this.handle(DashboardSendWaitingSteps, (event, emit) => this.sendWaitingSteps(event, emit));
+    this.handle(DashboardReviewDeliveryOrder, (_event, emit) => this.reviewDeliveryOrder(emit));
+    this.handle(DashboardSwitchDeliveryOrder, (event, emit) => this.switchDeliveryOrder(event, emit));
+  }
 
-    this.handle(DashboardCatchUp, async (event, emit) => {
-      if (!caughtUpStates.some((type) => this.state instanceof type) || this.unsettledStep) return;
-      const loaded = await this.unlessUnreadable(() => this.repository.loadOrders(), 'the dashboard');
-      // A failure leaves the screen as it is: the next poll or update reads the dashboard again.
-      if (isFailure(loaded)) {
-        log.info(`Catching up on updates failed: ${String(loaded)}`);
-        return;
-      }
-      emit(this._mapResultToState(loaded, event));
-    });
+  private async reload(event: DashboardReload, emit: Emitter<DashboardState>): Promise<void> {
+    emit(new DashboardLoading());
+    this.listenForUpdates();
+    const unsettled = this.steps.unsettled;
+    if (unsettled) return emit(this.stateAfter(await this.steps.settle(unsettled)));
+    const loaded = this.loadOrKeptState(event);
+    const notices = this.notices.requestFirst();
+    const state = await loaded;
+    // The first deliveries wait a moment for the banner that went out with them, so that it does not
+    // push them down once they are drawn.
+    if (notices) await withDeadline(notices, firstNoticesWaitMs, () => false);
+    this.answered = true;
+    emit(state);
+    this.notices.firstAnswered();
+    // Steps kept from before (this session or the last) go out once the server answers again.
+    if (this.offline?.canSendWaiting) void this.add(new DashboardSendWaitingSteps());
+  }
 
-    this.handle(DashboardUpdated, (event, emit) => {
-      const unsettled = this.unsettledStep;
-      // A photo attached meanwhile does not hide a step that has still not happened.
-      if (unsettled && !unsettled.shows()) return;
-      this.unsettledStep = null;
-      emit(this._mapDashToState(event.dashboard));
-    });
+  private async catchUp(event: DashboardCatchUp, emit: Emitter<DashboardState>): Promise<void> {
+    if (!showsOnlyTheLastDashboard(this.state) || this.steps.unsettled) return;
+    const loaded = await this.unlessUnreadable(() => this.repository.loadOrders(), 'the dashboard');
+    // A failure leaves the screen as it is: the next poll or update reads the dashboard again.
+    if (isFailure(loaded)) {
+      log.info(`Catching up on updates failed: ${String(loaded)}`);
+      return;
+    }
+    emit(this._mapResultToState(loaded, event));
+  }
 
-    this.handle(DashboardLocationChanged, (event, emit) => {
-      this.location = event.location;
-      this.repository.locationChanged(event.location, event.time);
-      const state = this.state;
-      if (state instanceof DashboardActivatingLocation && this.location) {
-        this.queueRequestForFix();
-      } else if (
-        state instanceof DashboardDeliveringOrders &&
-        state.nearDeliveryLocation !== this._currentlyNearDeliveryLocation(state.currentDeliveries[0])
-      ) {
-        emit(this._mapDashToDeliveryState(state.orders));
-      }
-    });
+  private updated(event: DashboardUpdated, emit: Emitter<DashboardState>): void {
+    const unsettled = this.steps.unsettled;
+    // A photo attached meanwhile does not hide a step that has still not happened.
+    if (unsettled && !unsettled.shows()) return;
+    this.steps.unsettled = null;
+    emit(this._mapDashToState(event.dashboard));
+  }
 
-    this.handle(DashboardFindLocationAndRequestDeliveries, async (event, emit) => {
-      const queuedForFix = this.requestQueuedForFix;
-      this.requestQueuedForFix = false;
-      // The wait ended before the queued request came up (the courier cancelled, say): nothing to ask.
-      if (queuedForFix && !this.requestWaitsForFix) return;
-      const location = this.location;
-      if (!location) {
-        this.requestWaitsForFix = true;
-        emit(new DashboardActivatingLocation());
-        return;
-      }
-      this.requestWaitsForFix = false;
-      emit(new DashboardLoading());
-      emit(await this.sendStep(event, this.calls.requestDeliveries, { location }));
-    });
+  private locationChanged(event: DashboardLocationChanged, emit: Emitter<DashboardState>): void {
+    this.location = event.location;
+    this.repository.locationChanged(event.location, event.time);
+    const state = this.state;
+    if (state instanceof DashboardActivatingLocation && this.location) {
+      this.queueRequestForFix();
+    } else if (
+      state instanceof DashboardDeliveringOrders &&
+      state.nearDeliveryLocation !== nearDeliveryLocation(state.currentDeliveries[0], this.location)
+    ) {
+      emit(this.ordering.stateFor(state.orders, this.location));
+    }
+  }
 
-    this.handle(DashboardCancelRequestDeliveries, async (event, emit) => {
-      this.requestWaitsForFix = false;
-      emit(new DashboardLoading());
-      emit(await this.sendStep(event, this.calls.cancelRequest, null));
-    });
+  private async requestDeliveries(
+    event: DashboardFindLocationAndRequestDeliveries,
+    emit: Emitter<DashboardState>,
+  ): Promise<void> {
+    const queuedForFix = this.requestQueuedForFix;
+    this.requestQueuedForFix = false;
+    // The wait ended before the queued request came up (the courier cancelled, say): nothing to ask.
+    if (queuedForFix && !this.requestWaitsForFix) return;
+    const location = this.location;
+    if (!location) {
+      this.requestWaitsForFix = true;
+      emit(new DashboardActivatingLocation());
+      return;
+    }
+    this.requestWaitsForFix = false;
+    emit(new DashboardLoading());
+    emit(await this.sendStep(event, this.calls.requestDeliveries, { location }));
+  }
 
-    this.handle(OrderAcknowledged, async (event, emit) => {
-      emit(new DashboardLoading());
-      // An order already accepted needs no request.
-      if (event.order.driverAcknowledgedAt !== null)
-        return emit(this._mapDashToState(this.repository.dashboard));
-      const input = { order: stepOrderOf(event.order), location: this.location };
-      emit(await this.sendStep(event, this.calls.accept, input));
-    });
+  private async cancelRequest(
+    event: DashboardCancelRequestDeliveries,
+    emit: Emitter<DashboardState>,
+  ): Promise<void> {
+    this.requestWaitsForFix = false;
+    emit(new DashboardLoading());
+    emit(await this.sendStep(event, this.calls.cancelRequest, null));
+  }
 
-    this.handle(OrderPickedUp, async (event, emit) => {
-      emit(new DashboardLoading());
-      emit(
-        await this.takeStep(event, 'pickedUp', this.repository.pickedUpRequest(event.order, this.location)),
-      );
-    });
+  private async acknowledge(event: OrderAcknowledged, emit: Emitter<DashboardState>): Promise<void> {
+    emit(new DashboardLoading());
+    // An order already accepted needs no request.
+    if (event.order.driverAcknowledgedAt !== null)
+      return emit(this._mapDashToState(this.repository.dashboard));
+    const input = { order: stepOrderOf(event.order), location: this.location };
+    emit(await this.sendStep(event, this.calls.accept, input));
+  }
 
-    this.handle(OrderDelivered, async (event, emit) => {
-      this.departures.deliveredByCourier(event.order.id);
-      emit(new DashboardLoading());
-      const request = this.repository.deliveredRequest(event.order, event.receiverDateOfBirth, this.location);
-      emit(await this.takeStep(event, 'delivered', request));
-    });
+  private async pickUp(event: OrderPickedUp, emit: Emitter<DashboardState>): Promise<void> {
+    emit(new DashboardLoading());
+    emit(await this.takeStep(event, 'pickedUp', this.repository.pickedUpRequest(event.order, this.location)));
+  }
 
-    this.handle(DashboardSendWaitingSteps, async (event, emit) => {
-      const offline = this.offline;
-      if (!offline) return;
-      const { waiting, shownAsOf } = offline.outbox.state;
-      // Nothing to send and the deliveries shown are current: nothing to do.
-      if (waiting.length === 0 && shownAsOf === null) return;
-      if (waiting.length > 0) {
-        const outcome = await offline.outbox.sendAll(offline.sender);
-        this.repository.reapplyLocalSteps();
-        if (outcome === 'sessionEnded') {
-          this.endSession();
-          return;
-        }
-      }
-      // The dashboard is read again, quietly: the steps sent are on it now, and so is what dispatch did.
-      const loaded = await this.unlessUnreadable(() => this.repository.loadOrders(), 'the dashboard');
-      if (isFailure(loaded)) {
-        emit(this._mapDashToState(this.repository.dashboard));
-        return;
-      }
-      emit(this._mapResultToState(loaded, event));
-    });
+  private async deliver(event: OrderDelivered, emit: Emitter<DashboardState>): Promise<void> {
+    this.departures.deliveredByCourier(event.order.id);
+    emit(new DashboardLoading());
+    const request = this.repository.deliveredRequest(event.order, event.receiverDateOfBirth, this.location);
+    emit(await this.takeStep(event, 'delivered', request));
+  }
 
-    this.handle(DashboardReviewDeliveryOrder, async (_event, emit) => {
-      if (!this.location) return;
-      emit(new DashboardFindingAllDeliveryOrderings(this.repository.dashboard.deliveriesPickedUp));
-      const orderings = await this._bestOrderingStartingWithEach(this.location);
-      this.currentOrdering = this._currentOrBestOrdering(orderings);
-      const dashboard = this.repository.dashboard;
-      if (this.currentOrdering === null) {
-        // Nothing left on board to put in order: show the dashboard as it is now.
-        emit(this._mapDashToState(dashboard));
-        return;
-      }
-      emit(new DashboardChooseOrdering(dashboard.deliveriesPickedUp, orderings, this.currentOrdering));
-    });
-
-    this.handle(DashboardSwitchDeliveryOrder, (event, emit) => {
-      this.currentOrdering = event.ordering;
+  private async sendWaitingSteps(
+    event: DashboardSendWaitingSteps,
+    emit: Emitter<DashboardState>,
+  ): Promise<void> {
+    const sent = await this.offline?.sendWaiting();
+    // Nothing to send and the deliveries shown are current: nothing to do.
+    if (sent === undefined || sent === 'current') return;
+    if (sent === 'sessionEnded') return this.endSession();
+    // The dashboard is read again, quietly: the steps sent are on it now, and so is what dispatch did.
+    const loaded = await this.unlessUnreadable(() => this.repository.loadOrders(), 'the dashboard');
+    if (isFailure(loaded)) {
       emit(this._mapDashToState(this.repository.dashboard));
-    });
+      return;
+    }
+    emit(this._mapResultToState(loaded, event));
+  }
+
+  private async reviewDeliveryOrder(emit: Emitter<DashboardState>): Promise<void> {
+    if (!this.location) return;
+    emit(new DashboardFindingAllDeliveryOrderings(this.repository.dashboard.deliveriesPickedUp));
+    const orderings = await this.ordering.choose(this.location);
+    const dashboard = this.repository.dashboard;
+    const chosen = this.ordering.current;
+    if (chosen === null) {
+      // Nothing left on board to put in order: show the dashboard as it is now.
+      emit(this._mapDashToState(dashboard));
+      return;
+    }
+    emit(new DashboardChooseOrdering(dashboard.deliveriesPickedUp, orderings, chosen));
+  }
+
+  private switchDeliveryOrder(event: DashboardSwitchDeliveryOrder, emit: Emitter<DashboardState>): void {
+    this.ordering.current = event.ordering;
+    emit(this._mapDashToState(this.repository.dashboard));
   }
 
   /**
@@ -351,55 +316,36 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
   private async afterEvent(emit: Emitter<DashboardState>): Promise<void> {
     const location = this.location;
     if (!(this.state instanceof DashboardFindingBestDeliveryOrdering) || !location) return;
-    const orderings = await this._bestOrderingStartingWithEach(location);
-    this.currentOrdering = this._currentOrBestOrdering(orderings);
+    await this.ordering.choose(location);
     emit(this._mapDashToState(this.repository.dashboard));
   }
 
-  /**
-   * Runs a step's declared call (kept for later instead when `keeper` says it must wait) and shows its
-   * outcome; see `stateAfter`.
-   */
+  /** Runs a step's declared call (kept for later when `keeper` says it must wait) and shows its outcome. */
   private async sendStep<I>(
     step: DashboardStep,
     call: DashboardCall<I>,
     input: I,
     keeper?: StepKeeper<I>,
   ): Promise<DashboardState> {
-    const outcome = keeper
-      ? await this.runner.runOrKeep(call, input, keeper)
-      : await this.runner.run(call, input);
-    return this.stateAfter(step, outcome, {
-      step,
-      settle: () => this.runner.settle(call, input),
-      shows: () => call.shows(input, this.repository),
-    });
+    return this.stateAfter(await this.steps.send(step, call, input, keeper));
   }
 
   /**
    * The state an outcome leads to. A step left open stays unsettled: its message is shown (a gate met
    * while reading it back is shown as the gate) and polls wait behind it until it is settled.
    */
-  private stateAfter(
-    step: DashboardStep,
-    outcome: RunOrKeepOutcome<DriverDeliveriesDashboard>,
-    unsettled: UnsettledStep,
-  ): DashboardState {
+  private stateAfter({ step, outcome }: StepOutcome): DashboardState {
     switch (outcome.kind) {
       case 'done':
-        this.unsettledStep = null;
         return this.stepAnswered(outcome.value, step);
       case 'kept':
-        this.unsettledStep = null;
         return this.afterKeeping(step);
       case 'refused':
-        this.unsettledStep = null;
         return this.stepAnswered(outcome.failure, step);
       case 'sessionEnded':
         return this._mapResultToState(outcome.failure, step);
       case 'notDone':
       case 'unknown':
-        this.unsettledStep = unsettled;
         if (outcome.kind === 'unknown' && outcome.failure instanceof ApiForbiddenFailure) {
           return this._mapResultToState(outcome.failure, step);
         }
@@ -422,28 +368,13 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
     if (!request) return this._mapDashToState(this.repository.dashboard);
     const call = step instanceof OrderPickedUp ? this.calls.pickUp : this.calls.deliver;
     const input: OrderStepInput = { order: stepOrderOf(step.order), request };
-    const offline = this.offline;
-    if (!offline) return this.sendStep(step, call, input);
-    const keeper: StepKeeper<OrderStepInput> = {
-      mustWait: () => offline.connectivity.offline || offline.outbox.state.waiting.length > 0,
-      keep: (kept, sentOnce) =>
-        offline.outbox.keep({
-          kind,
-          orderId: kept.order.id,
-          orderIdentifier: kept.order.orderIdentifier,
-          body: kept.request.body,
-          arrival: kept.request.arrival,
-          sentOnce,
-        }),
-    };
-    return this.sendStep(step, call, input, keeper);
+    return this.sendStep(step, call, input, this.offline?.keeper(kind));
   }
 
   /** The step waits for signal: the courier goes on from the orders as they left them. */
   private afterKeeping(step: DashboardStep): DashboardState {
     addBreadcrumb({ category: 'dashboard', message: `Kept ${String(step)} until there is signal` });
-    this.offline?.outbox.markShownAsOf(this.repository.loadedAt);
-    const dashboard = this.repository.reapplyLocalSteps();
+    const dashboard = this.offline?.afterKeeping() ?? this.repository.reapplyLocalSteps();
     this.lastDashboard = dashboard;
     return this._mapDashToState(dashboard);
   }
@@ -455,33 +386,11 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
   private async loadOrKeptState(event: DashboardReload): Promise<DashboardState> {
     // An answer that cannot be read goes to the handler's catch, as any reload's does.
     const loaded = await this.repository.loadOrders();
-    const local = loaded instanceof ApiNetworkFailure ? await this.localDashboard() : null;
+    const local = loaded instanceof ApiNetworkFailure ? ((await this.offline?.local()) ?? null) : null;
     if (!local) return this._mapResultToState(loaded, event);
     addBreadcrumb({ category: 'dashboard', message: 'No signal: showing the deliveries as last read' });
     this.lastDashboard = local;
     return this._mapDashToState(local);
-  }
-
-  /** The orders as last read from the server (this session, or kept from the last) with the waiting steps. */
-  private async localDashboard(): Promise<DriverDeliveriesDashboard | null> {
-    const offline = this.offline;
-    if (!offline) return null;
-    await offline.outbox.ready;
-    if (this.repository.loadedAt === null) {
-      const kept = offline.outbox.keptDashboard;
-      if (!kept || kept.savedAt === 0) return null;
-      try {
-        this.repository.restore(kept.body, kept.savedAt);
-      } catch (error) {
-        reportError(error, { source: 'DashboardBloc', context: 'reading the kept dashboard' });
-        return null;
-      }
-    }
-    const local = this.repository.reapplyLocalSteps();
-    // With no orders and nothing waiting there is nothing to go on with: the failure says so.
-    if (local.orders.length === 0 && offline.outbox.state.entries.length === 0) return null;
-    offline.outbox.markShownAsOf(this.repository.loadedAt);
-    return local;
   }
 
   /** The outcome of `send`, with an answer that cannot be read reported and turned into its failure. */
@@ -506,28 +415,15 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
     }
     if (!isFailure(result)) {
       this.lastDashboard = result;
-      this.keepShown();
+      this.offline?.shownCurrent();
       return this._mapDashToState(result);
     }
     addBreadcrumb({
       category: 'dashboard',
       message: `Received a ${String(result)} handling ${String(event)}`,
     });
-    if (result instanceof ApiAuthenticationFailure) {
-      this.endSession();
-    } else if (result instanceof ApiForbiddenFailure) {
-      if (result.reason === 'missing_daily_safety_check') return new DashboardMissingSafetyCheck();
-      if (result.reason === 'missing_mandatory_quizzes') return new DashboardMissingMandatoryQuizzes();
-    }
-    return new DashboardFailure(result, event);
-  }
-
-  /** The server's dashboard was just read: it is current, and kept for a start without signal. */
-  private keepShown(): void {
-    const outbox = this.offline?.outbox;
-    if (!outbox) return;
-    outbox.markShownAsOf(null);
-    outbox.keepDashboard(this.repository.serverDashboardJson, this.repository.loadedAt ?? undefined);
+    if (result instanceof ApiAuthenticationFailure) this.endSession();
+    return failureState(result, event);
   }
 
   /**
@@ -556,34 +452,12 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
   private _mapDashToState(dashboard: DriverDeliveriesDashboard): DashboardState {
     this.tellDepartures(dashboard.orders);
     this._resetDashboardPollTimer(dashboard.secondsUntilNextPoll);
-    this._triggerNoticeRefresh(dashboard);
-    const requestWaitsForFix = this.requestWaitsForFix;
-    this.requestWaitsForFix = false;
-    const orders = dashboard.orders;
-    if (orders.length === 0) {
-      if (!dashboard.driverActive) {
-        return new DashboardDriverInactive(
-          dashboard.driverStatusMessaging,
-          dashboard.upcomingShiftStatus,
-          dashboard.canOpenOrdersRequest,
-        );
-      }
-      if (dashboard.hasOpenOrdersRequest) {
-        return new DashboardAwaitingOrders(dashboard.currentOrderRequestLocation ?? '');
-      }
-      // Still on duty with nothing requested: the courier's request is still waiting for a fix.
-      if (!requestWaitsForFix) return new DashboardEmptyAndNotRequested();
-      this.requestWaitsForFix = true;
-      // A fix that came while this answer was awaited (after a failure, say) is not repeated.
-      if (this.location) this.queueRequestForFix();
-      return new DashboardActivatingLocation();
-    }
-    if (orders.some((order) => order.driverAcknowledgedAt === null))
-      return new DashboardReviewingOrders(orders);
-    if (orders.some((order) => order.status !== 'onRoute')) {
-      return new DashboardPickingUpOrders(orders, dashboard.scannableBeacons);
-    }
-    return this._mapDashToDeliveryState(orders);
+    this.notices.refreshFor(dashboard);
+    const state = stateBeforeDelivering(dashboard, this.requestWaitsForFix);
+    this.requestWaitsForFix = state instanceof DashboardActivatingLocation;
+    // A fix that came while this answer was awaited (after a failure, say) is not repeated.
+    if (this.requestWaitsForFix && this.location) this.queueRequestForFix();
+    return state ?? this.ordering.stateFor(dashboard.orders, this.location);
   }
 
   private queueRequestForFix(): void {
@@ -593,48 +467,9 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
     void this.add(new DashboardFindLocationAndRequestDeliveries());
   }
 
-  /** For orders that are all on board. */
-  private _mapDashToDeliveryState(orders: readonly Order[]): DashboardState {
-    const [only] = orders;
-    if (only && orders.length === 1) {
-      return new DashboardDeliveringOrders(orders, 1, this._currentlyNearDeliveryLocation(only), []);
-    }
-    const current = this.currentOrdering;
-    if (current && sameOrderIds(current.orders, orders)) {
-      const ordering = current.copyWithNewOrderInstances(orders);
-      this.currentOrdering = ordering;
-      const k = ordering.firstStopOrderCount;
-      return new DashboardDeliveringOrders(
-        ordering.orders,
-        k,
-        this._currentlyNearDeliveryLocation(ordering.orders[0]),
-        ordering.drivingTimes === null ? null : ordering.drivingTimes.slice(k),
-      );
-    }
-    return new DashboardFindingBestDeliveryOrdering(orders);
-  }
-
-  private _currentlyNearDeliveryLocation(order: Order | undefined): boolean {
-    if (!order || !this.location) return false;
-    return equirectangularDistance(order.deliveryLocation, this.location) < nearMetres;
-  }
-
-  private async _bestOrderingStartingWithEach(location: LatLngHeading): Promise<DeliveryOrdering[]> {
-    const pickedUp = this.repository.dashboard.deliveriesPickedUp;
-    // Nothing on board gives no orderings; the map service need not be asked.
-    if (pickedUp.length === 0) return [];
-    return this.orderRouter.bestOrderingStartingWithEach(pickedUp, location);
-  }
-
-  /** The ordering that keeps the courier's chosen first stop, else the best; null when there is none. */
-  private _currentOrBestOrdering(orderings: readonly DeliveryOrdering[]): DeliveryOrdering | null {
-    const firstKey = this.currentOrdering?.firstKey;
-    const kept = firstKey === undefined ? undefined : orderings.find((o) => o.firstKey === firstKey);
-    return kept ?? orderings[0] ?? null;
-  }
-
   private _resetDashboardPollTimer(seconds: number | null): void {
-    this.cancelPollTimer();
+    clearTimeout(this.pollTimer);
+    this.pollTimer = undefined;
     if (seconds === null || this.isClosed) return;
     this.pollTimer = setTimeout(() => {
       this.pollTimer = undefined;
@@ -642,90 +477,14 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
     }, seconds * 1000);
   }
 
-  private cancelPollTimer(): void {
-    if (this.pollTimer !== undefined) clearTimeout(this.pollTimer);
-    this.pollTimer = undefined;
-  }
-
-  /**
-   * Asks for the notices when the dashboard says they changed (always, until a time has been seen).
-   * The time counts as seen only once the notices have been loaded, so a failed load is tried again
-   * at the next dashboard.
-   */
-  private _triggerNoticeRefresh(dashboard: DriverDeliveriesDashboard): void {
-    const updatedAt = dashboard.lastDriverNoticeUpdatedAt;
-    const seen = this.lastNoticeUpdatedAt;
-    if (seen !== null && (updatedAt === null || updatedAt.getTime() <= seen.getTime())) return;
-    const settled = (loaded: boolean) => {
-      const latest = this.lastNoticeUpdatedAt;
-      if (loaded && updatedAt !== null && (latest === null || updatedAt.getTime() > latest.getTime())) {
-        this.lastNoticeUpdatedAt = updatedAt;
-      }
-    };
-    const first = this.firstNotices;
-    if (first) {
-      // The first dashboard's refresh is the request that went out with it.
-      this.firstNotices = undefined;
-      void first.then(settled);
-      return;
-    }
-    void this.noticeBloc.add(new RequestNotices(settled));
-  }
-
   /** False until the first reload has had its answer: the tab shows its first loading view until then. */
   get hasAnswered(): boolean {
     return this.answered;
   }
 
-  /**
-   * The very first reload asks for the notices together with the dashboard, which always calls for them
-   * while none have been seen: the banner then comes with the deliveries instead of pushing them down a
-   * moment later. They are asked for just after the dashboard's request has gone out, so both are read at
-   * about the same time.
-   */
-  private _requestFirstNotices(): Promise<boolean> | undefined {
-    if (this.firstNoticesAsked) return undefined;
-    this.firstNoticesAsked = true;
-    this.firstNotices = new Promise((resolve) => void this.noticeBloc.add(new RequestNotices(resolve)));
-    return this.firstNotices;
-  }
-
   /** Listens for server update events; after a stream error the next reload listens again. */
-  private _requestUpdates(): void {
-    if (this.updatesSubscription || this.isClosed) return;
-    const subscription: { cancel?: Unsubscribe; failed?: boolean } = {};
-    const stopMessages = this.serverEventsRepository.messages.listen(
-      (envelope) => {
-        const content = envelope.content;
-        if (isJsonMap(content) && typeof content.event === 'string' && reloadingEvents.has(content.event)) {
-          void this.add(new DashboardReload());
-        }
-      },
-      (error) => {
-        // The server events repository has reported it already.
-        log.info('Update events stopped; listening again at the next reload', error);
-        subscription.failed = true;
-        if (subscription.cancel && this.updatesSubscription === subscription.cancel) {
-          this.cancelUpdatesSubscription();
-        }
-      },
-    );
-    const stopCatchingUp = this.serverEventsRepository.receiving.listen(
-      () => void this.add(new DashboardCatchUp()),
-    );
-    subscription.cancel = () => {
-      stopMessages();
-      stopCatchingUp();
-    };
-    // An error delivered while subscribing ends this subscription at once.
-    if (subscription.failed) subscription.cancel();
-    else this.updatesSubscription = subscription.cancel;
-  }
-
-  private cancelUpdatesSubscription(): void {
-    const unsubscribe = this.updatesSubscription;
-    this.updatesSubscription = undefined;
-    unsubscribe?.();
+  private listenForUpdates(): void {
+    if (!this.isClosed) this.updates.listen();
   }
 
   private endSession(): void {
@@ -735,10 +494,4 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
       reportError(error, { source: 'DashboardBloc', context: 'ending the session' });
     }
   }
-}
-
-function sameOrderIds(a: readonly Order[], b: readonly Order[]): boolean {
-  const ids = new Set(a.map((order) => order.id));
-  const others = new Set(b.map((order) => order.id));
-  return ids.size === others.size && [...ids].every((id) => others.has(id));
 }

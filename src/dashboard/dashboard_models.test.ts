@@ -3,7 +3,7 @@ import {
   DriverDeliveriesDashboard,
   type DriverDeliveriesDashboardFields,
 } from './driver_deliveries_dashboard';
-import { makeOrder } from './order_fixture';
+import { makeOrder } from '../testing/fixtures/order_fixture';
 import { ScannableBeacon } from './scannable_beacon';
 import {
   argbToCss,

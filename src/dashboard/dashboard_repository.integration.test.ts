@@ -3,13 +3,13 @@ import { dispatchOf, driverDispatch } from '../../server/deliveries/dispatch';
 import { driverEvents } from '../../server/driver_events';
 import { type LocalApi, startLocalApi } from '../../server/testing/local_api';
 import { ApiAuthenticationFailure, ApiConflictFailure, ApiResponseFailure, isFailure } from '../core/failure';
-import { FakeDocuments } from '../platform/fakes';
+import { FakeDocuments } from '../testing/platform_fakes';
 import { LatLng, LatLngHeading } from '../routing/lat_lng';
 import { ApiClient } from '../services/api_client';
 import { createHttpClient } from '../services/http_client';
 import { DashboardRepository } from './dashboard_repository';
 import type { DriverDeliveriesDashboard } from './driver_deliveries_dashboard';
-import { makeOrder } from './order_fixture';
+import { makeOrder } from '../testing/fixtures/order_fixture';
 
 let api: LocalApi;
 

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { type JsonMap, type JsonValue, ResponseShapeError } from '../core/json';
 import { ApiServerFailure } from '../core/failure';
-import { FakeDocuments } from '../platform/fakes';
+import { FakeDocuments } from '../testing/platform_fakes';
 import { LatLng, LatLngHeading } from '../routing/lat_lng';
 import { ApiClient } from '../services/api_client';
 import type { HttpClient } from '../services/http_client';
 import { DashboardRepository } from './dashboard_repository';
-import { orderJson } from './order_fixture';
+import { orderJson } from '../testing/fixtures/order_fixture';
 import type { Order } from './order';
 
 interface SentRequest {

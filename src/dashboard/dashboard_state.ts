@@ -1,5 +1,5 @@
 import { Value } from '../core/equality';
-import type { Failure } from '../core/failure';
+import { ApiForbiddenFailure, type Failure } from '../core/failure';
 import type { DeliveryOrdering } from '../routing/delivery_ordering';
 import type { DashboardEvent } from './dashboard_event';
 import type { Order } from './order';
@@ -206,4 +206,28 @@ export class DashboardDeliveringOrders extends DashboardSuccess {
 /** Whether `state` wants location tracking on (true), off (false), or leaves it as it is (null). */
 export function locationWantedIn(state: DashboardState): boolean | null {
   return state instanceof DashboardSuccess ? state.locationWanted : null;
+}
+
+/**
+ * Whether a catch-up may replace `state`: it only shows the last dashboard. The others are in the middle
+ * of something (a request, a choice of order, waiting for a position) that a reload would cut short.
+ */
+export function showsOnlyTheLastDashboard(state: DashboardState): boolean {
+  return (
+    state instanceof DashboardEmptyAndNotRequested ||
+    state instanceof DashboardAwaitingOrders ||
+    state instanceof DashboardDriverInactive ||
+    state instanceof DashboardReviewingOrders ||
+    state instanceof DashboardPickingUpOrders ||
+    state instanceof DashboardDeliveringOrders
+  );
+}
+
+/** The state a failure shows: the gate the server named, else the failure with the event it ended. */
+export function failureState(failure: Failure, event: DashboardEvent): DashboardState {
+  if (failure instanceof ApiForbiddenFailure) {
+    if (failure.reason === 'missing_daily_safety_check') return new DashboardMissingSafetyCheck();
+    if (failure.reason === 'missing_mandatory_quizzes') return new DashboardMissingMandatoryQuizzes();
+  }
+  return new DashboardFailure(failure, event);
 }

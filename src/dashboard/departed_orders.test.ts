@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DepartureWatch, departureText } from './departed_orders';
 import type { Order } from './order';
-import { makeOrder } from './order_fixture';
+import { makeOrder } from '../testing/fixtures/order_fixture';
 
 const acceptedAt = new Date('2024-05-01T18:00:00.000Z');
 const offer = (id: number) => makeOrder({ id, orderIdentifier: `#K${id}` });

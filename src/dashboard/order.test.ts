@@ -3,7 +3,7 @@ import { type JsonMap, ResponseShapeError } from '../core/json';
 import { HistoricalOrder } from './historical_order';
 import { parseIsoDateTime, toLocalIsoString } from './iso_date_time';
 import { Order } from './order';
-import { orderJson } from './order_fixture';
+import { orderJson } from '../testing/fixtures/order_fixture';
 import { orderStatusFromString, orderStatusName, orderStatuses, orderStatusToString } from './order_status';
 
 describe('OrderStatus', () => {

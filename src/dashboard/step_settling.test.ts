@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../core/json';
 import { setDiagnosticsSink } from '../core/log';
-import { type Responder, dashboardHarness, dashboardJson, ok } from './dashboard_bloc_fixture';
+import {
+  type Responder,
+  dashboardHarness,
+  dashboardJson,
+  ok,
+} from '../testing/fixtures/dashboard_bloc_fixture';
 import { DashboardReload, OrderAcknowledged, OrderDelivered, OrderPickedUp } from './dashboard_event';
 import {
   DashboardDeliveringOrders,
@@ -11,7 +16,7 @@ import {
   type DashboardState,
 } from './dashboard_state';
 import type { Order } from './order';
-import { orderJson } from './order_fixture';
+import { orderJson } from '../testing/fixtures/order_fixture';
 import { type DashboardStep, StepNotConfirmedFailure } from './step_settling';
 import type { DashboardBloc } from './dashboard_bloc';
 import { stepRefusedText } from './step_outcome_texts';

@@ -1,7 +1,7 @@
 import { IonButton } from '../toolkit/ion_button';
 import { type ReactElement, useId } from 'react';
 import type { DashboardAnnouncements } from '../dashboard/dashboard_announcements';
-import { useBlocState } from '../shell/bloc_hooks';
+import { useBlocState } from '../common/bloc_hooks';
 
 /**
  * Over the cards: the orders dispatch took away and the steps the server refused, each until the

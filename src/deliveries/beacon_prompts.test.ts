@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BeaconScanStartScanningEvent } from '../beacon_scan/beacon_scan_event';
 import { setDiagnosticsSink } from '../core/log';
-import { FakeErrorReporter, FakePermissions } from '../platform/fakes';
+import { FakeErrorReporter, FakePermissions } from '../testing/platform_fakes';
 import type { PermissionStatus, PlatformKind } from '../platform/types';
 import {
   type AskCourier,

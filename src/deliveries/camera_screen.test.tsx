@@ -5,7 +5,7 @@ import { ApiNetworkFailure } from '../core/failure';
 import { setDiagnosticsSink } from '../core/log';
 import type { DashboardUpdated } from '../dashboard/dashboard_event';
 import { DriverDeliveriesDashboard } from '../dashboard/driver_deliveries_dashboard';
-import { makeOrder } from '../dashboard/order_fixture';
+import { makeOrder } from '../testing/fixtures/order_fixture';
 import type { Picture } from '../platform/camera';
 import {
   createFakePlatform,
@@ -13,7 +13,7 @@ import {
   FakeErrorReporter,
   FakeLifecycle,
   FakePermissions,
-} from '../platform/fakes';
+} from '../testing/platform_fakes';
 import type { PermissionStatus } from '../platform/types';
 import { AppHarness, RecordingPage } from '../testing/app_harness';
 import { CameraScreen, cameraExplanation, photoTips, uploadFailedMessage } from './camera_screen';

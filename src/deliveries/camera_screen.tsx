@@ -11,7 +11,7 @@ import type { Order } from '../dashboard/order';
 import { PermissionsScreen } from '../permissions/permissions_screen';
 import type { Picture } from '../platform/camera';
 import type { PlatformKind } from '../platform/types';
-import { ErrorScreen } from '../shell/error_screen';
+import { ErrorScreen } from '../common/error_screen';
 import { usePage } from '../shell/navigation';
 import { useSnackBar } from '../shell/snack_bar';
 import './camera_screen.css';

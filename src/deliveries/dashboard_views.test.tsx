@@ -27,7 +27,7 @@ import {
   type DashboardState,
 } from '../dashboard/dashboard_state';
 import type { Order } from '../dashboard/order';
-import { makeOrder } from '../dashboard/order_fixture';
+import { makeOrder } from '../testing/fixtures/order_fixture';
 import { OrderItem } from '../dashboard/order_item';
 import type { ShiftStatus } from '../dashboard/shift_status';
 import { DeliveryOrdering } from '../routing/delivery_ordering';

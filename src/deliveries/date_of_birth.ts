@@ -1,6 +1,3 @@
-/** The input mask of the date-of-birth field: each # takes one digit. */
-export const dateOfBirthPattern = '##-##-####';
-
 const isoDate = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /**

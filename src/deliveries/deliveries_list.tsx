@@ -3,7 +3,7 @@ import { IonButton } from '../toolkit/ion_button';
 import { IonRefresher } from '../toolkit/ion_refresher';
 import { IonRefresherContent } from '../toolkit/ion_refresher_content';
 import { type ReactElement, type ReactNode, useCallback, useContext, useEffect, useState } from 'react';
-import { DailySafetyChecksRequested } from '../daily_safety_checks/daily_safety_checks_bloc';
+import { DailySafetyChecksRequested } from '../daily_safety_checks/daily_safety_checks_event';
 import {
   DashboardCancelRequestDeliveries,
   type DashboardEvent,
@@ -31,10 +31,10 @@ import {
   type DashboardState,
 } from '../dashboard/dashboard_state';
 import { StepNotConfirmedFailure } from '../dashboard/step_settling';
-import { UnreadNowWatching } from '../unread/unread_bloc';
-import { useBlocState } from '../shell/bloc_hooks';
+import { UnreadNowWatching } from '../unread/unread_event';
+import { useBlocState } from '../common/bloc_hooks';
 import { OutboxContext } from '../outbox/outbox_bar';
-import { ErrorScreen } from '../shell/error_screen';
+import { ErrorScreen } from '../common/error_screen';
 import {
   useBottomBarNavigator,
   useDailySafetyChecksBloc,

@@ -1,26 +1,26 @@
 import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
-import { AppBarTitle } from '../shell/app_bar_title';
+import { AppBarTitle } from '../common/app_bar_title';
 import { type ReactElement, startTransition, useEffect, useMemo, useState } from 'react';
 import { usePlatform } from '../app_scope';
+import { DailySafetyChecksComplete } from '../daily_safety_checks/daily_safety_checks_state';
 import {
   DailySafetyCheckToggled,
-  DailySafetyChecksComplete,
   DailySafetyChecksRequested,
   DailySafetyChecksResent,
-} from '../daily_safety_checks/daily_safety_checks_bloc';
+} from '../daily_safety_checks/daily_safety_checks_event';
 import { DailySafetyChecksList } from '../daily_safety_checks/daily_safety_checks_list';
 import { dailySafetyChecksTitle } from '../daily_safety_checks/daily_safety_checks_title';
 import { DashboardReload, DashboardSendWaitingSteps } from '../dashboard/dashboard_event';
 import { OutboxBar, OutboxContext, type OutboxView } from '../outbox/outbox_bar';
-import { attachOrKeepPhoto } from '../outbox/photo_step';
+import { attachOrKeepPhoto } from '../dashboard/photo_step';
 import { DashboardInitial, DashboardLoading } from '../dashboard/dashboard_state';
 import type { Order } from '../dashboard/order';
 import { LocationWidget } from '../location/location_widget';
 import { ConnectionBar } from '../connection/connection_bar';
 import { AnnouncementsBar } from './announcements_bar';
-import { DismissNotices } from '../notices/notice_bloc';
+import { DismissNotices } from '../notices/notice_event';
 import { mapQueryURI } from '../settings/map_query_uri';
-import { useBlocState } from '../shell/bloc_hooks';
+import { useBlocState } from '../common/bloc_hooks';
 import { useNavigator } from '../shell/navigation';
 import {
   useBeaconScanBloc,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OrderAcknowledged, OrderDelivered, OrderPickedUp } from '../dashboard/dashboard_event';
-import { makeOrder } from '../dashboard/order_fixture';
+import { makeOrder } from '../testing/fixtures/order_fixture';
 import type { OrderStatus } from '../dashboard/order_status';
 import { customerLink, deliveryAction, pickUpAction, sliderStep, stepAction } from './order_steps';
 

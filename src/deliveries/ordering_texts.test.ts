@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeOrder } from '../dashboard/order_fixture';
+import { makeOrder } from '../testing/fixtures/order_fixture';
 import { DeliveryOrdering, OrderInOrdering } from '../routing/delivery_ordering';
 import { distance2sigfigs, etaComparison, legText, relativeTime } from './ordering_texts';
 

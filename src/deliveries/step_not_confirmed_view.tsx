@@ -1,6 +1,6 @@
 import { IonButton } from '../toolkit/ion_button';
 import type { ReactElement } from 'react';
-import { ErrorScreen } from '../shell/error_screen';
+import { ErrorScreen } from '../common/error_screen';
 
 /**
  * A step the server did not confirm: what did not go through, "Retry" that sends the same step again,

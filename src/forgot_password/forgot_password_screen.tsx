@@ -2,7 +2,7 @@ import { IonButtons, IonCard, IonContent, IonHeader, IonPage, IonToolbar } from 
 import { IonBackButton } from '../toolkit/ion_back_button';
 import { IonButton } from '../toolkit/ion_button';
 import { IonInput } from '../toolkit/ion_input';
-import { AppBarTitle } from '../shell/app_bar_title';
+import { AppBarTitle } from '../common/app_bar_title';
 import { useEffect, useRef, useState } from 'react';
 import { useAuthBloc, usePlatform } from '../app_scope';
 import { baseUrlFor } from '../services/api_environment';

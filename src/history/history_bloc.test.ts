@@ -2,21 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiNetworkFailure, ApiResponseFailure, ApiServerFailure, Failure, isFailure } from '../core/failure';
 import type { ApiClient } from '../services/api_client';
 import { type LocalApi, startLocalApi } from '../testing/local_api';
-import {
-  HistoryBloc,
-  HistoryError,
-  HistoryRefreshed,
-  HistoryRefreshing,
-  HistoryRequested,
-  HistorySuccess,
-  type HistoryState,
-  HistoryUndoDelivered,
-  undoFailedMessage,
-  undoRefusedMessage,
-  undoneMessage,
-} from './history_bloc';
+import { HistoryBloc, undoFailedMessage, undoRefusedMessage, undoneMessage } from './history_bloc';
+import { HistoryError, HistoryRefreshing, HistorySuccess, type HistoryState } from './history_state';
+import { HistoryRefreshed, HistoryRequested, HistoryUndoDelivered } from './history_event';
 import { networkFailureMessage } from '../core/failure_messages';
-import { FakeHistoryRepository, historicalOrder, pagesOf } from './history_fixture';
+import { FakeHistoryRepository, historicalOrder, pagesOf } from '../testing/fixtures/history_fixture';
 import { HistoryRepository, historyPath } from './history_repository';
 
 describe('history paths', () => {

@@ -1,5 +1,4 @@
 import { Bloc } from '../core/bloc';
-import { Value } from '../core/equality';
 import { CallRunner } from '../core/call_runner';
 import type { DeclaredCall } from '../core/declared_call';
 import { Failure, isFailure, type Result } from '../core/failure';
@@ -16,79 +15,16 @@ import {
   unreadableHistoryMessage,
 } from './history_calls';
 import type { HistoryRepository, OrderHistoryResponse } from './history_repository';
+import { type HistoryEvent, HistoryRequested, HistoryRefreshed, HistoryUndoDelivered } from './history_event';
+import {
+  type HistoryState,
+  HistoryInitial,
+  HistoryError,
+  HistorySuccess,
+  HistoryRefreshing,
+} from './history_state';
 
 export { undoFailedMessage, undoRefusedMessage, undoneMessage, unreadableHistoryMessage };
-
-export abstract class HistoryEvent extends Value {}
-
-export class HistoryRequested extends HistoryEvent {
-  /** Absent for the first page, else a `nextAfter` value. */
-  constructor(readonly pageKey?: number) {
-    super();
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.pageKey];
-  }
-}
-
-export class HistoryRefreshed extends HistoryEvent {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
-
-/**
- * Undo a delivery. The list state does not say what became of an undo that did not simply succeed, so
- * the screen that asked is told through `tell` (not part of the event's value), and the courier hears
- * of it.
- */
-export class HistoryUndoDelivered extends HistoryEvent {
-  constructor(
-    readonly order: HistoricalOrder,
-    readonly tell?: (message: string) => void,
-  ) {
-    super();
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.order];
-  }
-}
-
-export abstract class HistoryState extends Value {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
-
-export class HistoryInitial extends HistoryState {}
-
-export class HistoryRefreshing extends HistoryState {}
-
-export class HistoryError extends HistoryState {
-  constructor(readonly failure: Failure) {
-    super();
-  }
-
-  protected override get props(): readonly unknown[] {
-    return [this.failure];
-  }
-}
-
-export class HistorySuccess extends HistoryState {
-  constructor(
-    readonly orders: readonly HistoricalOrder[],
-    readonly nextAfter?: number,
-    readonly moreAvailable?: boolean,
-  ) {
-    super();
-  }
-
-  protected override get props(): readonly unknown[] {
-    return [this.orders, this.nextAfter, this.moreAvailable];
-  }
-}
 
 /** The driver's past deliveries, accumulated page by page for the whole session, and undoing one. */
 export class HistoryBloc extends Bloc<HistoryEvent, HistoryState> {

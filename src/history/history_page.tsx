@@ -14,12 +14,12 @@ import { IonRefresher } from '../toolkit/ion_refresher';
 import { IonRefresherContent } from '../toolkit/ion_refresher_content';
 import { type ReactElement, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { HistoricalOrder } from '../dashboard/historical_order';
-import { ErrorScreen } from '../shell/error_screen';
+import { ErrorScreen } from '../common/error_screen';
 import { useSnackBar } from '../shell/snack_bar';
 
 import { HistoryOrderCard } from './history_order_card';
 import { HistoryPager, type PagerView } from './history_pager';
-import { AppBarTitle } from '../shell/app_bar_title';
+import { AppBarTitle } from '../common/app_bar_title';
 
 export const emptyHistoryText = 'No past deliveries yet';
 export const historyEndText = 'No more deliveries';

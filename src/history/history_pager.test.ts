@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Failure } from '../core/failure';
 import { HistoryBloc } from './history_bloc';
-import { FakeHistoryRepository, historicalOrder, pagesOf } from './history_fixture';
+import { FakeHistoryRepository, historicalOrder, pagesOf } from '../testing/fixtures/history_fixture';
 import { HistoryPager } from './history_pager';
 import { type HistoryRepository, OrderHistoryResponse } from './history_repository';
 

@@ -1,16 +1,14 @@
 import type { Listener } from '../core/bloc';
 import type { HistoricalOrder } from '../dashboard/historical_order';
+import { type HistoryBloc } from './history_bloc';
 import {
-  type HistoryBloc,
   HistoryError,
   HistoryInitial,
-  HistoryRefreshed,
   HistoryRefreshing,
-  HistoryRequested,
   HistorySuccess,
   type HistoryState,
-  HistoryUndoDelivered,
-} from './history_bloc';
+} from './history_state';
+import { HistoryRefreshed, HistoryRequested, HistoryUndoDelivered } from './history_event';
 
 export type PagerStatus = 'loadingFirstPage' | 'ready' | 'firstPageError' | 'pageError';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ResponseShapeError } from '../core/json';
 import { Incident, incidentListsFromJson } from './incident';
-import { incidentListJson } from './incident_fixture';
+import { incidentListJson } from '../testing/fixtures/incident_fixture';
 
 describe('Incident lists', () => {
   it('copies the response options into every incident, each dropdown led by its blank choice', () => {

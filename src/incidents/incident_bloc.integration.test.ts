@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setDiagnosticsSink } from '../core/log';
-import { FakeErrorReporter } from '../platform/fakes';
+import { FakeErrorReporter } from '../testing/platform_fakes';
 import { ApiClient } from '../services/api_client';
 import { type LocalApi, startLocalApi } from '../testing/local_api';
 import { IncidentBloc } from './incident_bloc';

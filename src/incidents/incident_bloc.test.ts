@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiNetworkFailure, ApiServerFailure, type Result } from '../core/failure';
 import type { JsonMap, JsonValue } from '../core/json';
 import { setDiagnosticsSink } from '../core/log';
-import { FakeErrorReporter } from '../platform/fakes';
+import { FakeErrorReporter } from '../testing/platform_fakes';
 import { IncidentBloc, unconfirmedReportMessage, unreadableIncidentsMessage } from './incident_bloc';
 import {
   ApproximateTimeInputChanged,
@@ -18,7 +18,7 @@ import {
   ReportIncident,
   SubcategoryIdChanged,
 } from './incident_event';
-import { incidentListJson } from './incident_fixture';
+import { incidentListJson } from '../testing/fixtures/incident_fixture';
 import { reportBody } from './incident_repository';
 import {
   IncidentForm,

@@ -23,7 +23,7 @@ import {
 } from './incident_event';
 import type { DropdownField, TextField } from './incident_form_fields';
 import type { IncidentForm } from './incident_state';
-import { AppBarTitle } from '../shell/app_bar_title';
+import { AppBarTitle } from '../common/app_bar_title';
 
 interface Props {
   bloc: IncidentBloc;

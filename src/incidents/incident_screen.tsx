@@ -15,16 +15,16 @@ import { IonButton } from '../toolkit/ion_button';
 import { IonCardContent } from '../toolkit/ion_card_content';
 import { refresh } from 'ionicons/icons';
 import { type ReactElement, useEffect, useRef } from 'react';
-import { useBlocState } from '../shell/bloc_hooks';
-import { ErrorScreen } from '../shell/error_screen';
+import { useBlocState } from '../common/bloc_hooks';
+import { ErrorScreen } from '../common/error_screen';
 
-import { useHeadingFocusOnViewChange } from '../shell/use_heading_focus';
+import { useHeadingFocusOnViewChange } from '../common/use_heading_focus';
 import type { Incident } from './incident';
 import type { IncidentBloc } from './incident_bloc';
 import { IncidentsRequested, ReportIncident } from './incident_event';
 import { IncidentFormView } from './incident_form_view';
 import { IncidentForm, IncidentsFailure, IncidentsInitial, IncidentsSuccess } from './incident_state';
-import { AppBarTitle } from '../shell/app_bar_title';
+import { AppBarTitle } from '../common/app_bar_title';
 
 /**
  * The driver's incidents and the report form. The state machine outlives the screen, so leaving in the

@@ -17,8 +17,8 @@ import {
   type DashboardState,
 } from '../dashboard/dashboard_state';
 import type { Order } from '../dashboard/order';
-import { makeOrder } from '../dashboard/order_fixture';
-import { FakeDocuments, FakeErrorReporter, FakeLocationService } from '../platform/fakes';
+import { makeOrder } from '../testing/fixtures/order_fixture';
+import { FakeDocuments, FakeErrorReporter, FakeLocationService } from '../testing/platform_fakes';
 import type { LocationFix } from '../platform/types';
 import { DecodedRoute } from '../routing/decoded_route';
 import { DeliveryOrdering } from '../routing/delivery_ordering';

@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Listener } from '../core/bloc';
-import { makeOrder } from '../dashboard/order_fixture';
-import { createFakePlatform, FakeLifecycle } from '../platform/fakes';
+import { makeOrder } from '../testing/fixtures/order_fixture';
+import { createFakePlatform, FakeLifecycle } from '../testing/platform_fakes';
 import { AppHarness } from '../testing/app_harness';
 import { type LocationEvent, LocationAppResumed, LocationRequested } from './location_event';
 import {

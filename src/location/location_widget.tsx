@@ -1,7 +1,7 @@
 import { type ReactElement, useEffect } from 'react';
 import { usePlatform } from '../app_scope';
 import type { StateSource } from '../core/bloc';
-import { useBlocState } from '../shell/bloc_hooks';
+import { useBlocState } from '../common/bloc_hooks';
 import { type LocationEvent, LocationAppResumed, LocationRequested } from './location_event';
 import {
   LocationDenied,

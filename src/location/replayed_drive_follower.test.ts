@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { encodePolyline } from '../../server/maps/polyline';
 import { DashboardPickingUpOrders } from '../dashboard/dashboard_state';
-import { makeOrder } from '../dashboard/order_fixture';
+import { makeOrder } from '../testing/fixtures/order_fixture';
 import type { ReplayedDriveControl } from '../platform/types';
 import { DecodedRoute } from '../routing/decoded_route';
 import { LatLng, type LatLngHeading, toSearchString } from '../routing/lat_lng';

@@ -8,20 +8,20 @@ import {
   dashboardJson,
   metresEastOf,
   ok,
-} from '../dashboard/dashboard_bloc_fixture';
+} from '../testing/fixtures/dashboard_bloc_fixture';
 import {
   DashboardFindLocationAndRequestDeliveries,
   DashboardReload,
   OrderPickedUp,
 } from '../dashboard/dashboard_event';
 import { DashboardAwaitingOrders, DashboardPickingUpOrders } from '../dashboard/dashboard_state';
-import { orderJson } from '../dashboard/order_fixture';
+import { orderJson } from '../testing/fixtures/order_fixture';
 import {
   FakeBeaconRangingService,
   FakeErrorReporter,
   FakeLocationService,
   FakePermissions,
-} from '../platform/fakes';
+} from '../testing/platform_fakes';
 import type { LocationFix } from '../platform/types';
 import { PubnubStreamer } from '../services/pubnub_streamer';
 import { LocationBloc } from './location_bloc';

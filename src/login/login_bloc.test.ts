@@ -2,18 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appConfig } from '../config';
 import { ApiAuthenticationFailure } from '../core/failure';
 import { setDiagnosticsSink } from '../core/log';
-import { FakeErrorReporter } from '../platform/fakes';
+import { FakeErrorReporter } from '../testing/platform_fakes';
 import type { ApiEnvironment } from '../services/api_environment';
-import {
-  isStagingEmail,
-  LoginBloc,
-  LoginEmailChanged,
-  LoginPasswordChanged,
-  type LoginSession,
-  LoginState,
-  LoginSubmitted,
-  pushTokenWaitMs,
-} from './login_bloc';
+import { isStagingEmail, LoginBloc, type LoginSession, pushTokenWaitMs } from './login_bloc';
+import { LoginEmailChanged, LoginPasswordChanged, LoginSubmitted } from './login_event';
+import { LoginState } from './login_state';
 
 type LogInRequest = Parameters<LoginSession['logIn']>[0];
 

@@ -1,49 +1,15 @@
 import { appConfig } from '../config';
 import { Bloc } from '../core/bloc';
 import { withDeadline } from '../core/deadline';
-import { Value } from '../core/equality';
-import { type FormStatus, isValidated, validateForm } from '../core/form_input';
+import { isValidated, validateForm } from '../core/form_input';
 import { reportError } from '../core/log';
 import type { ApiEnvironment } from '../services/api_environment';
+import { type LoginEvent, LoginEmailChanged, LoginPasswordChanged, LoginSubmitted } from './login_event';
+import { LoginState } from './login_state';
 import { Email, Password } from './models';
 
 /** How long sign-in waits for the device's push token before it goes on without one. */
 export const pushTokenWaitMs = 5_000;
-
-export class LoginState extends Value {
-  constructor(
-    readonly status: FormStatus = 'pure',
-    readonly email: Email = Email.pure(),
-    readonly password: Password = Password.pure(),
-    readonly errorMessage: string = '',
-  ) {
-    super();
-  }
-
-  copyWith(changes: Partial<Pick<LoginState, 'status' | 'email' | 'password' | 'errorMessage'>>): LoginState {
-    return new LoginState(
-      changes.status ?? this.status,
-      changes.email ?? this.email,
-      changes.password ?? this.password,
-      changes.errorMessage ?? this.errorMessage,
-    );
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.status, this.email, this.password, this.errorMessage];
-  }
-}
-
-export class LoginEmailChanged {
-  constructor(readonly email: string) {}
-}
-export class LoginPasswordChanged {
-  constructor(readonly password: string) {}
-}
-export class LoginSubmitted {
-  constructor(readonly environment: ApiEnvironment) {}
-}
-export type LoginEvent = LoginEmailChanged | LoginPasswordChanged | LoginSubmitted;
 
 /** The session operations sign-in needs. */
 export interface LoginSession {

@@ -2,7 +2,8 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { forwardRef, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LoginBloc, LoginEmailChanged, LoginPasswordChanged } from './login_bloc';
+import { LoginBloc } from './login_bloc';
+import { LoginEmailChanged, LoginPasswordChanged } from './login_event';
 import { LoginForm } from './login_form';
 
 /** How often each control rendered, by its identifier. */

@@ -11,8 +11,9 @@ import { useLogoTaps } from '../shell/environment_selector';
 import { useNavigator } from '../shell/navigation';
 import { SignedOutLogo } from '../shell/signed_out_logo';
 import { useSnackBar } from '../shell/snack_bar';
-import { useBlocSelector, useBlocState } from '../shell/bloc_hooks';
-import { type LoginBloc, LoginEmailChanged, LoginPasswordChanged, LoginSubmitted } from './login_bloc';
+import { useBlocSelector, useBlocState } from '../common/bloc_hooks';
+import { type LoginBloc } from './login_bloc';
+import { LoginEmailChanged, LoginPasswordChanged, LoginSubmitted } from './login_event';
 
 const environmentSelectorTaps = 8;
 

@@ -1,8 +1,8 @@
 import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
-import { AppBarTitle } from '../shell/app_bar_title';
+import { AppBarTitle } from '../common/app_bar_title';
 import { useEffect, useState } from 'react';
 import { useAuthBloc, useAuthRepository, usePlatform } from '../app_scope';
-import { useBlocSelector } from '../shell/bloc_hooks';
+import { useBlocSelector } from '../common/bloc_hooks';
 import { LoginBloc } from './login_bloc';
 import { LoginForm } from './login_form';
 

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ApiNetworkFailure, type Result } from '../core/failure';
-import type { JsonValue } from '../core/json';
-import { ResponseShapeError } from '../core/json';
+import { type JsonValue, ResponseShapeError } from '../core/json';
 import { Notice } from './notice';
-import { DismissNotices, NoticeBloc, Notices, RequestNotices } from './notice_bloc';
+import { NoticeBloc } from './notice_bloc';
+import { DismissNotices, RequestNotices } from './notice_event';
+import { Notices } from './notice_state';
 import { NoticeRepository } from './notice_repository';
 
 function repositoryAnswering(...answers: Result<JsonValue>[]): NoticeRepository {

@@ -1,45 +1,8 @@
 import { Bloc } from '../core/bloc';
-import { Value } from '../core/equality';
 import { isFailure } from '../core/failure';
-import type { Notice } from './notice';
+import { type NoticeEvent, RequestNotices, DismissNotices } from './notice_event';
 import type { NoticeRepository } from './notice_repository';
-
-export class Notices extends Value {
-  constructor(readonly notices: readonly Notice[] = []) {
-    super();
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.notices];
-  }
-}
-
-export class RequestNotices extends Value {
-  /** `settled` hears whether the notices were loaded; it does not count for equality. */
-  constructor(readonly settled?: (loaded: boolean) => void) {
-    super();
-  }
-
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
-
-/** The driver dismissed `notice` from the list it was shown in. */
-export class DismissNotices extends Value {
-  constructor(
-    readonly notice: Notice,
-    readonly notices: readonly Notice[],
-  ) {
-    super();
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.notice, this.notices];
-  }
-}
-
-export type NoticeEvent = RequestNotices | DismissNotices;
+import { Notices } from './notice_state';
 
 /** The driver notices the deliveries tab shows until the driver dismisses them. */
 export class NoticeBloc extends Bloc<NoticeEvent, Notices> {

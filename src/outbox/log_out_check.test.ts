@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeKeptStore } from '../platform/fakes';
+import { FakeKeptStore } from '../testing/platform_fakes';
 import { Outbox } from './outbox';
 import { OutboxStore } from './outbox_store';
 import { mayLogOut } from './log_out_check';

@@ -1,15 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDiagnosticsSink } from '../core/log';
+import { DailySafetyChecksBloc } from '../daily_safety_checks/daily_safety_checks_bloc';
 import {
-  DailySafetyCheckToggled,
-  DailySafetyChecksBloc,
   DailySafetyChecksComplete,
   DailySafetyChecksDue,
   DailySafetyChecksFailure,
+} from '../daily_safety_checks/daily_safety_checks_state';
+import {
+  DailySafetyCheckToggled,
   DailySafetyChecksRequested,
-} from '../daily_safety_checks/daily_safety_checks_bloc';
+} from '../daily_safety_checks/daily_safety_checks_event';
 import { DailySafetyChecksRepository } from '../daily_safety_checks/daily_safety_checks_repository';
-import { FakeConnectivity, FakeDocuments, FakeErrorReporter, FakeKeptStore } from '../platform/fakes';
+import { FakeConnectivity, FakeDocuments, FakeErrorReporter, FakeKeptStore } from '../testing/platform_fakes';
 import { ApiClient } from '../services/api_client';
 import { ConnectivityWatch } from './connectivity_watch';
 import { Outbox } from './outbox';

@@ -5,7 +5,7 @@ import {
   dashboardHarness,
   dashboardJson,
   ok,
-} from '../dashboard/dashboard_bloc_fixture';
+} from '../testing/fixtures/dashboard_bloc_fixture';
 import { DashboardBloc } from '../dashboard/dashboard_bloc';
 import {
   DashboardReload,
@@ -19,11 +19,11 @@ import {
   DashboardFailure,
   DashboardPickingUpOrders,
 } from '../dashboard/dashboard_state';
-import { orderJson } from '../dashboard/order_fixture';
+import { orderJson } from '../testing/fixtures/order_fixture';
 import { inlineOrderingSearch } from '../routing/ordering_search';
 import { UnreadBloc } from '../unread/unread_bloc';
 import { Broadcast } from '../core/stream';
-import { FakeConnectivity, FakeErrorReporter, FakeKeptStore } from '../platform/fakes';
+import { FakeConnectivity, FakeErrorReporter, FakeKeptStore } from '../testing/platform_fakes';
 import { ConnectivityWatch } from './connectivity_watch';
 import { withWaitingSteps } from './local_steps';
 import { Outbox } from './outbox';

@@ -10,10 +10,10 @@ import { CallRunner } from '../core/call_runner';
 import { type DeclaredCall, applied, notApplied } from '../core/declared_call';
 import { setDiagnosticsSink } from '../core/log';
 import type { DashboardCalls } from '../dashboard/dashboard_calls';
-import { FakeErrorReporter, FakeKeptStore } from '../platform/fakes';
+import { FakeErrorReporter, FakeKeptStore } from '../testing/platform_fakes';
 import { type NewStep, Outbox, OutboxFullFailure, type StepSender } from './outbox';
 import type { OutboxEntry } from './outbox_entry';
-import { keptStepsLifetimeMs } from './outbox_keys';
+import { keptStepsLifetimeMs } from './outbox_store';
 import { OutboxStore, maxOutboxEntries, maxOutboxPhotoBytes } from './outbox_store';
 
 let reporter: FakeErrorReporter;

@@ -1,7 +1,7 @@
 import { IonButton } from '../toolkit/ion_button';
 import { type ReactElement, createContext, useContext } from 'react';
 import type { StateSource } from '../core/bloc';
-import { useBlocState } from '../shell/bloc_hooks';
+import { useBlocState } from '../common/bloc_hooks';
 import type { OutboxState } from './outbox';
 import { cardLabel, entryLine, notCurrentText, waitingCountText } from './outbox_texts';
 import './outbox.css';

@@ -3,7 +3,7 @@ import { reportError } from '../core/log';
 import { z } from '../core/zod';
 import type { KeptStore } from '../platform/kept_store';
 import { type OutboxEntry, jsonMapValue, outboxEntrySchema } from './outbox_entry';
-import { keptStepsLifetimeMs, outboxKeys } from './outbox_keys';
+import { outboxKeys } from '../platform/stored_keys';
 
 /** At most this many waiting steps; past it the courier is told the outbox is full. */
 export const maxOutboxEntries = 40;
@@ -17,6 +17,9 @@ const {
   owner: ownerKey,
   removed: removedKey,
 } = outboxKeys;
+
+/** How long steps kept after a session ended without a sign-out wait for the same driver. */
+export const keptStepsLifetimeMs = 24 * 60 * 60 * 1000;
 
 const recordSchema = z.object({ version: z.literal(1), entry: outboxEntrySchema });
 const legacySchema = z.object({

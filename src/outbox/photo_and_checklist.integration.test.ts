@@ -5,21 +5,23 @@ import { isFailure } from '../core/failure';
 import { setDiagnosticsSink } from '../core/log';
 import { dashboardCalls } from '../dashboard/dashboard_calls';
 import { DashboardRepository } from '../dashboard/dashboard_repository';
+import { DailySafetyChecksBloc } from '../daily_safety_checks/daily_safety_checks_bloc';
 import {
-  DailySafetyChecksBloc,
-  DailySafetyCheckToggled,
   DailySafetyChecksComplete,
   DailySafetyChecksDue,
   DailySafetyChecksFailure,
+} from '../daily_safety_checks/daily_safety_checks_state';
+import {
+  DailySafetyCheckToggled,
   DailySafetyChecksRequested,
-} from '../daily_safety_checks/daily_safety_checks_bloc';
+} from '../daily_safety_checks/daily_safety_checks_event';
 import { DailySafetyChecksRepository } from '../daily_safety_checks/daily_safety_checks_repository';
-import { FakeConnectivity, FakeErrorReporter, FakeKeptStore } from '../platform/fakes';
+import { FakeConnectivity, FakeErrorReporter, FakeKeptStore } from '../testing/platform_fakes';
 import { type LocalApi, startLocalApi } from '../testing/local_api';
 import { ConnectivityWatch } from './connectivity_watch';
 import { Outbox } from './outbox';
 import { OutboxStore } from './outbox_store';
-import { attachOrKeepPhoto } from './photo_step';
+import { attachOrKeepPhoto } from '../dashboard/photo_step';
 
 // Against a server that takes every request it is sent and refuses a repeat: a photo or a checklist
 // the server took is never told as a failure, never sent twice, and a wrong answer never passes for one.

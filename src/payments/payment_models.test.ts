@@ -3,7 +3,7 @@ import { ResponseShapeError } from '../core/json';
 import { activePaymentView } from './active_payment_view';
 import { deliveriesWord, formatCurrency } from './money';
 import { ActivePayment, GetPaymentsStatusResponse } from './payment_models';
-import { statusBody } from './payment_fixture';
+import { statusBody } from '../testing/fixtures/payment_fixture';
 
 describe('the active payment card', () => {
   it.each([

@@ -7,22 +7,23 @@ import {
   type Result,
 } from '../core/failure';
 import { setDiagnosticsSink } from '../core/log';
-import { FakeErrorReporter } from '../platform/fakes';
+import { FakeErrorReporter } from '../testing/platform_fakes';
 import { GetPaymentsStatusResponse } from './payment_models';
-import { statusBody } from './payment_fixture';
+import { statusBody } from '../testing/fixtures/payment_fixture';
 import {
-  PaymentHistoryRequested,
-  PaymentRequested,
   PaymentsBloc,
+  chooseFailure,
+  paymentRequestUnconfirmedMessage,
+  unreadablePaymentsMessage,
+} from './payments_bloc';
+import {
   PaymentsFailure,
   PaymentsInitial,
   PaymentsLoaded,
   PaymentsLoading,
   type PaymentsState,
-  chooseFailure,
-  paymentRequestUnconfirmedMessage,
-  unreadablePaymentsMessage,
-} from './payments_bloc';
+} from './payments_state';
+import { PaymentHistoryRequested, PaymentRequested } from './payments_event';
 import type { PaymentsRepository } from './payments_repository';
 
 const conflict = new ApiConflictFailure('already pending');

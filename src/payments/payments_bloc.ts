@@ -1,10 +1,9 @@
 import { Bloc, type Emitter } from '../core/bloc';
-import { Value } from '../core/equality';
 import { type CallOutcome, CallRunner } from '../core/call_runner';
 import type { DeclaredCall } from '../core/declared_call';
 import { ApiConflictFailure, ApiNetworkFailure, Failure, type Result, isFailure } from '../core/failure';
 import { reportError } from '../core/log';
-import type { ActivePayment, Billing, GetPaymentsStatusResponse, Payment } from './payment_models';
+import type { GetPaymentsStatusResponse } from './payment_models';
 import {
   type PaymentRequest,
   paymentRequestUnconfirmedMessage,
@@ -12,52 +11,16 @@ import {
   unreadablePaymentsMessage,
 } from './payments_calls';
 import type { PaymentsRepository } from './payments_repository';
+import { type PaymentsEvent, PaymentHistoryRequested, PaymentRequested } from './payments_event';
+import {
+  type PaymentsState,
+  PaymentsInitial,
+  PaymentsLoading,
+  PaymentsLoaded,
+  PaymentsFailure,
+} from './payments_state';
 
 export { paymentRequestUnconfirmedMessage, unreadablePaymentsMessage };
-
-export abstract class PaymentsEvent extends Value {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
-
-export class PaymentHistoryRequested extends PaymentsEvent {}
-
-export class PaymentRequested extends PaymentsEvent {}
-
-export abstract class PaymentsState extends Value {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
-
-export class PaymentsInitial extends PaymentsState {}
-
-export class PaymentsLoading extends PaymentsState {}
-
-export class PaymentsLoaded extends PaymentsState {
-  constructor(
-    readonly activePayment: ActivePayment,
-    readonly payments: readonly Payment[],
-    readonly billings: readonly Billing[],
-  ) {
-    super();
-  }
-
-  protected override get props(): readonly unknown[] {
-    return [this.activePayment, this.payments, this.billings];
-  }
-}
-
-export class PaymentsFailure extends PaymentsState {
-  constructor(readonly failure: Failure) {
-    super();
-  }
-
-  protected override get props(): readonly unknown[] {
-    return [this.failure];
-  }
-}
 
 /** The failure to show of several: the first conflict, else the first network failure, else the first. */
 export function chooseFailure(failures: readonly Failure[]): Failure {

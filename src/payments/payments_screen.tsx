@@ -11,22 +11,17 @@ import { receiptOutline } from 'ionicons/icons';
 import { type ReactElement, useEffect, useState } from 'react';
 import { FilledIconButton } from '../common/filled_icon_button';
 import type { ApiClient } from '../services/api_client';
-import { pushPdfView } from '../settings/pdf_view_screen';
-import { useBlocState } from '../shell/bloc_hooks';
-import { ErrorScreen } from '../shell/error_screen';
+import { pushPdfView } from '../common/pdf_view_screen';
+import { useBlocState } from '../common/bloc_hooks';
+import { ErrorScreen } from '../common/error_screen';
 import { useNavigator } from '../shell/navigation';
 
 import { activePaymentView } from './active_payment_view';
 import { deliveriesWord, formatCents, formatCurrency } from './money';
 import type { ActivePayment, Billing, Payment } from './payment_models';
-import {
-  PaymentHistoryRequested,
-  PaymentRequested,
-  PaymentsFailure,
-  PaymentsInitial,
-  PaymentsLoaded,
-} from './payments_bloc';
-import { AppBarTitle } from '../shell/app_bar_title';
+import { PaymentsFailure, PaymentsInitial, PaymentsLoaded } from './payments_state';
+import { PaymentHistoryRequested, PaymentRequested } from './payments_event';
+import { AppBarTitle } from '../common/app_bar_title';
 
 export const payNowMessage =
   'Are you sure you want to request a payment? You will not be able to request another payment until this one has been completed.';

@@ -1,7 +1,7 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { IonBackButton } from '../toolkit/ion_back_button';
 import { IonButton } from '../toolkit/ion_button';
-import { AppBarTitle } from '../shell/app_bar_title';
+import { AppBarTitle } from '../common/app_bar_title';
 import type { ReactElement, ReactNode } from 'react';
 import { usePlatform } from '../app_scope';
 import { reportError } from '../core/log';

@@ -15,8 +15,8 @@ import { argbToCss, colorFromStatus, shiftStatusFromString } from '../dashboard/
 import { isAfterDate, isBeforeDate } from '../extensions/date_only_compare';
 import type { TimeOfDay } from '../extensions/time_of_day_extensions';
 import { DriverThemeExtension } from '../themes/driver_theme_extension';
-import { useBlocState } from '../shell/bloc_hooks';
-import { ErrorScreen } from '../shell/error_screen';
+import { useBlocState } from '../common/bloc_hooks';
+import { ErrorScreen } from '../common/error_screen';
 
 import { EditShiftBottomSheet } from './edit_shift_bottom_sheet';
 import { plannerThemeVariables } from './planner_colors';

@@ -4,11 +4,11 @@ import { BeaconScanBloc } from '../beacon_scan/beacon_scan_bloc';
 import { BeaconScanMissingGrants, BeaconScanScanning } from '../beacon_scan/beacon_scan_state';
 import { setDiagnosticsSink } from '../core/log';
 import { DashboardPickingUpOrders } from '../dashboard/dashboard_state';
-import { makeOrder } from '../dashboard/order_fixture';
+import { makeOrder } from '../testing/fixtures/order_fixture';
 import { ScannableBeacon } from '../dashboard/scannable_beacon';
 import { FakeDashboard } from '../testing/fake_dashboard';
 import { type BeaconMonitorPlugin, PhoneBeaconRangingService } from './beacons';
-import { FakeErrorReporter } from './fakes';
+import { FakeErrorReporter } from '../testing/platform_fakes';
 import { PhonePermissions, statusFrom } from './permissions';
 import type { BeaconMonitoringResult, BeaconRegion } from './types';
 

@@ -33,9 +33,7 @@ import type {
   PushTokenSource,
   SavedDocument,
 } from './types';
-
-/** Keys kept in the phone's secure storage instead of the plain preferences. */
-const secureKeys = new Set(['accessToken']);
+import { securePreferenceKeys } from './stored_keys';
 
 /** Phones only: the browser never loads the plugin's code. */
 const secureStorage = () => import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
@@ -48,7 +46,7 @@ class CapacitorPreferences implements PreferencesStore {
   }
 
   async get(key: string): Promise<string | null> {
-    if (this.secure && secureKeys.has(key)) {
+    if (this.secure && securePreferenceKeys.has(key)) {
       const value = await (await secureStorage()).get(key, false, false);
       return typeof value === 'string' ? value : null;
     }
@@ -56,12 +54,13 @@ class CapacitorPreferences implements PreferencesStore {
   }
 
   async set(key: string, value: string): Promise<void> {
-    if (this.secure && secureKeys.has(key)) await (await secureStorage()).set(key, value, false, false);
+    if (this.secure && securePreferenceKeys.has(key))
+      await (await secureStorage()).set(key, value, false, false);
     else await this.plugin.set({ key, value });
   }
 
   async remove(key: string): Promise<void> {
-    if (this.secure && secureKeys.has(key)) await (await secureStorage()).remove(key, false);
+    if (this.secure && securePreferenceKeys.has(key)) await (await secureStorage()).remove(key, false);
     else await this.plugin.remove({ key });
   }
 

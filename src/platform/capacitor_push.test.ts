@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDiagnosticsSink } from '../core/log';
 import { notificationChannels } from '../services/push_notifications';
 import { apnsWaitMs, CapacitorPushNotifications, type MessagingPlugin } from './capacitor_push';
-import { FakeErrorReporter } from './fakes';
+import { FakeErrorReporter } from '../testing/platform_fakes';
 
 type Listener = (event: { token: string }) => void;
 

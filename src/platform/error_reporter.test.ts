@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setDiagnosticsSink } from '../core/log';
-import { makeOrder } from '../dashboard/order_fixture';
+import { makeOrder } from '../testing/fixtures/order_fixture';
 import { LatLng, LatLngHeading } from '../routing/lat_lng';
 import { OrderRouter } from '../routing/order_router';
 import { inlineOrderingSearch } from '../routing/ordering_search';

@@ -1,21 +1,18 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { networkFailureMessage } from '../core/failure_messages';
 import { setDiagnosticsSink } from '../core/log';
-import { FakeErrorReporter } from '../platform/fakes';
+import { FakeErrorReporter } from '../testing/platform_fakes';
 import { ApiClient, unreadableResponseMessage } from '../services/api_client';
 import { type LocalApi, startLocalApi } from '../testing/local_api';
+import { ProfileBloc, unreadableProfileMessage } from './profile_bloc';
 import {
-  ProfileBloc,
   ProfileFailure,
   ProfileForm,
-  ProfileFormChanged,
-  ProfileFormSubmitted,
   ProfileInitial,
   ProfileLoading,
-  ProfileRequested,
   type ProfileState,
-  unreadableProfileMessage,
-} from './profile_bloc';
+} from './profile_state';
+import { ProfileFormChanged, ProfileFormSubmitted, ProfileRequested } from './profile_event';
 import { ProfileInfo } from './profile_info';
 import { ProfileRepository } from './profile_repository';
 

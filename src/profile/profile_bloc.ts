@@ -1,5 +1,4 @@
 import { Bloc } from '../core/bloc';
-import { Value } from '../core/equality';
 import { CallRunner } from '../core/call_runner';
 import type { DeclaredCall } from '../core/declared_call';
 import { Failure, isFailure, type Result } from '../core/failure';
@@ -7,72 +6,21 @@ import { reportError } from '../core/log';
 import { profileSaveCall, unreadableProfileMessage } from './profile_calls';
 import type { ProfileInfo } from './profile_info';
 import type { ProfileRepository } from './profile_repository';
+import {
+  type ProfileEvent,
+  ProfileRequested,
+  ProfileFormChanged,
+  ProfileFormSubmitted,
+} from './profile_event';
+import {
+  type ProfileState,
+  ProfileInitial,
+  ProfileLoading,
+  ProfileFailure,
+  ProfileForm,
+} from './profile_state';
 
 export { unreadableProfileMessage };
-
-export abstract class ProfileEvent extends Value {}
-
-export class ProfileRequested extends ProfileEvent {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
-
-/** One edited field: only that field is present in `profile`. */
-export class ProfileFormChanged extends ProfileEvent {
-  constructor(readonly profile: ProfileInfo) {
-    super();
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.profile];
-  }
-}
-
-export class ProfileFormSubmitted extends ProfileEvent {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
-
-export abstract class ProfileState extends Value {}
-
-export class ProfileInitial extends ProfileState {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
-
-export class ProfileLoading extends ProfileState {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
-
-export class ProfileFailure extends ProfileState {
-  constructor(readonly failure: Failure) {
-    super();
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.failure];
-  }
-}
-
-/** The form: `errorMessage` is empty without an error; `saved` is true only right after a save. */
-export class ProfileForm extends ProfileState {
-  constructor(
-    readonly profile: ProfileInfo,
-    readonly errorMessage = '',
-    readonly saved = false,
-  ) {
-    super();
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.profile, this.errorMessage, this.saved];
-  }
-}
 
 /** The driver's profile for the whole session: loading it, the edits and the saves. */
 export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {

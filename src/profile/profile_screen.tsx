@@ -4,22 +4,16 @@ import { IonButtons, IonCard, IonContent, IonHeader, IonPage, IonSpinner, IonToo
 import { IonBackButton } from '../toolkit/ion_back_button';
 import { IonButton } from '../toolkit/ion_button';
 import { type ReactElement, useEffect, useState } from 'react';
-import { useBlocState } from '../shell/bloc_hooks';
-import { ErrorScreen } from '../shell/error_screen';
+import { useBlocState } from '../common/bloc_hooks';
+import { ErrorScreen } from '../common/error_screen';
 
 import { useSnackBar } from '../shell/snack_bar';
-import {
-  type ProfileBloc,
-  ProfileFailure,
-  ProfileForm,
-  ProfileFormChanged,
-  ProfileFormSubmitted,
-  ProfileInitial,
-  ProfileRequested,
-} from './profile_bloc';
+import { type ProfileBloc } from './profile_bloc';
+import { ProfileFailure, ProfileForm, ProfileInitial } from './profile_state';
+import { ProfileFormChanged, ProfileFormSubmitted, ProfileRequested } from './profile_event';
 import { type ProfileField, ProfileInfo, profileFields } from './profile_info';
 import { TextInput } from './text_input';
-import { AppBarTitle } from '../shell/app_bar_title';
+import { AppBarTitle } from '../common/app_bar_title';
 
 export const profileSavedMessage = 'Profile updated!';
 

@@ -5,7 +5,7 @@ import { IonCardContent } from '../toolkit/ion_card_content';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactElement, ReactNode } from 'react';
 import type { QuizAttemptSummary, QuizSummary } from './quiz';
-import { AppBarTitle } from '../shell/app_bar_title';
+import { AppBarTitle } from '../common/app_bar_title';
 
 /** A title with the screen's own back button; `end` holds the actions on the far side, if any. */
 export function BackToolbar(props: { title: string; onBack: () => void; end?: ReactNode }): ReactElement {

@@ -3,21 +3,20 @@ import { mandatoryQuizzesMissing } from '../../server/deliveries/gates';
 import { driverEvents } from '../../server/driver_events';
 import { isFailure } from '../core/failure';
 import { setDiagnosticsSink } from '../core/log';
-import { FakeErrorReporter } from '../platform/fakes';
+import { FakeErrorReporter } from '../testing/platform_fakes';
 import { ApiClient } from '../services/api_client';
 import { type LocalApi, startLocalApi } from '../testing/local_api';
 import type { Quiz, QuizAttempt, QuizSummaryList } from './quiz';
+import { QuizzesBloc } from './quizzes_bloc';
+import { QuizAttemptLoaded, QuizzesFailure } from './quizzes_state';
 import {
   FetchQuizAttemptDetails,
   FetchQuizAttempts,
   FetchQuizDetails,
   FetchQuizList,
-  QuizAttemptLoaded,
-  QuizzesBloc,
   type QuizzesEvent,
-  QuizzesFailure,
   SubmitQuizAttempt,
-} from './quizzes_bloc';
+} from './quizzes_event';
 import { QuizzesRepository } from './quizzes_repository';
 
 let api: LocalApi;

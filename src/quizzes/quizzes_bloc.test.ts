@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiNetworkFailure, ApiResponseFailure, type Result } from '../core/failure';
 import { ResponseShapeError } from '../core/json';
 import { setDiagnosticsSink } from '../core/log';
-import { FakeErrorReporter } from '../platform/fakes';
+import { FakeErrorReporter } from '../testing/platform_fakes';
 import { RefusedPathFailure, refusedPathMessage } from './quizzes_repository';
 import {
   Answer,
@@ -14,25 +14,25 @@ import {
   QuizSummaryList,
 } from './quiz';
 import { submissionUnconfirmedMessage } from './quizzes_calls';
+import { QuizzesBloc, SubmissionUnconfirmed, unreadableQuizMessage } from './quizzes_bloc';
+import {
+  QuizAttemptLoaded,
+  QuizAttemptsLoaded,
+  QuizListLoaded,
+  QuizLoaded,
+  QuizzesFailure,
+  QuizzesInitial,
+  QuizzesLoading,
+  type QuizzesState,
+} from './quizzes_state';
 import {
   FetchQuizAttemptDetails,
   FetchQuizAttempts,
   FetchQuizDetails,
   FetchQuizList,
-  QuizAttemptLoaded,
-  QuizAttemptsLoaded,
-  QuizListLoaded,
-  QuizLoaded,
-  QuizzesBloc,
   type QuizzesEvent,
-  QuizzesFailure,
-  QuizzesInitial,
-  QuizzesLoading,
-  type QuizzesState,
-  SubmissionUnconfirmed,
   SubmitQuizAttempt,
-  unreadableQuizMessage,
-} from './quizzes_bloc';
+} from './quizzes_event';
 
 const quiz = new Quiz('Food safety', 'd', 80, '/submit/1', [], []);
 const attempt = new QuizAttempt(100, true, 'Passed', quiz);

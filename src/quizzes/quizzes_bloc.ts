@@ -1,10 +1,9 @@
 import { Bloc, type Emitter } from '../core/bloc';
-import { Value } from '../core/equality';
 import { type CallOutcome, CallRunner } from '../core/call_runner';
 import type { DeclaredCall } from '../core/declared_call';
 import { Failure, isFailure, type Result } from '../core/failure';
 import { reportError } from '../core/log';
-import type { QuizAttempt, QuizAttemptSummary, Quiz, QuizSummary, QuizSummaryList } from './quiz';
+import type { QuizAttempt, QuizAttemptSummary, Quiz, QuizSummaryList } from './quiz';
 import {
   type QuizSubmission,
   quizSubmitCall,
@@ -12,126 +11,26 @@ import {
   unreadableQuizMessage,
 } from './quizzes_calls';
 import { type QuizzesRepository, RefusedPathFailure } from './quizzes_repository';
+import {
+  type QuizzesEvent,
+  FetchQuizList,
+  FetchQuizDetails,
+  SubmitQuizAttempt,
+  FetchQuizAttempts,
+  FetchQuizAttemptDetails,
+} from './quizzes_event';
+import {
+  type QuizzesState,
+  QuizzesInitial,
+  QuizListLoaded,
+  QuizLoaded,
+  QuizzesLoading,
+  QuizAttemptLoaded,
+  QuizzesFailure,
+  QuizAttemptsLoaded,
+} from './quizzes_state';
 
 export { SubmissionUnconfirmed, unreadableQuizMessage };
-
-export abstract class QuizzesEvent extends Value {}
-
-export class FetchQuizList extends QuizzesEvent {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
-
-export class FetchQuizDetails extends QuizzesEvent {
-  constructor(readonly path: string) {
-    super();
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.path];
-  }
-}
-
-export class SubmitQuizAttempt extends QuizzesEvent {
-  constructor(
-    readonly submitPath: string,
-    readonly answerIds: readonly number[],
-  ) {
-    super();
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.submitPath, this.answerIds];
-  }
-}
-
-export class FetchQuizAttempts extends QuizzesEvent {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
-
-export class FetchQuizAttemptDetails extends QuizzesEvent {
-  constructor(readonly path: string) {
-    super();
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.path];
-  }
-}
-
-export abstract class QuizzesState extends Value {}
-
-export class QuizzesInitial extends QuizzesState {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
-
-export class QuizzesLoading extends QuizzesState {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
-
-export class QuizListLoaded extends QuizzesState {
-  constructor(
-    readonly mandatoryQuizzes: readonly QuizSummary[],
-    readonly optionalQuizzes: readonly QuizSummary[],
-  ) {
-    super();
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.mandatoryQuizzes, this.optionalQuizzes];
-  }
-}
-
-export class QuizLoaded extends QuizzesState {
-  constructor(readonly quiz: Quiz) {
-    super();
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.quiz];
-  }
-}
-
-export class QuizAttemptLoaded extends QuizzesState {
-  constructor(readonly attempt: QuizAttempt) {
-    super();
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.attempt];
-  }
-}
-
-export class QuizAttemptsLoaded extends QuizzesState {
-  constructor(readonly attempts: readonly QuizAttemptSummary[]) {
-    super();
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.attempts];
-  }
-}
-
-export class QuizzesFailure extends QuizzesState {
-  constructor(
-    readonly failure: Failure,
-    /** Sent again by the error screen's "Retry". */
-    readonly retryEvent: QuizzesEvent,
-  ) {
-    super();
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.failure, this.retryEvent];
-  }
-}
 
 type QuizzesRepositoryCalls = Pick<
   QuizzesRepository,

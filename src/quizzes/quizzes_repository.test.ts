@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiServerFailure, Failure, type Result } from '../core/failure';
 import { type JsonMap, type JsonValue, ResponseShapeError } from '../core/json';
 import { setDiagnosticsSink } from '../core/log';
-import { FakeErrorReporter } from '../platform/fakes';
+import { FakeErrorReporter } from '../testing/platform_fakes';
 import { Answer, formatPassValue } from './quiz';
-import { attemptJson, quizJson, quizListJson } from './quiz_fixture';
+import { attemptJson, quizJson, quizListJson } from '../testing/fixtures/quiz_fixture';
 import { QuizzesRepository, RefusedPathFailure, refusedPathMessage } from './quizzes_repository';
 import { isServerPath } from './server_path';
 

@@ -2,33 +2,35 @@ import { useQuizzesBloc } from './quizzes_scope';
 import './quizzes.css';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
-import { PdfViewScreen } from '../settings/pdf_view_screen';
+import { PdfViewScreen } from '../common/pdf_view_screen';
 import type { ApiClient } from '../services/api_client';
-import { useBlocState } from '../shell/bloc_hooks';
-import { ErrorScreen } from '../shell/error_screen';
+import { useBlocState } from '../common/bloc_hooks';
+import { ErrorScreen } from '../common/error_screen';
 import { useNavigator, usePage } from '../shell/navigation';
 import { useShellScope } from '../shell/shell_context';
-import { useHeadingFocusOnViewChange } from '../shell/use_heading_focus';
+import { useHeadingFocusOnViewChange } from '../common/use_heading_focus';
 import { type CourseMaterial, courseMaterialPath } from './quiz';
 import { QuizAttemptsView, QuizListView } from './quiz_list_views';
 import { answerIds, choose, freshProgress, type QuizProgress } from './quiz_progress';
 import { QuizAttemptView, QuizIntroductionView, QuizQuestionsView } from './quiz_views';
+import { SubmissionUnconfirmed } from './quizzes_bloc';
+import {
+  QuizAttemptLoaded,
+  QuizAttemptsLoaded,
+  QuizListLoaded,
+  QuizLoaded,
+  QuizzesFailure,
+  QuizzesInitial,
+  type QuizzesState,
+} from './quizzes_state';
 import {
   FetchQuizAttemptDetails,
   FetchQuizAttempts,
   FetchQuizDetails,
   FetchQuizList,
-  QuizAttemptLoaded,
-  QuizAttemptsLoaded,
-  QuizListLoaded,
-  QuizLoaded,
   type QuizzesEvent,
-  QuizzesFailure,
-  QuizzesInitial,
-  type QuizzesState,
-  SubmissionUnconfirmed,
   SubmitQuizAttempt,
-} from './quizzes_bloc';
+} from './quizzes_event';
 
 const fetchFailedText = 'Error fetching quiz data.';
 /** A submission that failed says so: the answers are kept and "Retry" sends them again. */

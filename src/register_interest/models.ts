@@ -1,11 +1,7 @@
 import { FormInput } from '../core/form_input';
 
 /** The sign-up's e-mail address follows the sign-in rule: required, and it must hold an at sign. */
-export { Email, type EmailValidationError } from '../login/models';
-
-export type NameValidationError = 'empty';
-export type CityValidationError = 'empty';
-export type PhoneValidationError = 'empty';
+export { Email } from '../login/models';
 
 /** A field that only has to be filled in. */
 abstract class RequiredText extends FormInput<string, 'empty'> {

@@ -2,16 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { ApiResponseFailure, type Failure } from '../core/failure';
 import type { FormStatus } from '../core/form_input';
 import type { ApiEnvironment } from '../services/api_environment';
+import { type InterestRegistrar, RegisterInterestBloc } from './register_interest_bloc';
 import {
-  type InterestRegistrar,
-  RegisterInterestBloc,
   type RegisterInterestEvent,
   RegisterInterestEventCityChanged,
   RegisterInterestEventEmailChanged,
   RegisterInterestEventNameChanged,
   RegisterInterestEventPhoneChanged,
   RegisterInterestEventSubmitted,
-} from './register_interest_bloc';
+} from './register_interest_event';
 import type { DriverInterest } from './register_interest_repository';
 
 /** Records each request and answers with `answer`. */

@@ -1,77 +1,18 @@
 import { Bloc } from '../core/bloc';
-import { Value } from '../core/equality';
 import type { Failure } from '../core/failure';
-import { type FormStatus, isValidated, validateForm } from '../core/form_input';
+import { isValidated } from '../core/form_input';
 import type { ApiEnvironment } from '../services/api_environment';
 import { City, Email, Name, Phone } from './models';
+import {
+  type RegisterInterestEvent,
+  RegisterInterestEventEmailChanged,
+  RegisterInterestEventNameChanged,
+  RegisterInterestEventCityChanged,
+  RegisterInterestEventPhoneChanged,
+  RegisterInterestEventSubmitted,
+} from './register_interest_event';
 import type { DriverInterest } from './register_interest_repository';
-
-type RegisterInterestFields = Pick<
-  RegisterInterestState,
-  'status' | 'email' | 'name' | 'city' | 'phone' | 'errorMessage'
->;
-
-export class RegisterInterestState extends Value {
-  constructor(
-    readonly status: FormStatus,
-    readonly email: Email,
-    readonly name: Name,
-    readonly city: City,
-    readonly phone: Phone,
-    readonly errorMessage: string,
-  ) {
-    super();
-  }
-
-  static initial(): RegisterInterestState {
-    return new RegisterInterestState('pure', Email.pure(), Name.pure(), City.pure(), Phone.pure(), '');
-  }
-
-  copyWith(changes: Partial<RegisterInterestFields>): RegisterInterestState {
-    return new RegisterInterestState(
-      changes.status ?? this.status,
-      changes.email ?? this.email,
-      changes.name ?? this.name,
-      changes.city ?? this.city,
-      changes.phone ?? this.phone,
-      changes.errorMessage ?? this.errorMessage,
-    );
-  }
-
-  /** The state with one field changed and the form status worked out again over all four. */
-  withField(
-    changes: Partial<Pick<RegisterInterestFields, 'email' | 'name' | 'city' | 'phone'>>,
-  ): RegisterInterestState {
-    const next = this.copyWith(changes);
-    return next.copyWith({ status: validateForm([next.email, next.name, next.city, next.phone]) });
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.status, this.email, this.name, this.city, this.phone, this.errorMessage];
-  }
-}
-
-export class RegisterInterestEventEmailChanged {
-  constructor(readonly email: string) {}
-}
-export class RegisterInterestEventNameChanged {
-  constructor(readonly name: string) {}
-}
-export class RegisterInterestEventCityChanged {
-  constructor(readonly city: string) {}
-}
-export class RegisterInterestEventPhoneChanged {
-  constructor(readonly phone: string) {}
-}
-export class RegisterInterestEventSubmitted {
-  constructor(readonly environment: ApiEnvironment) {}
-}
-export type RegisterInterestEvent =
-  | RegisterInterestEventEmailChanged
-  | RegisterInterestEventNameChanged
-  | RegisterInterestEventCityChanged
-  | RegisterInterestEventPhoneChanged
-  | RegisterInterestEventSubmitted;
+import { RegisterInterestState } from './register_interest_state';
 
 /** What the bloc needs of the repository. */
 export interface InterestRegistrar {

@@ -2,7 +2,7 @@ import { IonButtons, IonCard, IonContent, IonHeader, IonPage, IonSpinner, IonToo
 import { IonBackButton } from '../toolkit/ion_back_button';
 import { IonButton } from '../toolkit/ion_button';
 import { IonInput } from '../toolkit/ion_input';
-import { AppBarTitle } from '../shell/app_bar_title';
+import { AppBarTitle } from '../common/app_bar_title';
 import { type ComponentRef, memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useAuthBloc, usePlatform } from '../app_scope';
 import { type FormInput, isValidated } from '../core/form_input';
@@ -12,17 +12,17 @@ import { useLogoTaps } from '../shell/environment_selector';
 import { usePage } from '../shell/navigation';
 import { SignedOutLogo } from '../shell/signed_out_logo';
 import { useSnackBar } from '../shell/snack_bar';
-import { useBlocSelector } from '../shell/bloc_hooks';
+import { useBlocSelector } from '../common/bloc_hooks';
+import { RegisterInterestBloc } from './register_interest_bloc';
 import {
-  RegisterInterestBloc,
   type RegisterInterestEvent,
   RegisterInterestEventCityChanged,
   RegisterInterestEventEmailChanged,
   RegisterInterestEventNameChanged,
   RegisterInterestEventPhoneChanged,
   RegisterInterestEventSubmitted,
-  type RegisterInterestState,
-} from './register_interest_bloc';
+} from './register_interest_event';
+import { type RegisterInterestState } from './register_interest_state';
 import { RegisterInterestRepository } from './register_interest_repository';
 
 type InputElement = ComponentRef<typeof IonInput>;

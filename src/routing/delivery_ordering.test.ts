@@ -5,8 +5,11 @@ import { prunedPermutationPaths } from './pruned_permutation_search';
 import type { DeliveryOrdering } from './delivery_ordering';
 import { IndexPermutations } from './index_permutations';
 import { everyCluster } from './ordering_paths';
-import { type TestLeg, testMatrix, testOrders } from './ordering_test_matrix';
-import { everyClusterOrdering, referenceBestOrderingStartingWithEach } from './reference_ordering';
+import { type TestLeg, testMatrix, testOrders } from '../testing/ordering/ordering_test_matrix';
+import {
+  everyClusterOrdering,
+  referenceBestOrderingStartingWithEach,
+} from '../testing/ordering/reference_ordering';
 
 /** What must agree between two results: which orders in which order, the legs and the metric. */
 function summary(orderings: readonly DeliveryOrdering[]) {

@@ -22,6 +22,5 @@ export const directionsRouteSchema = z.object({
   overview_polyline: z.object({ points: z.string() }),
 });
 
-export type DirectionsStep = z.output<typeof directionsStepSchema>;
 export type DirectionsLeg = z.output<typeof directionsLegSchema>;
 export type DirectionsRoute = z.output<typeof directionsRouteSchema>;

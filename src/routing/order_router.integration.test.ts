@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type LocalApi, startLocalApi } from '../../server/testing/local_api';
 import { Order } from '../dashboard/order';
-import { makeOrder } from '../dashboard/order_fixture';
-import { FakeDocuments } from '../platform/fakes';
+import { makeOrder } from '../testing/fixtures/order_fixture';
+import { FakeDocuments } from '../testing/platform_fakes';
 import { ApiClient } from '../services/api_client';
 import { type HttpClient, createHttpClient } from '../services/http_client';
 import { LatLng, LatLngHeading, toSearchString } from './lat_lng';

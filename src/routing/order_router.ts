@@ -3,6 +3,7 @@ import { isJsonMap, parseShape } from '../core/json';
 import { reportError, reportMessage } from '../core/log';
 import type { Order } from '../dashboard/order';
 import type { ApiClient } from '../services/api_client';
+import { authorizationHeader } from '../services/session_headers';
 import { type OrderingProblem, orderingProblemFor } from './best_ordering';
 import { DecodedRoute } from './decoded_route';
 import { DeliveryMatrix, type MatrixRow, matrixRowSchema } from './delivery_matrix';
@@ -88,7 +89,7 @@ export class OrderRouter {
     this.distanceMatrixUrl = `${base}/distancematrix/json`;
     this.directionsUrl = `${base}/directions/json`;
     // The map path is the driver API's own, so it carries the session's token like every other path.
-    this.headers = { 'User-Agent': apiClient.userAgent, Authorization: `Bearer ${apiClient.accessToken}` };
+    this.headers = { 'User-Agent': apiClient.userAgent, ...authorizationHeader(apiClient.accessToken) };
     this.orderingSearch = deps.orderingSearch ?? defaultOrderingSearch();
     this.diagnostics = deps.diagnostics ?? defaultRoutingDiagnostics;
     this.timeoutMs = deps.timeoutMs ?? mapRequestTimeoutMs;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { setDiagnosticsSink } from '../core/log';
-import { FakeErrorReporter } from '../platform/fakes';
+import { FakeErrorReporter } from '../testing/platform_fakes';
 import { bestPaths, orderingProblemFor } from './best_ordering';
-import { testMatrix, testOrders } from './ordering_test_matrix';
+import { testMatrix, testOrders } from '../testing/ordering/ordering_test_matrix';
 import { workerOrderingSearch } from './ordering_search';
 
 const problem = orderingProblemFor(

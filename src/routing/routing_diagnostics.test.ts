@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
 import { setDiagnosticsSink } from '../core/log';
-import { FakeErrorReporter } from '../platform/fakes';
+import { FakeErrorReporter } from '../testing/platform_fakes';
 import { defaultRoutingDiagnostics } from './order_router';
 
 afterEach(() => setDiagnosticsSink(undefined));

@@ -25,7 +25,7 @@ import {
 } from '../core/failure';
 import type { JsonValue } from '../core/json_value';
 import { setDiagnosticsSink } from '../core/log';
-import { FakeDocuments, FakeErrorReporter } from '../platform/fakes';
+import { FakeDocuments, FakeErrorReporter } from '../testing/platform_fakes';
 import { ApiClient, type ApiClientDeps, requestTimeoutMs } from './api_client';
 import { createHttpClient, type HttpClient } from './http_client';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeDocuments } from '../platform/fakes';
+import { FakeDocuments } from '../testing/platform_fakes';
 import { ApiClient } from './api_client';
 import { baseUrlFor } from './api_environment';
 import { firstScreenPaths, startFirstReads } from './first_reads';

@@ -1,4 +1,4 @@
-import { preferenceKeys, webStorageKey } from '../auth/preference_keys';
+import { preferenceKeys, webStorageKey } from '../platform/stored_keys';
 import { baseUrlFor, environmentFromText } from './api_environment';
 import { sessionHeaders } from './session_headers';
 

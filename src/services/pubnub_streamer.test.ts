@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDiagnosticsSink } from '../core/log';
-import { FakeErrorReporter } from '../platform/fakes';
+import { FakeErrorReporter } from '../testing/platform_fakes';
 import type { PubnubDiagnosis } from './pubnub_client';
 import { PubnubStreamer, routeTag } from './pubnub_streamer';
-import { FakeChannelError, FakeRealtimeClient } from './realtime_fakes';
+import { FakeChannelError, FakeRealtimeClient } from '../testing/realtime_fakes';
 
 const tag = 'location.location';
 

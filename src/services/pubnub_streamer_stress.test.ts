@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PubnubStreamer } from './pubnub_streamer';
-import { startTestServer, type TestServer } from './realtime_test_server';
+import { startTestServer, type TestServer } from '../testing/realtime_test_server';
 
 /** A small seeded generator so that a failing run can be repeated. */
 function random(seed: number): () => number {

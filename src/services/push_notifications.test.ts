@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiNetworkFailure } from '../core/failure';
 import type { JsonMap } from '../core/json';
 import { setDiagnosticsSink } from '../core/log';
-import { FakeErrorReporter, FakePushNotifications } from '../platform/fakes';
+import { FakeErrorReporter, FakePushNotifications } from '../testing/platform_fakes';
 import type { PlatformKind } from '../platform/types';
 import { createNotificationChannels, notificationChannels, PushRegistrar } from './push_notifications';
-import { FakeChannelError, FakeRealtimeClient } from './realtime_fakes';
+import { FakeChannelError, FakeRealtimeClient } from '../testing/realtime_fakes';
 
 function registrar(platform: PlatformKind, push: FakePushNotifications) {
   const client = new FakeRealtimeClient();

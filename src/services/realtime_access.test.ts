@@ -4,7 +4,7 @@ import { driverDispatch } from '../../server/deliveries/dispatch';
 import { endedKeyLifetimeMs } from '../../server/realtime/keys';
 import { appConfig } from '../config';
 import type { ApiClient } from './api_client';
-import { startTestServer, type TestServer } from './realtime_test_server';
+import { startTestServer, type TestServer } from '../testing/realtime_test_server';
 
 // Who may do what on the real-time end, asked with the real SDK as a hostile driver would.
 

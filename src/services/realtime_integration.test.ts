@@ -4,11 +4,11 @@ import { pushTokenSlice } from '../../server/routes/push_token';
 import { isFailure } from '../core/failure';
 import { NoticeRepository } from '../notices/notice_repository';
 import { setDiagnosticsSink } from '../core/log';
-import { FakeErrorReporter, FakePushNotifications } from '../platform/fakes';
+import { FakeErrorReporter, FakePushNotifications } from '../testing/platform_fakes';
 import { type Envelope, PubnubSubscriptionError } from './pubnub_client';
 import { PubnubStreamer } from './pubnub_streamer';
 import { deregisterPushNotifications, sendStartupReport } from './realtime_session_services';
-import { eventually, startTestServer, type TestServer } from './realtime_test_server';
+import { eventually, startTestServer, type TestServer } from '../testing/realtime_test_server';
 import { ServerEventsRepository } from './server_events_repository';
 
 let server: TestServer;

@@ -6,10 +6,10 @@ import { ChatsRepository } from '../chats/chats_repository';
 import { ChatsFailure, ChatsReady } from '../chats/chats_state';
 import { authKeyLifetimeMs } from '../../server/realtime/keys';
 import { setDiagnosticsSink } from '../core/log';
-import { FakeConnectivity, FakeErrorReporter } from '../platform/fakes';
+import { FakeConnectivity, FakeErrorReporter } from '../testing/platform_fakes';
 import { UnreadBloc } from '../unread/unread_bloc';
 import type { ApiClient } from './api_client';
-import { eventually, startTestServer, type TestServer } from './realtime_test_server';
+import { eventually, startTestServer, type TestServer } from '../testing/realtime_test_server';
 
 // A courier's chat with the real SDK while the real-time end refuses their key: pushed out by another
 // driver, expired mid-session, or refused whatever key they bring.

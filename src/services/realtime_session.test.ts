@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDiagnosticsSink } from '../core/log';
-import { createFakePlatform, FakeErrorReporter } from '../platform/fakes';
+import { createFakePlatform, FakeErrorReporter } from '../testing/platform_fakes';
 import { ApiClient } from './api_client';
 import type { HttpClient } from './http_client';
 import type { PubnubClientSettings } from './pubnub_client';
-import { FakeChannelError, FakeRealtimeClient } from './realtime_fakes';
+import { FakeChannelError, FakeRealtimeClient } from '../testing/realtime_fakes';
 import { RealtimeSessionClosed } from './realtime_session';
 import type { KeyRenewingClient } from './realtime_key_renewal';
 

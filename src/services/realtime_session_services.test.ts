@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDiagnosticsSink } from '../core/log';
-import { createFakePlatform, FakeErrorReporter, FakePushNotifications } from '../platform/fakes';
+import { createFakePlatform, FakeErrorReporter, FakePushNotifications } from '../testing/platform_fakes';
 import { ApiClient } from './api_client';
 import type { HttpClient } from './http_client';
-import { FakeRealtimeClient } from './realtime_fakes';
+import { FakeRealtimeClient } from '../testing/realtime_fakes';
 import {
   deregisterPushNotifications,
   pushDeregistrationTimeoutMs,

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDiagnosticsSink } from '../core/log';
-import { FakeErrorReporter } from '../platform/fakes';
+import { FakeErrorReporter } from '../testing/platform_fakes';
 import { type Envelope, PubnubSubscriptionError, type RealtimeClient } from './pubnub_client';
-import { envelope, FakeChannelError, FakeRealtimeClient } from './realtime_fakes';
+import { envelope, FakeChannelError, FakeRealtimeClient } from '../testing/realtime_fakes';
 import { MissingChannelError } from './realtime_session';
 import { ServerEventsRepository, type ServerEventsSource } from './server_events_repository';
 

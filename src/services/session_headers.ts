@@ -1,3 +1,8 @@
+/** The header that carries the session's token, on the driver API's every path. */
+export function authorizationHeader(accessToken: string): { Authorization: string } {
+  return { Authorization: `Bearer ${accessToken}` };
+}
+
 /** The headers of every JSON request of a session: what it sends and accepts, and its token. */
 export function sessionHeaders(accessToken: string): {
   'Content-Type': string;
@@ -7,6 +12,6 @@ export function sessionHeaders(accessToken: string): {
   return {
     'Content-Type': 'application/json',
     Accept: 'application/json',
-    Authorization: `Bearer ${accessToken}`,
+    ...authorizationHeader(accessToken),
   };
 }

@@ -1,6 +1,6 @@
 import protobuf from 'protobufjs/minimal';
 import { describe, expect, it } from 'vitest';
-import { FakeDeviceInfo, FakeExitInfo, fakePackageInfo } from '../platform/fakes';
+import { FakeDeviceInfo, FakeExitInfo, fakePackageInfo } from '../testing/platform_fakes';
 import { PlatformCallError } from '../platform/platform_error';
 import type { PlatformKind } from '../platform/types';
 import { ExitInfoApi } from './exit_info';

@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import type { ReactElement } from 'react';
-import { ErrorScreen } from '../shell/error_screen';
+import { ErrorScreen } from '../common/error_screen';
 import type { PendingResult } from './use_pending_result';
 
 /** The pending view of the screens that wait on one request. */

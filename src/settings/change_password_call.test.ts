@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AuthRepository } from '../auth/auth_repository';
 import { setDiagnosticsSink } from '../core/log';
-import { createFakePlatform, FakeErrorReporter } from '../platform/fakes';
+import { createFakePlatform, FakeErrorReporter } from '../testing/platform_fakes';
 import { ApiClient } from '../services/api_client';
 import { type LocalApi, startLocalApi } from '../testing/local_api';
 import { PasswordChanger, passwordChangeUnconfirmedMessage } from './change_password_call';

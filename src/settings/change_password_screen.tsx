@@ -1,4 +1,4 @@
-import './change_password_screen.css';
+import '../common/change_password_card.css';
 import { IonButtons, IonCard, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { IonBackButton } from '../toolkit/ion_back_button';
 import { IonButton } from '../toolkit/ion_button';
@@ -9,7 +9,7 @@ import { usePage } from '../shell/navigation';
 import { useSnackBar } from '../shell/snack_bar';
 import { PasswordChanger } from './change_password_call';
 import { passwordChangedMessage, validatePassword } from './change_password_validation';
-import { AppBarTitle } from '../shell/app_bar_title';
+import { AppBarTitle } from '../common/app_bar_title';
 
 type PasswordField = 'current' | 'next' | 'confirmation';
 

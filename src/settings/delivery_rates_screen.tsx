@@ -6,7 +6,7 @@ import type { ApiClient } from '../services/api_client';
 import { PendingResultView } from './awaiting_result';
 import { type PickupZone, fetchDeliveryRates } from './driver_documents';
 import { usePendingResult } from './use_pending_result';
-import { AppBarTitle } from '../shell/app_bar_title';
+import { AppBarTitle } from '../common/app_bar_title';
 
 export const unableToFetchRatesMessage = 'Unable to fetch delivery rates';
 

@@ -10,9 +10,9 @@ import type { ApiClient } from '../services/api_client';
 import { useNavigator } from '../shell/navigation';
 import { PendingResultView } from './awaiting_result';
 import { type DriverPolicy, fetchDriverPolicies } from './driver_documents';
-import { pushPdfView } from './pdf_view_screen';
+import { pushPdfView } from '../common/pdf_view_screen';
 import { usePendingResult } from './use_pending_result';
-import { AppBarTitle } from '../shell/app_bar_title';
+import { AppBarTitle } from '../common/app_bar_title';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

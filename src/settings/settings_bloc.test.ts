@@ -1,22 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiServerFailure } from '../core/failure';
-import { FakePreferences, FakeUrlLauncher } from '../platform/fakes';
+import { FakePreferences, FakeUrlLauncher } from '../testing/platform_fakes';
 import type { PlatformKind } from '../platform/types';
 import type { ApiClient } from '../services/api_client';
 import { type LocalApi, startLocalApi } from '../testing/local_api';
 import { MapType, availableMapTypes } from './map_type';
 import { Settings } from './settings';
-import {
-  SettingsBloc,
-  SettingsChanged,
-  SettingsFetchDispatcher,
-  dispatcherUnreachable,
-  SettingsLoading,
-  SettingsRequested,
-  type SettingsState,
-  SettingsSuccess,
-  telLink,
-} from './settings_bloc';
+import { SettingsBloc, dispatcherUnreachable, telLink } from './settings_bloc';
+import { SettingsLoading, type SettingsState, SettingsSuccess } from './settings_state';
+import { SettingsFetchDispatcher, SettingsChanged, SettingsRequested } from './settings_event';
 import { SettingsRepository } from './settings_repository';
 
 let api: LocalApi;

@@ -1,68 +1,18 @@
 import { Bloc } from '../core/bloc';
-import { Value } from '../core/equality';
 import { isFailure } from '../core/failure';
 import { log, reportError } from '../core/log';
 import type { UrlLauncher } from '../platform/types';
 import type { Settings } from './settings';
+import {
+  type SettingsEvent,
+  SettingsRequested,
+  SettingsChanged,
+  SettingsFetchDispatcher,
+} from './settings_event';
 import type { SettingsRepository } from './settings_repository';
-
-export abstract class SettingsEvent extends Value {}
-
-export class SettingsRequested extends SettingsEvent {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
-
-export class SettingsChanged extends SettingsEvent {
-  constructor(readonly settings: Settings) {
-    super();
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.settings];
-  }
-}
+import { type SettingsState, SettingsInitial, SettingsLoading, SettingsSuccess } from './settings_state';
 
 export const dispatcherUnreachable = "Could not get the dispatcher's number.";
-
-/**
- * Call the dispatcher: look up the number and hand it to the phone app. No state follows either way, so
- * the screen that asked is told of a failed lookup through `onFailed` (not part of the event's value).
- */
-export class SettingsFetchDispatcher extends SettingsEvent {
-  constructor(readonly onFailed?: (message: string) => void) {
-    super();
-  }
-
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
-
-export abstract class SettingsState extends Value {}
-
-export class SettingsInitial extends SettingsState {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
-
-export class SettingsLoading extends SettingsState {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
-
-export class SettingsSuccess extends SettingsState {
-  constructor(readonly settings: Settings) {
-    super();
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.settings];
-  }
-}
 
 /** A "tel:" link for a phone number as the server writes it ("+64 9 555 0100", "(09) 555-0100"). */
 export function telLink(number: string): string | undefined {

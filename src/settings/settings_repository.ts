@@ -5,8 +5,7 @@ import type { PlatformKind, PreferencesStore } from '../platform/types';
 import type { ApiClient } from '../services/api_client';
 import { mapTypeFromString, mapTypeToString } from './map_type';
 import { Settings } from './settings';
-
-export const mapTypePreferenceKey = 'mapType';
+import { preferenceKeys } from '../platform/stored_keys';
 
 const dispatchContactSchema = z.object({ number: z.string() });
 
@@ -35,13 +34,13 @@ export class SettingsRepository {
 
   /** A missing or unknown stored value means the platform's default (and the stored value is left as it is). */
   async loadSettings(): Promise<Settings> {
-    const stored = mapTypeFromString(await this.preferences.get(mapTypePreferenceKey));
+    const stored = mapTypeFromString(await this.preferences.get(preferenceKeys.mapType));
     this.current = stored ? new Settings(stored) : Settings.defaultForPlatform(this.platform);
     return this.current;
   }
 
   async saveSettings(settings: Settings): Promise<void> {
-    await this.preferences.set(mapTypePreferenceKey, mapTypeToString(settings.mapType));
+    await this.preferences.set(preferenceKeys.mapType, mapTypeToString(settings.mapType));
     this.current = settings;
   }
 

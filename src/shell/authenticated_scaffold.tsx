@@ -10,14 +10,15 @@ import type { Platform } from '../platform/types';
 import { DeliveriesScreen } from '../deliveries/deliveries_screen';
 import { DriverThemeExtension } from '../themes/driver_theme_extension';
 import type { ApiClient } from '../services/api_client';
-import { allUnreadItemTypes, UnreadDoneWatching, type UnreadItems } from '../unread/unread_bloc';
+import { allUnreadItemTypes, type UnreadItems } from '../unread/unread_state';
+import { UnreadDoneWatching } from '../unread/unread_event';
 import { DriverAppKeys } from './driver_app_keys';
-import { focusFrontHeadingSoon } from './focus_heading';
+import { focusFrontHeadingSoon } from '../common/focus_heading';
 import { type Navigator, NavigationStack, useNavigator } from './navigation';
 import { ChatsScreen, OtherOptionsScreen, PlannerScreen } from './lazy_screens';
 import { ShellScope } from './shell_scope';
 import { BottomBarNavigatorContext, ShellNavigatorContext, ShellScopeContext } from './shell_context';
-import { useBlocState } from './bloc_hooks';
+import { useBlocState } from '../common/bloc_hooks';
 
 const moreTab = 3;
 

@@ -2,9 +2,10 @@ import { IonContent } from '@ionic/react';
 import { IonItem } from '../toolkit/ion_item';
 import { IonRadio } from '../toolkit/ion_radio';
 import { IonRadioGroup } from '../toolkit/ion_radio_group';
-import { type AuthBloc, AuthEnvironmentChanged } from '../auth/auth_bloc';
+import type { AuthBloc } from '../auth/auth_bloc';
+import { AuthEnvironmentChanged } from '../auth/auth_event';
 import type { ApiEnvironment } from '../services/api_environment';
-import { useBlocSelector } from './bloc_hooks';
+import { useBlocSelector } from '../common/bloc_hooks';
 
 // The environment selector sheet's content (the sheet: environment_selector.tsx).
 

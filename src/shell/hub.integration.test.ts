@@ -28,10 +28,10 @@ import {
   FakeErrorReporter,
   FakeLocationService,
   FakePermissions,
-} from '../platform/fakes';
+} from '../testing/platform_fakes';
 import type { LocationFix } from '../platform/types';
 import { LatLng, LatLngHeading, toSearchString } from '../routing/lat_lng';
-import { eventually, startTestServer, type TestServer } from '../services/realtime_test_server';
+import { eventually, startTestServer, type TestServer } from '../testing/realtime_test_server';
 import { ShellScope } from './shell_scope';
 
 /**

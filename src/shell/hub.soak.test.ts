@@ -10,7 +10,7 @@ import {
   type LocationState,
   LocationTracking,
 } from '../location/location_state';
-import { FakeErrorReporter } from '../platform/fakes';
+import { FakeErrorReporter } from '../testing/platform_fakes';
 import { deregisterPushNotifications } from '../services/realtime_session_services';
 import {
   Courier,

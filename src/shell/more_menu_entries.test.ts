@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MapType } from '../settings/map_type';
 import { Settings } from '../settings/settings';
-import { SettingsInitial, SettingsSuccess } from '../settings/settings_bloc';
+import { SettingsInitial, SettingsSuccess } from '../settings/settings_state';
 import { ThemeSetting } from '../themes/theme_setting';
 import {
   type MoreMenu,

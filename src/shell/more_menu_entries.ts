@@ -17,18 +17,16 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { type ComponentType, createElement } from 'react';
-import { type AuthBloc, AuthLogoutRequested } from '../auth/auth_bloc';
+import { type AuthBloc } from '../auth/auth_bloc';
+import { AuthLogoutRequested } from '../auth/auth_event';
 import type { ModalBottomSheetSelectorOption } from '../common/modal_bottom_sheet_selector';
-import { PaymentHistoryRequested } from '../payments/payments_bloc';
+import { PaymentHistoryRequested } from '../payments/payments_event';
 import type { PlatformKind } from '../platform/types';
 import type { ApiClient } from '../services/api_client';
 import { type MapType, availableMapTypes, mapTypeToString } from '../settings/map_type';
-import {
-  SettingsFetchDispatcher,
-  SettingsSuccess,
-  type SettingsBloc,
-  type SettingsState,
-} from '../settings/settings_bloc';
+import { type SettingsBloc } from '../settings/settings_bloc';
+import { SettingsSuccess, type SettingsState } from '../settings/settings_state';
+import { SettingsFetchDispatcher } from '../settings/settings_event';
 import { ThemeSetting } from '../themes/theme_setting';
 import { DashboardSendWaitingSteps } from '../dashboard/dashboard_event';
 import { mayLogOut } from '../outbox/log_out_check';
@@ -45,7 +43,7 @@ import {
   PoliciesScreen,
   ProfileScreen,
   QuizzesScreen,
-} from './lazy_screens';
+} from './more_screens';
 
 export type MoreMenuHeading = 'PREFERENCES' | 'HELP & INFO' | 'ACCOUNT';
 

@@ -11,7 +11,7 @@ import {
   useRef,
 } from 'react';
 import { addBreadcrumb } from '../core/log';
-import { focusFrontHeadingSoon } from './focus_heading';
+import { focusFrontHeadingSoon } from '../common/focus_heading';
 
 /** A navigation stack: pages are pushed with a promise of the result they close with. */
 export interface Navigator {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Order } from '../dashboard/order';
-import { makeOrder } from '../dashboard/order_fixture';
+import { makeOrder } from '../testing/fixtures/order_fixture';
 import { logOutWithOrdersQuestion, ordersOnHand } from './orders_on_hand';
 
 const acceptedAt = new Date('2024-05-01T18:00:00.000Z');

@@ -6,15 +6,15 @@ import { IonItem } from '../toolkit/ion_item';
 import { IonLabel } from '../toolkit/ion_label';
 import { IonList } from '../toolkit/ion_list';
 import { IonListHeader } from '../toolkit/ion_list_header';
-import { AppBarTitle } from './app_bar_title';
+import { AppBarTitle } from '../common/app_bar_title';
 import { ellipsisVertical } from 'ionicons/icons';
 import { Fragment, useEffect, useState } from 'react';
 import { useAuthBloc, usePlatform, useThemeBloc } from '../app_scope';
 import { ModalBottomSheetSelector } from '../common/modal_bottom_sheet_selector';
 import type { PackageInfo } from '../platform/types';
-import { SettingsChanged } from '../settings/settings_bloc';
-import { ThemeSettingChanged } from '../themes/theme_bloc';
-import { useBlocState } from './bloc_hooks';
+import { SettingsChanged } from '../settings/settings_event';
+import { ThemeSettingChanged } from '../themes/theme_event';
+import { useBlocState } from '../common/bloc_hooks';
 import { useSnackBar } from './snack_bar';
 import {
   type MoreMenu,

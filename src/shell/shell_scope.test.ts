@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AuthRepository } from '../auth/auth_repository';
-import { ScriptedDriverApi } from '../dashboard/dashboard_bloc_fixture';
-import { createFakePlatform } from '../platform/fakes';
+import { ScriptedDriverApi } from '../testing/fixtures/dashboard_bloc_fixture';
+import { createFakePlatform } from '../testing/platform_fakes';
 import { ReplayedDrive } from '../platform/replayed_drive';
 import { incidentBlocOf } from '../incidents/incident_scope';
 import { profileBlocOf } from '../profile/profile_scope';
 import { quizzesBlocOf } from '../quizzes/quizzes_scope';
-import { dashboardJson, ok } from '../dashboard/dashboard_bloc_fixture';
+import { dashboardJson, ok } from '../testing/fixtures/dashboard_bloc_fixture';
 import { DashboardInitial } from '../dashboard/dashboard_state';
 import { ShellScope } from './shell_scope';
 

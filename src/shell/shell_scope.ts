@@ -1,14 +1,14 @@
 import type { AuthRepository } from '../auth/auth_repository';
 import type { Platform } from '../platform/types';
 import type { ApiClient } from '../services/api_client';
+import { DailySafetyChecksBloc } from '../daily_safety_checks/daily_safety_checks_bloc';
 import {
-  DailySafetyChecksBloc,
   DailySafetyChecksComplete,
   DailySafetyChecksDue,
   DailySafetyChecksFailure,
   DailySafetyChecksInitial,
-  DailySafetyChecksRequested,
-} from '../daily_safety_checks/daily_safety_checks_bloc';
+} from '../daily_safety_checks/daily_safety_checks_state';
+import { DailySafetyChecksRequested } from '../daily_safety_checks/daily_safety_checks_event';
 import { DailySafetyChecksRepository } from '../daily_safety_checks/daily_safety_checks_repository';
 import { reportError } from '../core/log';
 import { DashboardBloc } from '../dashboard/dashboard_bloc';
@@ -34,7 +34,8 @@ import { NoticeBloc } from '../notices/notice_bloc';
 import { NoticeRepository } from '../notices/notice_repository';
 import { createNotificationChannels } from '../services/push_notifications';
 import { ServerEventsRepository } from '../services/server_events_repository';
-import { SettingsBloc, SettingsRequested } from '../settings/settings_bloc';
+import { SettingsBloc } from '../settings/settings_bloc';
+import { SettingsRequested } from '../settings/settings_event';
 import { SettingsRepository } from '../settings/settings_repository';
 import { UnreadBloc } from '../unread/unread_bloc';
 import { afterDrawn } from './after_paint';

@@ -1,5 +1,5 @@
 import { useThemeBloc } from '../app_scope';
-import { useBlocSelector } from './bloc_hooks';
+import { useBlocSelector } from '../common/bloc_hooks';
 
 /** The current theme's logo on a signed-out screen; taps go to `onTap`. */
 export function SignedOutLogo(props: { onTap: () => void; testId?: string }) {

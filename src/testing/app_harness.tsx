@@ -1,6 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 import { type AppScope, AppScopeProvider } from '../app_scope';
-import { createFakePlatform } from '../platform/fakes';
+import { createFakePlatform } from './platform_fakes';
 import type { Platform } from '../platform/types';
 import { type PageHandle, PageHandleProvider } from '../shell/navigation';
 

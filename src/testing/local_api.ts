@@ -1,6 +1,6 @@
 import { startLocalApi as startServer } from '../../server/testing/local_api';
 import { isFailure } from '../core/failure';
-import { FakeDocuments } from '../platform/fakes';
+import { FakeDocuments } from './platform_fakes';
 import { ApiClient, type ApiClientDeps } from '../services/api_client';
 import { createHttpClient } from '../services/http_client';
 

@@ -32,7 +32,7 @@ import {
   FakeBeaconRangingService,
   FakeLocationService,
   FakePermissions,
-} from '../platform/fakes';
+} from './platform_fakes';
 import { ReplayedDrive } from '../platform/replayed_drive';
 import type { LocationFix } from '../platform/types';
 import { type Coordinates, equirectangularDistance } from '../routing/distance';
@@ -40,7 +40,7 @@ import { ApiClient } from '../services/api_client';
 import { createHttpClient } from '../services/http_client';
 import type { PubnubClientSettings } from '../services/pubnub_client';
 import type { PubnubStreamer } from '../services/pubnub_streamer';
-import { envelope, FakeChannelError, FakeRealtimeClient } from '../services/realtime_fakes';
+import { envelope, FakeChannelError, FakeRealtimeClient } from './realtime_fakes';
 import { ShellScope } from '../shell/shell_scope';
 
 /**

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { useThemeBloc } from '../app_scope';
-import { useBlocState } from '../shell/bloc_hooks';
+import { useBlocState } from '../common/bloc_hooks';
 
 /** Puts the current look on the document: its class, Ionic's dark palette, and the colour scheme. */
 export function ThemeApplier() {

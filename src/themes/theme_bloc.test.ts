@@ -1,14 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeBrightness, FakePreferences } from '../platform/fakes';
+import { FakeBrightness, FakePreferences } from '../testing/platform_fakes';
 import { AppTheme } from './app_theme';
-import {
-  AutoThemeState,
-  DarkThemeState,
-  LightThemeState,
-  ThemeBloc,
-  ThemeSettingChanged,
-  type ThemeState,
-} from './theme_bloc';
+import { ThemeBloc } from './theme_bloc';
+import { ThemeSettingChanged } from './theme_event';
+import { AutoThemeState, DarkThemeState, LightThemeState, type ThemeState } from './theme_state';
 import { ThemeSetting } from './theme_setting';
 
 let preferences: FakePreferences;

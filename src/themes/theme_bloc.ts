@@ -1,62 +1,10 @@
 import { Bloc } from '../core/bloc';
 import type { Unsubscribe } from '../core/stream';
 import type { Brightness, PreferencesStore } from '../platform/types';
-import { AppTheme } from './app_theme';
-import { ThemeSetting, themePreferenceKey } from './theme_setting';
-
-export abstract class ThemeState {
-  abstract get setting(): ThemeSetting;
-  abstract get theme(): AppTheme;
-  abstract equals(other: unknown): boolean;
-}
-
-export class LightThemeState extends ThemeState {
-  get setting(): ThemeSetting {
-    return ThemeSetting.light;
-  }
-  get theme(): AppTheme {
-    return AppTheme.light;
-  }
-  equals(other: unknown): boolean {
-    return other instanceof LightThemeState;
-  }
-}
-
-export class DarkThemeState extends ThemeState {
-  get setting(): ThemeSetting {
-    return ThemeSetting.dark;
-  }
-  get theme(): AppTheme {
-    return AppTheme.dark;
-  }
-  equals(other: unknown): boolean {
-    return other instanceof DarkThemeState;
-  }
-}
-
-/** Follows the platform's brightness. */
-export class AutoThemeState extends ThemeState {
-  constructor(readonly brightness: Brightness) {
-    super();
-  }
-  get setting(): ThemeSetting {
-    return ThemeSetting.auto;
-  }
-  get theme(): AppTheme {
-    return AppTheme.fromBrightness(this.brightness);
-  }
-  equals(other: unknown): boolean {
-    return other instanceof AutoThemeState && other.brightness === this.brightness;
-  }
-}
-
-export class ThemeSettingChanged {
-  constructor(readonly setting: ThemeSetting) {}
-}
-export class ThemeBrightnessChanged {
-  constructor(readonly brightness: Brightness) {}
-}
-export type ThemeEvent = ThemeSettingChanged | ThemeBrightnessChanged;
+import { type ThemeEvent, ThemeSettingChanged, ThemeBrightnessChanged } from './theme_event';
+import { preferenceKeys } from '../platform/stored_keys';
+import type { ThemeSetting } from './theme_setting';
+import { type ThemeState, LightThemeState, DarkThemeState, AutoThemeState } from './theme_state';
 
 export interface ThemeBlocDeps {
   preferences: PreferencesStore;
@@ -73,13 +21,10 @@ function stateFor(setting: ThemeSetting, platformBrightness: () => Brightness): 
 }
 
 export class ThemeBloc extends Bloc<ThemeEvent, ThemeState> {
-  constructor(
-    initialSetting: ThemeSetting,
-    private readonly deps: ThemeBlocDeps,
-  ) {
+  constructor(initialSetting: ThemeSetting, deps: ThemeBlocDeps) {
     super(stateFor(initialSetting, deps.platformBrightness));
     this.on(ThemeSettingChanged, async (event, emit) => {
-      await deps.preferences.set(themePreferenceKey, event.setting.name);
+      await deps.preferences.set(preferenceKeys.theme, event.setting.name);
       emit(stateFor(event.setting, deps.platformBrightness));
     });
     this.on(ThemeBrightnessChanged, (event, emit) => {

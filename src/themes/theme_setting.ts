@@ -21,5 +21,3 @@ export class ThemeSetting {
     return other instanceof ThemeSetting && other.name === this.name && other.label === this.label;
   }
 }
-
-export const themePreferenceKey = 'theme';

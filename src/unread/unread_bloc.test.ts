@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  allUnreadItemTypes,
-  UnreadBloc,
-  UnreadDoneWatching,
-  UnreadNewItem,
-  UnreadNowWatching,
-  type UnreadItemType,
-} from './unread_bloc';
+import { UnreadBloc } from './unread_bloc';
+import { allUnreadItemTypes, type UnreadItemType } from './unread_state';
+import { UnreadDoneWatching, UnreadNewItem, UnreadNowWatching } from './unread_event';
 
 function recording(bloc: UnreadBloc): UnreadItemType[][] {
   const emitted: UnreadItemType[][] = [];

@@ -1,5 +1,5 @@
 import { AuthRepository } from '../../../auth/auth_repository';
-import { createFakePlatform } from '../../../platform/fakes';
+import { createFakePlatform } from '../../platform_fakes';
 import { changePasswordCall } from '../../../settings/change_password_call';
 import { type CallCase, prepared } from '../call_case';
 

@@ -2,7 +2,7 @@ import { chatChannel } from '../../../../server/chats/chat_channels';
 import { realtimeHub } from '../../../../server/realtime/hub';
 import { chatPublishCall, type ChatPublishInput } from '../../../chats/chat_publish';
 import { ChatsRepository } from '../../../chats/chats_repository';
-import { FakeConnectivity } from '../../../platform/fakes';
+import { FakeConnectivity } from '../../platform_fakes';
 import { createPubnubClient } from '../../../services/pubnub_client';
 import { RealtimeSession } from '../../../services/realtime_session';
 import { type CallCase, prepared } from '../call_case';
