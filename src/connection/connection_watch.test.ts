@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Broadcast } from '../core/stream';
+import { ConnectivityWatch } from '../outbox/connectivity_watch';
 import type { ConnectivitySource, ConnectivityState } from '../platform/types';
 import { ConnectionState, ConnectionWatch } from './connection_watch';
 
@@ -23,7 +24,12 @@ async function watch(initial?: ConnectivityState) {
   const { device, change } = fakeDevice(initial);
   const apiReached = new Broadcast<boolean>();
   const realtime = { receiving: new Broadcast<void>(), lost: new Broadcast<void>() };
-  const connection = new ConnectionWatch({ device, apiReached, realtime, graceMs: 3000 });
+  const connection = new ConnectionWatch({
+    device: new ConnectivityWatch(device),
+    apiReached,
+    realtime,
+    graceMs: 3000,
+  });
   const seen: ConnectionState[] = [];
   connection.subscribe((state) => seen.push(state));
   await vi.advanceTimersByTimeAsync(0);

@@ -1,7 +1,7 @@
 import type { Listener, StateSource } from '../core/bloc';
 import { Value } from '../core/equality';
 import type { Broadcast, Unsubscribe } from '../core/stream';
-import type { ConnectivitySource } from '../platform/types';
+import type { ConnectivityWatch } from '../outbox/connectivity_watch';
 
 /** How long the server may stay out of reach before the courier is told: a blip says nothing. */
 export const unreachableGraceMs = 3000;
@@ -29,7 +29,7 @@ export class ConnectionState extends Value {
 
 export interface ConnectionWatchDeps {
   /** The device's own view of its connection. */
-  device: ConnectivitySource;
+  device: Pick<ConnectivityWatch, 'offline' | 'onChange'>;
   /** After each driver API request: answered (true) or out of reach (false). */
   apiReached?: Broadcast<boolean>;
   /** The real-time updates subscription: receiving, or stopped for lack of connection. */
@@ -80,8 +80,7 @@ export class ConnectionWatch implements StateSource<ConnectionState> {
   private current = new ConnectionState();
   private readonly listeners = new Set<Listener<ConnectionState>>();
   private readonly stops: Unsubscribe[] = [];
-  private deviceOffline = false;
-  private deviceChanged = false;
+  private deviceOffline: boolean;
   private readonly api: OutOfReach;
   private readonly realtime: OutOfReach;
 
@@ -89,18 +88,9 @@ export class ConnectionWatch implements StateSource<ConnectionState> {
     const graceMs = deps.graceMs ?? unreachableGraceMs;
     this.api = new OutOfReach(graceMs, () => this.update());
     this.realtime = new OutOfReach(graceMs, () => this.update());
-    this.stops.push(
-      deps.device.onChange((state) => {
-        this.deviceChanged = true;
-        this.setDeviceOffline(state === 'none');
-      }),
-    );
-    void deps.device.current().then(
-      (state) => {
-        if (!this.deviceChanged) this.setDeviceOffline(state === 'none');
-      },
-      () => {},
-    );
+    this.deviceOffline = deps.device.offline;
+    this.current = new ConnectionState(this.deviceOffline, false);
+    this.stops.push(deps.device.onChange((offline) => this.setDeviceOffline(offline)));
     if (deps.apiReached) {
       this.stops.push(
         deps.apiReached.listen((reached) => (reached ? this.api.reached() : this.api.failed())),

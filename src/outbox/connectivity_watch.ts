@@ -9,6 +9,7 @@ export class ConnectivityWatch {
   private state: ConnectivityState = 'other';
   private changed = false;
   private readonly listeners = new Set<() => void>();
+  private readonly changeListeners = new Set<(offline: boolean) => void>();
   private readonly stop: Unsubscribe;
 
   constructor(source: ConnectivitySource) {
@@ -35,14 +36,23 @@ export class ConnectivityWatch {
     return () => this.listeners.delete(listener);
   }
 
+  /** Calls `listener` each time the device goes offline or comes back, with whether it is offline. */
+  onChange(listener: (offline: boolean) => void): Unsubscribe {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
   close(): void {
     this.stop();
     this.listeners.clear();
+    this.changeListeners.clear();
   }
 
   private update(state: ConnectivityState): void {
-    const returned = this.state === 'none' && state !== 'none';
+    const wasOffline = this.offline;
     this.state = state;
-    if (returned) for (const listener of [...this.listeners]) listener();
+    if (wasOffline === this.offline) return;
+    for (const listener of [...this.changeListeners]) listener(this.offline);
+    if (wasOffline) for (const listener of [...this.listeners]) listener();
   }
 }

@@ -89,7 +89,7 @@ export class ShellScope {
     this.connectivity = new ConnectivityWatch(platform.connectivity);
     this.made.set('ConnectivityWatch', this.connectivity);
     this.connection = new ConnectionWatch({
-      device: platform.connectivity,
+      device: this.connectivity,
       ...(apiClient.httpClient.reached ? { apiReached: apiClient.httpClient.reached } : {}),
       realtime: this.serverEventsRepository,
     });
