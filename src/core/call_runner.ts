@@ -70,7 +70,7 @@ export class CallRunner {
   private readonly open = new Set<string>();
 
   async run<I, T>(call: DeclaredCall<I, T>, input: I, options: RunOptions = {}): Promise<CallOutcome<T>> {
-    const key = keyOf(call, input);
+    const key = callKey(call, input);
     if ((options.readBackFirst || this.open.has(key)) && call.readBack) {
       const before = await this.readBack(call, input);
       if (before.kind === 'done') return this.remember(key, before);
@@ -101,20 +101,20 @@ export class CallRunner {
     if (isFailure(kept)) return { kind: 'refused', failure: kept, message: kept.message };
     addBreadcrumb({ category: 'settling', message: `Kept ${call.name} until there is signal` });
     // From now on the kept step is the outbox's to settle.
-    this.open.delete(keyOf(call, input));
+    this.open.delete(callKey(call, input));
     return { kind: 'kept' };
   }
 
   /** Reads back a call left open (a reload while its message is shown) without sending it. */
   async settle<I, T>(call: DeclaredCall<I, T>, input: I): Promise<CallOutcome<T>> {
-    const key = keyOf(call, input);
+    const key = callKey(call, input);
     if (!call.readBack) return this.remember(key, unknownOutcome(call, input, new Failure(''), false));
     return this.remember(key, await this.readBack(call, input));
   }
 
   /** Whether a call's last outcome was left open. */
   isOpen<I>(call: DeclaredCall<I, unknown>, input: I): boolean {
-    return this.open.has(keyOf(call, input));
+    return this.open.has(callKey(call, input));
   }
 
   private async sendAndSettle<I, T>(call: DeclaredCall<I, T>, input: I): Promise<CallOutcome<T>> {
@@ -160,7 +160,8 @@ export class CallRunner {
   }
 }
 
-function keyOf<I>(call: DeclaredCall<I, unknown>, input: I): string {
+/** Which call, with which input: the same key is the same call for settling. */
+export function callKey<I>(call: DeclaredCall<I, unknown>, input: I): string {
   return `${call.name}:${call.key?.(input) ?? ''}`;
 }
 

@@ -64,12 +64,11 @@ import type { DashboardBlocDeps } from './dashboard_bloc_deps';
 export type { DashboardBlocDeps };
 import { DashboardAnnouncements } from './dashboard_announcements';
 import { DepartureWatch, departureText } from './departed_orders';
-import { DashboardStepRuns, type StepOutcome } from './dashboard_step_runs';
-import { isStepRefusal, stepKey } from './step_refusals';
+import { DashboardStepRuns, type StepAbout, type StepOutcome } from './dashboard_step_runs';
+import { isStepRefusal } from './step_refusals';
 import { DashboardUpdates } from './dashboard_updates';
 import { NoticeRefresh } from './notice_refresh';
 import { DeliveryOrderChoice, nearDeliveryLocation, stateBeforeDelivering } from './delivery_state';
-import { stepRefusedText } from './step_outcome_texts';
 
 /** Shown when an answer could not be read or the deliveries could not be worked out. */
 export const dashboardUnexpectedFailureMessage =
@@ -334,14 +333,14 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
    * The state an outcome leads to. A step left open stays unsettled: its message is shown (a gate met
    * while reading it back is shown as the gate) and polls wait behind it until it is settled.
    */
-  private stateAfter({ step, outcome }: StepOutcome): DashboardState {
+  private stateAfter({ step, about, outcome }: StepOutcome): DashboardState {
     switch (outcome.kind) {
       case 'done':
-        return this.stepAnswered(outcome.value, step);
+        return this._mapResultToState(outcome.value, step);
       case 'kept':
         return this.afterKeeping(step);
       case 'refused':
-        return this.stepAnswered(outcome.failure, step);
+        return this.stepRefused(outcome.failure, step, about);
       case 'sessionEnded':
         return this._mapResultToState(outcome.failure, step);
       case 'notDone':
@@ -427,17 +426,18 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
   }
 
   /**
-   * The server's answer to a step. A refusal is told over the cards, which stay as they were (a poll
-   * does not take the message away); anything else maps as any result does.
+   * The server refused a step: told over the cards in its words, the cards staying as they were (a poll
+   * does not take the message away). A gate, a rejected token or a full outbox map as any result does.
    */
-  private stepAnswered(result: Result<DriverDeliveriesDashboard>, step: DashboardStep): DashboardState {
-    if (!isFailure(result) || !isStepRefusal(result)) return this._mapResultToState(result, step);
+  private stepRefused(failure: Failure, step: DashboardStep, about: StepAbout): DashboardState {
+    if (!isStepRefusal(failure)) return this._mapResultToState(failure, step);
     void this.unreadBloc.add(new UnreadNewItem('deliveries'));
     addBreadcrumb({
       category: 'dashboard',
-      message: `Received a ${String(result)} handling ${String(step)}`,
+      message: `Received a ${String(failure)} handling ${String(step)}`,
     });
-    this.announcements.announce('stepRefused', stepKey(step), stepRefusedText(step, result.message));
+    const text = `${about.what} was not accepted by the server: ${failure.message}`;
+    this.announcements.announce('stepRefused', about.key, text);
     return this._mapDashToState(this.repository.dashboard);
   }
 

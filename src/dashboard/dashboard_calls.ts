@@ -27,6 +27,8 @@ export interface PhotoInput {
  * took effect (`shows`, which polls and update events use too while its message is up).
  */
 export interface DashboardCall<I> extends DeclaredCall<I, DriverDeliveriesDashboard> {
+  /** The step in the courier's words, as a sentence starts it: "Picking up order #HD1001". */
+  what: (input: I) => string;
   shows: (input: I, repository: DashboardRepository) => boolean;
 }
 
@@ -57,7 +59,7 @@ export const photoNotUploadedMessage = 'Unable to upload image, please retry';
 interface CallParts<I> {
   name: string;
   /** The step in the courier's words: "Picking up order #HD1001". */
-  what(input: I): string;
+  what: (input: I) => string;
   send: (input: I) => Promise<Result<DriverDeliveriesDashboard>>;
   shows: (input: I, repository: DashboardRepository) => boolean;
   key?: (input: I) => string;
@@ -68,6 +70,7 @@ interface CallParts<I> {
 export function dashboardCalls(repository: DashboardRepository): DashboardCalls {
   const call = <I>(parts: CallParts<I>): DashboardCall<I> => ({
     name: parts.name,
+    what: parts.what,
     send: parts.send,
     shows: parts.shows,
     ...(parts.key ? { key: parts.key } : {}),

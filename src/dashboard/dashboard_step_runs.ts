@@ -1,4 +1,10 @@
-import type { CallOutcome, CallRunner, RunOrKeepOutcome, StepKeeper } from '../core/call_runner';
+import {
+  type CallOutcome,
+  type CallRunner,
+  type RunOrKeepOutcome,
+  type StepKeeper,
+  callKey,
+} from '../core/call_runner';
 import type { DashboardCall } from './dashboard_calls';
 import type { DashboardRepository } from './dashboard_repository';
 import type { DriverDeliveriesDashboard } from './driver_deliveries_dashboard';
@@ -7,14 +13,22 @@ import type { DashboardStep } from './step_settling';
 /** A step whose outcome is not settled: its message stays until the dashboard shows it applied. */
 export interface UnsettledStep {
   step: DashboardStep;
+  /** Which call with which input (a newer refusal of the same replaces the older), and its words. */
+  about: StepAbout;
   /** Reads the dashboard back to see whether it took effect. */
   settle(): Promise<CallOutcome<DriverDeliveriesDashboard>>;
   /** Whether the dashboard as the repository has it now shows it applied. */
   shows(): boolean;
 }
 
+export interface StepAbout {
+  key: string;
+  what: string;
+}
+
 export interface StepOutcome {
   step: DashboardStep;
+  about: StepAbout;
   outcome: RunOrKeepOutcome<DriverDeliveriesDashboard>;
 }
 
@@ -43,6 +57,7 @@ export class DashboardStepRuns {
       : await this.runner.run(call, input);
     const unsettled: UnsettledStep = {
       step,
+      about: { key: callKey(call, input), what: call.what(input) },
       settle: () => this.runner.settle(call, input),
       shows: () => call.shows(input, this.repository),
     };
@@ -58,6 +73,6 @@ export class DashboardStepRuns {
   private noted(unsettled: UnsettledStep, outcome: StepOutcome['outcome']): StepOutcome {
     if (outcome.kind === 'notDone' || outcome.kind === 'unknown') this.unsettled = unsettled;
     else if (outcome.kind !== 'sessionEnded') this.unsettled = null;
-    return { step: unsettled.step, outcome };
+    return { step: unsettled.step, about: unsettled.about, outcome };
   }
 }

@@ -19,7 +19,6 @@ import type { Order } from './order';
 import { orderJson } from '../testing/fixtures/order_fixture';
 import { type DashboardStep, StepNotConfirmedFailure } from './step_settling';
 import type { DashboardBloc } from './dashboard_bloc';
-import { stepRefusedText } from './step_outcome_texts';
 
 const reported: unknown[] = [];
 beforeEach(() => {
@@ -163,7 +162,9 @@ describe.each(Object.entries(steps))('%s an order whose answer is lost', (_name,
     await bloc.add(step.event(order));
     expect(bloc.state).toEqual(cards);
     expect(bloc.announcements.state.map((line) => line.text)).toEqual([
-      stepRefusedText(step.event(order), 'Please take a photo of the delivery first'),
+      expect.stringMatching(
+        /^(Accepting|Picking up|Delivering) order #K4821 was not accepted by the server: Please take a photo of the delivery first$/,
+      ),
     ]);
     expect(api.sent('GET /orders')).toHaveLength(loads);
   });
