@@ -135,7 +135,7 @@ export class AuthRepository {
   /**
    * Replaces the driver's password through the session's client. The three texts go exactly as typed;
    * the server compares the new one with its confirmation. Any 2xx is the change made (its body is not
-   * used); an answer that leaves the outcome open is the caller's to settle (`settings/change_password_call.ts`).
+   * used); an answer that leaves the outcome open is the caller's to settle (`settings/change_password_calls.ts`).
    */
   async changePassword(
     currentPassword: string,

@@ -8,7 +8,7 @@ import { RealtimeSessionClosed } from '../services/realtime_session';
 import { RealtimeAccessRefused } from '../services/realtime_key_renewal';
 import { type UnreadEvent, UnreadNewItem, UnreadNowWatching } from '../unread/unread_event';
 import { UnsentChatMessage, type ChatMessage } from './chat_message';
-import { chatPublishCall, type ChatPublishInput, chatSendTimeoutMs } from './chat_publish';
+import { chatPublishCall, type ChatPublishInput, chatSendTimeoutMs } from './chats_calls';
 import { type ChatType, chatUnreadItem } from './chat_type';
 import {
   ChatsAccessRefused,

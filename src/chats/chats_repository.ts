@@ -14,7 +14,7 @@ import {
 } from '../services/pubnub_client';
 import { RealtimeAccessRefused } from '../services/realtime_key_renewal';
 import { ChatMessage, timetokenToDate } from './chat_message';
-import type { ChatPublisher } from './chat_publish';
+import type { ChatPublisher } from './chats_calls';
 import { chatServiceFailure, chatServiceTexts } from './chat_service_failures';
 import { type ChatAuthorType, chatLogicalChannel, type ChatType, chatTypes } from './chat_type';
 

@@ -4,7 +4,7 @@ import { setDiagnosticsSink } from '../core/log';
 import { createFakePlatform, FakeErrorReporter } from '../testing/platform_fakes';
 import { ApiClient } from '../services/api_client';
 import { type LocalApi, startLocalApi } from '../testing/local_api';
-import { PasswordChanger, passwordChangeUnconfirmedMessage } from './change_password_call';
+import { PasswordChanger, passwordChangeUnconfirmedMessage } from './change_password_calls';
 
 let api: LocalApi;
 beforeAll(async () => {

@@ -7,7 +7,7 @@ import { type ReactElement, useMemo, useState } from 'react';
 import { useAuthRepository } from '../app_scope';
 import { usePage } from '../shell/navigation';
 import { useSnackBar } from '../shell/snack_bar';
-import { PasswordChanger } from './change_password_call';
+import { PasswordChanger } from './change_password_calls';
 import { passwordChangedMessage, validatePassword } from './change_password_validation';
 import { AppBarTitle } from '../common/app_bar_title';
 

@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CallRunner, type CallOutcome } from '../../core/call_runner';
 import { setDiagnosticsSink } from '../../core/log';
@@ -136,5 +136,19 @@ describe("the README's call × fault table", () => {
       text.slice(from + begin.length, to).trim(),
       'run UPDATE_CALL_TABLE=1 npx vitest run src/testing/call_table',
     ).toBe(made);
+  });
+});
+
+describe('the declared calls', () => {
+  it('are each in the table: every call a `*_calls.ts` module declares has a case above', () => {
+    const src = new URL('../../', import.meta.url);
+    const declared = readdirSync(src, { recursive: true, encoding: 'utf8' })
+      .filter((file) => file.endsWith('_calls.ts'))
+      .flatMap((file) => [...readFileSync(new URL(file, src), 'utf8').matchAll(/\bname: '([^']+)'/g)])
+      .map((match) => match[1]);
+    expect(declared.length).toBeGreaterThan(0);
+    expect(new Set(declared), 'a declared call without a case in src/testing/call_table/cases').toEqual(
+      new Set(allCallCases.map(({ name }) => name)),
+    );
   });
 });

@@ -1,6 +1,6 @@
 import { AuthRepository } from '../../../auth/auth_repository';
 import { createFakePlatform } from '../../platform_fakes';
-import { changePasswordCall } from '../../../settings/change_password_call';
+import { changePasswordCall } from '../../../settings/change_password_calls';
 import { type CallCase, prepared } from '../call_case';
 
 const next = 'call-table-pass1';

@@ -1,6 +1,6 @@
 import { chatChannel } from '../../../../server/chats/chat_channels';
 import { realtimeHub } from '../../../../server/realtime/hub';
-import { chatPublishCall, type ChatPublishInput } from '../../../chats/chat_publish';
+import { chatPublishCall, type ChatPublishInput } from '../../../chats/chats_calls';
 import { ChatsRepository } from '../../../chats/chats_repository';
 import { FakeConnectivity } from '../../platform_fakes';
 import { createPubnubClient } from '../../../services/pubnub_client';
