@@ -145,6 +145,16 @@ describe('the settling runner', () => {
     expect(log.at(-1)).toBe('send b');
   });
 
+  it("tells an answer that cannot be read in the call's own words", async () => {
+    const { call } = scripted(['throws'], [notApplied()]);
+    const own = {
+      ...call,
+      unreadable: 'Your pay could not be read',
+      texts: { ...call.texts, notDone: (_: string, failure: { message: string }) => failure.message },
+    };
+    expect(summary(await new CallRunner().run(own, 'a'))).toBe('notDone: Your pay could not be read');
+  });
+
   it('without a read-back, an open outcome is told as unknown', async () => {
     const { call } = scripted([new ApiServerFailure('x')]);
     const { readBack: _none, ...blind } = call;

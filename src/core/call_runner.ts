@@ -118,7 +118,7 @@ export class CallRunner {
   }
 
   private async sendAndSettle<I, T>(call: DeclaredCall<I, T>, input: I): Promise<CallOutcome<T>> {
-    const answer = await guarded(() => call.send(input), `the answer to ${call.name}`);
+    const answer = await guarded(call, () => call.send(input), `the answer to ${call.name}`);
     if (!isFailure(answer)) return { kind: 'done', value: answer, readBack: false };
     if (answer instanceof ApiAuthenticationFailure) return sessionEnded(answer);
     if (!leavesOutcomeOpen(answer)) {
@@ -140,7 +140,7 @@ export class CallRunner {
   private async readBack<I, T>(call: DeclaredCall<I, T>, input: I): Promise<CallOutcome<T>> {
     const readBack = call.readBack;
     if (!readBack) throw new Error(`${call.name} has no read-back`);
-    const read: Result<ReadBack<T>> = await guarded(() => readBack(input), `reading back ${call.name}`);
+    const read: Result<ReadBack<T>> = await guarded(call, () => readBack(input), `reading back ${call.name}`);
     if (read instanceof ApiAuthenticationFailure) return sessionEnded(read);
     if (isFailure(read)) return unknownOutcome(call, input, read, read instanceof ApiNetworkFailure);
     if (read.applied) return { kind: 'done', value: read.value, readBack: true };
@@ -179,11 +179,15 @@ function unknownOutcome<I>(
 }
 
 /** The call's result, with a throw (an answer of the wrong shape) reported and made an unreadable answer. */
-async function guarded<T>(work: () => Promise<Result<T>>, context: string): Promise<Result<T>> {
+async function guarded<T>(
+  call: DeclaredCall<never, unknown>,
+  work: () => Promise<Result<T>>,
+  context: string,
+): Promise<Result<T>> {
   try {
     return await work();
   } catch (error) {
     reportError(error, { source: 'settling', context: `reading ${context}` });
-    return new ApiUnreadableResponseFailure(unreadableResponseMessage);
+    return new ApiUnreadableResponseFailure(call.unreadable ?? unreadableResponseMessage);
   }
 }

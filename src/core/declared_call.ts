@@ -45,4 +45,6 @@ export interface DeclaredCall<I, T> {
    */
   key?: (input: I) => string;
   readonly texts: CallTexts<I>;
+  /** The words for an answer that cannot be read (the API client's own by default). */
+  readonly unreadable?: string;
 }

@@ -32,15 +32,15 @@ export function incidentReportCall(
 ): DeclaredCall<IncidentReport, IncidentLists> {
   return {
     name: 'incident report',
-    send: ({ incidentId, values }) =>
-      listsOf(() => repository.reportIncident(incidentId, values), 'sending an incident report'),
+    send: ({ incidentId, values }) => parsedLists(repository.reportIncident(incidentId, values)),
     async readBack({ incidentId }) {
-      const lists = await listsOf(() => repository.fetchIncidents(), 'checking an incident report');
+      const lists = await parsedLists(repository.fetchIncidents());
       if (isFailure(lists)) return lists;
       const listed = (incidents: Incident[]) => incidents.some((incident) => incident.id === incidentId);
       return listed(lists.submitted) && !listed(lists.requiringAction) ? applied(lists) : notApplied(lists);
     },
     key: ({ incidentId }) => incidentId,
+    unreadable: unreadableIncidentsMessage,
     texts: {
       notDone: (_report, failure) => failure.message,
       unknown: () => unconfirmedReportMessage,
@@ -48,7 +48,13 @@ export function incidentReportCall(
   };
 }
 
-/** Both lists of an answer; one of the wrong shape is reported and told in the feature's words. */
+/** Both lists of an answer; one of the wrong shape throws (the runner settles it as unreadable). */
+async function parsedLists(answer: Promise<Result<JsonValue>>): Promise<Result<IncidentLists>> {
+  const body = await answer;
+  return isFailure(body) ? body : incidentListsFromJson(body);
+}
+
+/** Both lists of an answer read outside a call; one of the wrong shape is reported and told in the feature's words. */
 export async function listsOf(
   call: () => Promise<Result<JsonValue>>,
   context: string,

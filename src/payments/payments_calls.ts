@@ -1,6 +1,5 @@
 import { applied, type DeclaredCall, notApplied } from '../core/declared_call';
-import { ApiUnreadableResponseFailure, isFailure, type Result } from '../core/failure';
-import { reportError } from '../core/log';
+import { isFailure } from '../core/failure';
 import type { GetPaymentsStatusResponse } from './payment_models';
 import type { PaymentsRepository } from './payments_repository';
 
@@ -28,7 +27,7 @@ export function rapidPaymentCall(
 ): DeclaredCall<PaymentRequest, GetPaymentsStatusResponse> {
   return {
     name: 'rapid payment',
-    send: () => readable(() => repository.requestPayment()),
+    send: () => repository.requestPayment(),
     async readBack(request) {
       const status = await repository.getPaymentsStatus();
       if (isFailure(status)) return status;
@@ -38,17 +37,6 @@ export function rapidPaymentCall(
       notDone: (_request, failure) => failure.message,
       unknown: () => paymentRequestUnconfirmedMessage,
     },
+    unreadable: unreadablePaymentsMessage,
   };
-}
-
-/** An answer of the wrong shape is reported and told in the payments' own words. */
-async function readable(
-  call: () => Promise<Result<GetPaymentsStatusResponse>>,
-): Promise<Result<GetPaymentsStatusResponse>> {
-  try {
-    return await call();
-  } catch (error) {
-    reportError(error, { source: 'payments', context: 'reading the payment status' });
-    return new ApiUnreadableResponseFailure(unreadablePaymentsMessage);
-  }
 }

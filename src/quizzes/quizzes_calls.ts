@@ -1,6 +1,5 @@
 import { applied, type DeclaredCall, notApplied } from '../core/declared_call';
-import { ApiUnreadableResponseFailure, Failure, isFailure } from '../core/failure';
-import { reportError } from '../core/log';
+import { Failure, isFailure } from '../core/failure';
 import type { Quiz, QuizAttempt } from './quiz';
 import type { QuizzesRepository } from './quizzes_repository';
 
@@ -53,12 +52,7 @@ export function quizSubmitCall(
       const before = await repository.fetchQuizAttempts();
       if (isFailure(before)) return before;
       listedBefore.set(key, new Set(before.map((a) => a.path)));
-      try {
-        return await repository.submitQuizAttempt(submission.submitPath, submission.answerIds);
-      } catch (error) {
-        reportError(error, { source: 'quizzes', context: 'reading a submitted attempt' });
-        return new ApiUnreadableResponseFailure(unreadableQuizMessage);
-      }
+      return repository.submitQuizAttempt(submission.submitPath, submission.answerIds);
     },
     async readBack(submission) {
       const before = listedBefore.get(keyOf(submission));
@@ -74,6 +68,7 @@ export function quizSubmitCall(
       return notApplied();
     },
     key: keyOf,
+    unreadable: unreadableQuizMessage,
     texts: {
       notDone: (_submission, failure) => failure.message,
       unknown: () => submissionUnconfirmedMessage,
