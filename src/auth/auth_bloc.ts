@@ -2,6 +2,7 @@ import { Bloc } from '../core/bloc';
 import { withDeadline } from '../core/deadline';
 import { log } from '../core/log';
 import type { AuthRepository } from './auth_repository';
+import type { ApiClient } from '../services/api_client';
 import { AuthState } from './auth_state';
 import { type AuthEvent, AuthStatusChanged, AuthLogoutRequested, AuthEnvironmentChanged } from './auth_event';
 
@@ -35,9 +36,12 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
         return;
       }
       case 'unauthenticated': {
-        const keptLookedAfter = await this.endSession();
+        const client = this.repository.apiClient;
+        await this.endSession(client);
         emit(new AuthState('unauthenticated', undefined, this.state.environment));
-        await keptLookedAfter.done;
+        // A start without a session has only the kept store to look after: the sign-in screen does
+        // not wait for it.
+        if (!client) await keepWaitingSteps(this.repository, null, true);
         return;
       }
       case 'unknown':
@@ -45,44 +49,30 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     }
   }
 
-  /**
-   * Ends the session. Settles with what is still being done for a start without a session (the kept
-   * store looked after), which the sign-in screen does not wait for.
-   */
-  private async endSession(): Promise<{ done: Promise<void> }> {
+  /** Ends the session (with `client`; without one there is only the stored preferences to clear). */
+  private async endSession(client: ApiClient | undefined): Promise<void> {
     const { repository } = this;
     await repository.platform.preferences.clear();
-    const client = repository.apiClient;
-    // What was kept for work without signal belongs to this driver: after a log out nothing stays;
-    // after a rejected token the steps still waiting wait a while for the driver's next sign-in.
-    const signedOut = this.signingOut;
-    this.signingOut = false;
-    const kept = keepWaitingSteps(
-      repository,
-      signedOut ? null : (client?.pubnubUserUuid ?? null),
-      !client,
-    ).catch((error: unknown) => {
-      log.info('The kept steps could not be cleared', error);
-    });
-    if (!client) {
-      repository.clearReporterUser();
-      return { done: kept };
-    }
-    await kept;
-    await client.logout(); // whatever its result
-    try {
-      await withDeadline(
-        repository.services.deregisterPushNotifications(client),
-        pushDeregistrationBoundMs,
-        () => {
-          throw new Error(`not done within ${pushDeregistrationBoundMs} ms`);
-        },
-      );
-    } catch (error) {
-      log.info('Push deregistration did not finish', error);
+    if (client) {
+      // What was kept for work without signal belongs to this driver: after a log out nothing stays;
+      // after a rejected token the steps still waiting wait a while for the driver's next sign-in.
+      const signedOut = this.signingOut;
+      this.signingOut = false;
+      await keepWaitingSteps(repository, signedOut ? null : client.pubnubUserUuid, false);
+      await client.logout(); // whatever its result
+      try {
+        await withDeadline(
+          repository.services.deregisterPushNotifications(client),
+          pushDeregistrationBoundMs,
+          () => {
+            throw new Error(`not done within ${pushDeregistrationBoundMs} ms`);
+          },
+        );
+      } catch (error) {
+        log.info('Push deregistration did not finish', error);
+      }
     }
     repository.clearReporterUser();
-    return { done: Promise.resolve() };
   }
 }
 
@@ -92,6 +82,18 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
  * their time, and whatever nobody owns, go. Nothing kept: nothing is opened or loaded.
  */
 async function keepWaitingSteps(
+  repository: AuthRepository,
+  driver: string | null,
+  startWithoutSession: boolean,
+): Promise<void> {
+  try {
+    await lookAfterKept(repository, driver, startWithoutSession);
+  } catch (error) {
+    log.info('The kept steps could not be cleared', error);
+  }
+}
+
+async function lookAfterKept(
   repository: AuthRepository,
   driver: string | null,
   startWithoutSession: boolean,
