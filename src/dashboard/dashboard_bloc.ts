@@ -118,9 +118,13 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
     deps: DashboardBlocDeps = {},
   ) {
     super(new DashboardInitial());
-    this.offline = deps.offline && new OfflineDeliveries(deps.offline, repository);
     this.runner = deps.runner ?? new CallRunner();
     this.calls = dashboardCalls(repository);
+    const sender = deps.offline && {
+      runner: this.runner,
+      calls: { dashboard: this.calls, checklist: deps.offline.checklist },
+    };
+    this.offline = deps.offline && sender && new OfflineDeliveries(deps.offline, repository, sender);
     this.steps = new DashboardStepRuns(this.runner, repository);
     this.orderRouter =
       deps.orderRouter ??

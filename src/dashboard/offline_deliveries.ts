@@ -1,4 +1,5 @@
 import type { StepKeeper } from '../core/call_runner';
+import type { DeclaredCall } from '../core/declared_call';
 import { reportError } from '../core/log';
 import type { ConnectivityWatch } from '../outbox/connectivity_watch';
 import type { Outbox, StepSender } from '../outbox/outbox';
@@ -11,7 +12,8 @@ import type { DriverDeliveriesDashboard } from './driver_deliveries_dashboard';
 export interface OfflineParts {
   outbox: Outbox;
   connectivity: ConnectivityWatch;
-  sender: StepSender;
+  /** The completed checklist's declared call, for a completion kept in the outbox. */
+  checklist: DeclaredCall<null, unknown>;
 }
 
 /**
@@ -22,6 +24,8 @@ export class OfflineDeliveries {
   constructor(
     private readonly parts: OfflineParts,
     private readonly repository: DashboardRepository,
+    /** The dashboard's own runner and calls, with the checklist's: what sends the kept steps. */
+    private readonly sender: StepSender,
   ) {}
 
   /** Steps kept from before (this session or the last) wait, and the device has signal. */
@@ -89,7 +93,8 @@ export class OfflineDeliveries {
    * dashboard is to be read again).
    */
   async sendWaiting(): Promise<'current' | 'sessionEnded' | 'sent'> {
-    const { outbox, sender } = this.parts;
+    const { outbox } = this.parts;
+    const sender = this.sender;
     const { waiting, shownAsOf } = outbox.state;
     if (waiting.length === 0 && shownAsOf === null) return 'current';
     if (waiting.length > 0) {

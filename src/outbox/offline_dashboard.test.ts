@@ -30,7 +30,6 @@ import { Outbox } from './outbox';
 import { OutboxStore } from './outbox_store';
 import { CallRunner } from '../core/call_runner';
 import { applied } from '../core/declared_call';
-import { dashboardCalls } from '../dashboard/dashboard_calls';
 
 beforeEach(() => setDiagnosticsSink(new FakeErrorReporter()));
 afterEach(() => setDiagnosticsSink(undefined));
@@ -74,7 +73,7 @@ async function offlineHub(api: ScriptedDriverApi, kept = new FakeKeptStore()) {
       offline: {
         outbox,
         connectivity: watch,
-        sender: { runner, calls: { dashboard: dashboardCalls(repository), checklist } },
+        checklist,
       },
     },
   );

@@ -18,7 +18,6 @@ import { Outbox } from '../outbox/outbox';
 import { OutboxStore } from '../outbox/outbox_store';
 import { ConnectivityWatch } from '../outbox/connectivity_watch';
 import { CallRunner } from '../core/call_runner';
-import { dashboardCalls } from '../dashboard/dashboard_calls';
 import { checklistCompletionCall } from '../daily_safety_checks/daily_safety_checks_calls';
 import { withWaitingSteps } from '../outbox/local_steps';
 import { DashboardFailure, DashboardInitial, DashboardLoading } from '../dashboard/dashboard_state';
@@ -215,13 +214,8 @@ export class ShellScope {
           offline: {
             outbox,
             connectivity: this.connectivity,
-            sender: {
-              runner: this.callRunner,
-              calls: {
-                dashboard: dashboardCalls(repository),
-                checklist: checklistCompletionCall(this.checksRepository),
-              },
-            },
+            // Stateless over the same repository as the checklist bloc's own.
+            checklist: checklistCompletionCall(this.checksRepository),
           },
         },
       );
