@@ -8,7 +8,10 @@ import { HistoryRepository } from './history_repository';
 
 /** Over one history repository for the shell; its pages stay loaded between visits of the screen. */
 export function historyBlocOf(scope: ShellScope): HistoryBloc {
-  return scope.provide('HistoryBloc', () => new HistoryBloc(new HistoryRepository(scope.apiClient)));
+  return scope.provide(
+    'HistoryBloc',
+    () => new HistoryBloc(new HistoryRepository(scope.apiClient), scope.callRunner),
+  );
 }
 
 export const useHistoryBloc = (): HistoryBloc => historyBlocOf(useShellScope());

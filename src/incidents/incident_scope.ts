@@ -8,7 +8,10 @@ import { IncidentRepository } from './incident_repository';
 
 /** Made on first use, kept for the session and closed with the shell. */
 export function incidentBlocOf(scope: ShellScope): IncidentBloc {
-  return scope.provide('IncidentBloc', () => new IncidentBloc(new IncidentRepository(scope.apiClient)));
+  return scope.provide(
+    'IncidentBloc',
+    () => new IncidentBloc(new IncidentRepository(scope.apiClient), scope.callRunner),
+  );
 }
 
 export const useIncidentBloc = (): IncidentBloc => incidentBlocOf(useShellScope());

@@ -8,7 +8,10 @@ import { PaymentsRepository } from './payments_repository';
 
 /** Made on first use, kept for the session and closed with the shell. */
 export function paymentsBlocOf(scope: ShellScope): PaymentsBloc {
-  return scope.provide('PaymentsBloc', () => new PaymentsBloc(new PaymentsRepository(scope.apiClient)));
+  return scope.provide(
+    'PaymentsBloc',
+    () => new PaymentsBloc(new PaymentsRepository(scope.apiClient), scope.callRunner),
+  );
 }
 
 export const usePaymentsBloc = (): PaymentsBloc => paymentsBlocOf(useShellScope());

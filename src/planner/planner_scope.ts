@@ -8,7 +8,10 @@ import { PlannerRepository } from './planner_repository';
 
 /** Made on first use, kept for the session and closed with the shell. */
 export function plannerBlocOf(scope: ShellScope): PlannerBloc {
-  return scope.provide('PlannerBloc', () => new PlannerBloc(new PlannerRepository(scope.apiClient)));
+  return scope.provide(
+    'PlannerBloc',
+    () => new PlannerBloc(new PlannerRepository(scope.apiClient), undefined, scope.callRunner),
+  );
 }
 
 export const usePlannerBloc = (): PlannerBloc => plannerBlocOf(useShellScope());

@@ -8,7 +8,10 @@ import { ProfileRepository } from './profile_repository';
 
 /** Lives for the session, so the profile form keeps its edits between visits. */
 export function profileBlocOf(scope: ShellScope): ProfileBloc {
-  return scope.provide('ProfileBloc', () => new ProfileBloc(new ProfileRepository(scope.apiClient)));
+  return scope.provide(
+    'ProfileBloc',
+    () => new ProfileBloc(new ProfileRepository(scope.apiClient), scope.callRunner),
+  );
 }
 
 export const useProfileBloc = (): ProfileBloc => profileBlocOf(useShellScope());

@@ -8,7 +8,10 @@ import { QuizzesRepository } from './quizzes_repository';
 
 /** Made on first use, kept for the session and closed with the shell. */
 export function quizzesBlocOf(scope: ShellScope): QuizzesBloc {
-  return scope.provide('QuizzesBloc', () => new QuizzesBloc(new QuizzesRepository(scope.apiClient)));
+  return scope.provide(
+    'QuizzesBloc',
+    () => new QuizzesBloc(new QuizzesRepository(scope.apiClient), scope.callRunner),
+  );
 }
 
 export const useQuizzesBloc = (): QuizzesBloc => quizzesBlocOf(useShellScope());

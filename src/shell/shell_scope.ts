@@ -260,7 +260,7 @@ export class ShellScope {
   /** Eager: chat is live on every tab, so that news in either chat marks it unread. */
   get chatsBloc(): ChatsBloc {
     return this.provide('ChatsBloc', () => {
-      const bloc = new ChatsBloc(this.chatsRepository, this.unreadBloc);
+      const bloc = new ChatsBloc(this.chatsRepository, this.unreadBloc, this.callRunner);
       void bloc.add(new ChatsInitRequested());
       return bloc;
     });
